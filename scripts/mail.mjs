@@ -1,0 +1,16 @@
+// The local mail catcher: an SMTP server that keeps every message and shows them in a web inbox.
+import MailDev from 'maildev';
+
+export async function startMailCatcher(ports, { silent = true } = {}) {
+  const maildev = new MailDev({
+    smtp: ports.smtp,
+    web: ports.mailWeb,
+    ip: '127.0.0.1',
+    silent,
+    disableWeb: false,
+  });
+  await new Promise((resolve, reject) => maildev.listen((err) => (err ? reject(err) : resolve())));
+  return {
+    close: () => new Promise((resolve) => maildev.close(() => resolve())),
+  };
+}

@@ -1,0 +1,80 @@
+// Ports, emulator config and app settings of the local stack, shared by `npm start` and `npm test`.
+// KOVA_PORT_OFFSET shifts every port, so two stacks (say, a test run beside `npm start`) can coexist.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const projectId = 'demo-kova';
+
+export function stackPorts(offset = Number(process.env.KOVA_PORT_OFFSET ?? 0)) {
+  const at = (port) => port + offset;
+  return {
+    auth: at(9099),
+    firestore: at(8080),
+    functions: at(5001),
+    storage: at(9199),
+    hub: at(4400),
+    logging: at(4500),
+    websocket: at(9150),
+    smtp: at(1025),
+    mailWeb: at(1080),
+    app: at(5173),
+    preview: at(4173),
+  };
+}
+
+export const hasFunctions = () => existsSync(join(root, 'functions', 'package.json'));
+
+/** Writes a firebase.json for these ports under .cache and gives its path. */
+export function writeEmulatorConfig(ports) {
+  const base = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8'));
+  const dir = join(root, '.cache');
+  mkdirSync(dir, { recursive: true });
+  const fromCache = (p) => join('..', p);
+  const config = {
+    ...base,
+    firestore: {
+      ...base.firestore,
+      rules: fromCache(base.firestore.rules),
+      indexes: fromCache(base.firestore.indexes),
+    },
+    emulators: {
+      ...base.emulators,
+      auth: { host: '127.0.0.1', port: ports.auth },
+      firestore: { host: '127.0.0.1', port: ports.firestore, websocketPort: ports.websocket },
+      hub: { host: '127.0.0.1', port: ports.hub },
+      logging: { host: '127.0.0.1', port: ports.logging },
+      ...(base.functions ? { functions: { host: '127.0.0.1', port: ports.functions } } : {}),
+    },
+  };
+  if (base.functions) {
+    const list = Array.isArray(base.functions) ? base.functions : [base.functions];
+    config.functions = list.map((f) => ({ ...f, source: fromCache(f.source) }));
+  }
+  if (base.storage) config.storage = { ...base.storage, rules: fromCache(base.storage.rules) };
+  if (base.hosting) config.hosting = { ...base.hosting, public: fromCache(base.hosting.public) };
+  const file = join(dir, `firebase.${ports.firestore}.json`);
+  writeFileSync(file, JSON.stringify(config, null, 2));
+  return file;
+}
+
+/** The environment the app and the Node-side tests read to reach this stack. */
+export function stackEnv(ports) {
+  return {
+    VITE_FIREBASE_PROJECT_ID: projectId,
+    VITE_USE_EMULATORS: 'true',
+    VITE_AUTH_EMULATOR_URL: `http://127.0.0.1:${ports.auth}`,
+    VITE_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${ports.firestore}`,
+    VITE_FUNCTIONS_EMULATOR_HOST: `127.0.0.1:${ports.functions}`,
+    VITE_STORAGE_EMULATOR_HOST: `127.0.0.1:${ports.storage}`,
+    FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${ports.auth}`,
+    FIRESTORE_EMULATOR_HOST: `127.0.0.1:${ports.firestore}`,
+    FIREBASE_STORAGE_EMULATOR_HOST: `127.0.0.1:${ports.storage}`,
+    GCLOUD_PROJECT: projectId,
+    KOVA_SMTP_PORT: String(ports.smtp),
+    KOVA_MAIL_WEB_PORT: String(ports.mailWeb),
+    KOVA_APP_PORT: String(ports.app),
+    KOVA_PREVIEW_PORT: String(ports.preview),
+  };
+}
