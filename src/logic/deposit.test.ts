@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import {
+  depositInfoFor,
+  minimumDepositLine,
+  minimumDepositOf,
+  requestDateText,
+  submitDeposit,
+  type DepositInput,
+} from '@/logic/deposit';
+import { DepositInfo, ParentDepositInfo } from '@/models/adminDataModel';
+
+const sender = { uid: 'alice', userName: 'Alice', gmail: 'alice@example.com' };
+const now = new Date(2024, 4, 1, 13, 45, 10, 123);
+
+const deposit = (overrides: Partial<DepositInput>): DepositInput => ({
+  coinName: 'USDT',
+  minimumDeposit: 10,
+  amountText: '10',
+  txnHashText: '0xabc',
+  sender,
+  now,
+  ...overrides,
+});
+
+describe('requestDateText', () => {
+  it.each([
+    { name: 'a full time', input: now, expected: '2024-05-01T13:45:10.123' },
+    {
+      name: 'small fields padded',
+      input: new Date(2024, 0, 2, 3, 4, 5, 6),
+      expected: '2024-01-02T03:04:05.006',
+    },
+    {
+      name: 'midnight',
+      input: new Date(2025, 11, 31, 0, 0, 0, 0),
+      expected: '2025-12-31T00:00:00.000',
+    },
+  ])('writes $name in local time without a zone', ({ input, expected }) => {
+    expect(requestDateText(input)).toBe(expected);
+  });
+});
+
+describe('submitDeposit', () => {
+  it.each([
+    { name: 'the minimum itself', input: deposit({ amountText: '10' }), expected: true },
+    { name: 'just under the minimum', input: deposit({ amountText: '9.99' }), expected: false },
+    { name: 'an empty amount', input: deposit({ amountText: '' }), expected: false },
+    { name: 'an amount that is no number', input: deposit({ amountText: 'ten' }), expected: false },
+    {
+      name: 'an amount too large to hold',
+      input: deposit({ amountText: '1e400' }),
+      expected: false,
+    },
+    { name: 'an empty transaction hash', input: deposit({ txnHashText: '' }), expected: false },
+    {
+      name: 'a transaction hash of one blank',
+      input: deposit({ txnHashText: ' ' }),
+      expected: true,
+    },
+    {
+      name: 'zero against the default minimum',
+      input: deposit({ minimumDeposit: 0, amountText: '0' }),
+      expected: true,
+    },
+    {
+      name: 'a negative amount against a negative minimum',
+      input: deposit({ minimumDeposit: -5, amountText: '-1' }),
+      expected: false,
+    },
+  ])('$name', ({ input, expected }) => {
+    const outcome = submitDeposit(input);
+    expect(outcome.ok).toBe(expected);
+    if (!outcome.ok) expect(outcome.message).toBe('Enter valid infomation');
+  });
+
+  it('files the request as typed and tells the member it was sent', () => {
+    const outcome = submitDeposit(deposit({ coinName: 'BUSD', amountText: '010' }));
+    if (!outcome.ok) throw new Error(outcome.message);
+    expect(outcome.request).toEqual({
+      txnId: '0xabc',
+      amount: '010',
+      coinName: 'BUSD',
+      uid: 'alice',
+      isApproved: false,
+      userName: 'Alice',
+      gmail: 'alice@example.com',
+      request_date: '2024-05-01T13:45:10.123',
+    });
+    expect(Object.keys(outcome.request)).toEqual([
+      'txnId',
+      'amount',
+      'coinName',
+      'uid',
+      'isApproved',
+      'userName',
+      'gmail',
+      'request_date',
+    ]);
+    const text =
+      'Deposit request of 010 BUSD is send.Author will review it and than add your balance.';
+    expect(outcome.notification).toEqual({
+      title: text,
+      subtitle: 'Start Mining for gain more balance',
+    });
+    expect(outcome.successText).toBe(text);
+  });
+});
+
+describe('deposit details', () => {
+  const info = new ParentDepositInfo(
+    new DepositInfo('10', 'usdt-address', 'TRC20'),
+    new DepositInfo('0.0', 'busd-address', 'BEP20'),
+  );
+
+  it('takes BUSD from the "btc" entry', () => {
+    expect(depositInfoFor('BUSD', info).walletAddress).toBe('busd-address');
+    expect(depositInfoFor('USDT', info).walletAddress).toBe('usdt-address');
+  });
+
+  it('shows the minimum as stored and reads it for the submit screen', () => {
+    expect(minimumDepositLine(info.usdt, 'USDT')).toBe('>10 USDT');
+    expect(minimumDepositLine(info.btc, 'BUSD')).toBe('>0.0 BUSD');
+    expect(minimumDepositOf(info.usdt)).toBe(10);
+    expect(minimumDepositOf(new DepositInfo('ten', '', ''))).toBeNull();
+  });
+});

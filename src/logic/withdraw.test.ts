@@ -1,0 +1,161 @@
+import { describe, expect, it } from 'vitest';
+import {
+  networkFeeLine,
+  submitWithdrawal,
+  withdrawTarget,
+  withNetworkFee,
+  type WithdrawInput,
+} from '@/logic/withdraw';
+import { AdminData } from '@/models/adminDataModel';
+import { Wallet } from '@/models/userDataModel';
+
+const sender = { uid: 'alice', userName: 'Alice', gmail: 'alice@example.com' };
+const now = new Date(2024, 4, 1, 13, 45, 10, 123);
+// kova, usdt, btc (BUSD), bnb
+const wallet = new Wallet(7, 10, 40, 3);
+
+const withdrawal = (overrides: Partial<WithdrawInput>): WithdrawInput => ({
+  coinName: 'USDT',
+  networkFeePercent: 2,
+  network: 'TRC20',
+  addressText: 'TXYZ',
+  amountText: '5.0',
+  wallet,
+  sender,
+  now,
+  ...overrides,
+});
+
+describe('submitWithdrawal checks', () => {
+  it.each([
+    {
+      name: 'an address of three characters',
+      input: withdrawal({ addressText: 'abc' }),
+      expected: true,
+    },
+    {
+      name: 'an address of two characters',
+      input: withdrawal({ addressText: 'ab' }),
+      expected: false,
+    },
+    { name: 'a one-character amount', input: withdrawal({ amountText: '5' }), expected: false },
+    {
+      name: 'the same amount written longer',
+      input: withdrawal({ amountText: '5.0' }),
+      expected: true,
+    },
+    { name: 'an amount of exactly 1', input: withdrawal({ amountText: '1.0' }), expected: false },
+    { name: 'an amount just above 1', input: withdrawal({ amountText: '1.5' }), expected: true },
+    { name: 'the whole balance', input: withdrawal({ amountText: '10' }), expected: true },
+    { name: 'more than the balance', input: withdrawal({ amountText: '10.01' }), expected: false },
+    {
+      name: 'an amount that is no number',
+      input: withdrawal({ amountText: 'ten' }),
+      expected: false,
+    },
+    {
+      name: 'an amount too large to hold',
+      input: withdrawal({ amountText: '1e400' }),
+      expected: false,
+    },
+    {
+      name: 'a BUSD amount within the "btc" balance',
+      input: withdrawal({ coinName: 'BUSD', amountText: '40' }),
+      expected: true,
+    },
+    {
+      name: 'a USDT amount that only the BUSD balance covers',
+      input: withdrawal({ coinName: 'USDT', amountText: '40' }),
+      expected: false,
+    },
+  ])('$name', ({ input, expected }) => {
+    const outcome = submitWithdrawal(input);
+    expect(outcome.ok).toBe(expected);
+    if (!outcome.ok) expect(outcome.message).toBe('Enter valid infomation');
+  });
+});
+
+describe('submitWithdrawal result', () => {
+  it('debits the whole amount and files what the member will receive', () => {
+    const outcome = submitWithdrawal(
+      withdrawal({ amountText: '100', wallet: new Wallet(7, 100, 40, 3) }),
+    );
+    if (!outcome.ok) throw new Error(outcome.message);
+    expect(outcome.wallet).toEqual({ kova: 7, usdt: 0, bnb: 3, btc: 40 });
+    expect(outcome.request).toEqual({
+      walletAddress: 'TXYZ',
+      network: 'TRC20',
+      amount: '100',
+      coinName: 'USDT',
+      uid: 'alice',
+      isApproved: false,
+      userName: 'Alice',
+      gmail: 'alice@example.com',
+      request_date: '2024-05-01T13:45:10.123',
+      withNetworkFee: 98,
+    });
+    expect(Object.keys(outcome.request)).toEqual([
+      'walletAddress',
+      'network',
+      'amount',
+      'coinName',
+      'uid',
+      'isApproved',
+      'userName',
+      'gmail',
+      'request_date',
+      'withNetworkFee',
+    ]);
+    expect(outcome.successText).toBe(
+      'Withdrawal request successful. 100 USDT on it’s way, Network fee is2.0%.You will get 98.0 USDT',
+    );
+  });
+
+  it('joins the dialog pieces without blanks for a fractional payout', () => {
+    const outcome = submitWithdrawal(withdrawal({ amountText: '10' }));
+    if (!outcome.ok) throw new Error(outcome.message);
+    expect(outcome.successText).toBe(
+      'Withdrawal request successful. 10 USDT on it’s way, Network fee is2.0%.You will get 9.8 USDT',
+    );
+  });
+
+  it('debits BUSD from "btc" and writes the other balances back as they were', () => {
+    const outcome = submitWithdrawal(withdrawal({ coinName: 'BUSD', amountText: '15.5' }));
+    if (!outcome.ok) throw new Error(outcome.message);
+    expect(outcome.wallet).toEqual({ kova: 7, usdt: 10, bnb: 3, btc: 24.5 });
+    expect(outcome.request.coinName).toBe('BUSD');
+  });
+});
+
+describe('withdrawal figures', () => {
+  it.each([
+    { name: '2 % of 100', input: { amount: 100, fee: 2 }, expected: 98 },
+    { name: '2 % of 10', input: { amount: 10, fee: 2 }, expected: 9.8 },
+    { name: 'no fee', input: { amount: 12.5, fee: 0 }, expected: 12.5 },
+  ])('withNetworkFee takes $name', ({ input, expected }) => {
+    expect(withNetworkFee(input.amount, input.fee)).toBe(expected);
+  });
+
+  it('writes the fee line with the fee as a number text', () => {
+    expect(networkFeeLine(2)).toBe('Network fee 2.0 %');
+    expect(networkFeeLine(0.5)).toBe('Network fee 0.5 %');
+  });
+
+  it('opens a BUSD withdrawal with the "btc" balance, fee and network', () => {
+    const admin = AdminData.fromMap({
+      refer: { kReferBonus: '500', perReferal: '10', commission: '5' },
+      convsersionRate: {},
+      membership: { recomended: [], popular: [] },
+      networkFee: { kova: 0, usdt: 1, bnb: 0, btc: 2.5 },
+      withdrawNetwork: { kova: '', usdt: 'TRC20', bnb: '', btc: 'BEP20' },
+      depositInfo: {},
+    });
+    expect(withdrawTarget('BUSD', admin, wallet)).toEqual({
+      coinName: 'BUSD',
+      available: 40,
+      networkFeePercent: 2.5,
+      network: 'BEP20',
+    });
+    expect(withdrawTarget('USDT', admin, wallet).network).toBe('TRC20');
+  });
+});

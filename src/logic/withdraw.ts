@@ -1,0 +1,132 @@
+// Withdrawal requests: the full amount leaves the wallet at once; the staff pay it out, less the
+// network fee, by hand.
+import { amountOf } from '@/logic/amount';
+import { type RequestFields, type RequestSender, requestFields } from '@/logic/deposit';
+import type { AdminData } from '@/models/adminDataModel';
+import type { Wallet, WalletMap } from '@/models/userDataModel';
+import { numberText } from '@/utils/numberText';
+
+export type WithdrawCoin = 'USDT' | 'BUSD';
+
+/** Wallet key of each coin; BUSD lies under "btc". */
+export const withdrawWalletKey: Readonly<Record<WithdrawCoin, 'usdt' | 'btc'>> = {
+  USDT: 'usdt',
+  BUSD: 'btc',
+};
+
+export const withdrawCoinImage: Readonly<Record<WithdrawCoin, string>> = {
+  USDT: 'assets/images/usdtbalance.png',
+  BUSD: 'assets/images/busd.png',
+};
+
+export const withdrawTexts = { invalid: 'Enter valid infomation' } as const;
+
+/** What the withdrawal screen is opened with for a coin. */
+export interface WithdrawTarget {
+  coinName: WithdrawCoin;
+  available: number;
+  networkFeePercent: number;
+  network: string;
+}
+
+export function withdrawTarget(
+  coin: WithdrawCoin,
+  admin: AdminData,
+  wallet: Wallet,
+): WithdrawTarget {
+  const key = withdrawWalletKey[coin];
+  return {
+    coinName: coin,
+    available: wallet[key],
+    networkFeePercent: admin.networkFee[key],
+    network: admin.withdrawNetwork[key],
+  };
+}
+
+/** "Network fee 2.0 %". */
+export function networkFeeLine(networkFeePercent: number): string {
+  return `Network fee ${numberText(networkFeePercent)} %`;
+}
+
+/** What the member receives: the fee is taken off what is paid out, never off the debit. */
+export function withNetworkFee(amount: number, networkFeePercent: number): number {
+  return amount - (amount * networkFeePercent) / 100;
+}
+
+export function withdrawSuccessText(
+  amountText: string,
+  coinName: WithdrawCoin,
+  networkFeePercent: number,
+  received: number,
+): string {
+  return (
+    `Withdrawal request successful. ${amountText} ${coinName} on it’s way, Network fee is` +
+    `${numberText(networkFeePercent)}%.You will get ${numberText(received)} ${coinName}`
+  );
+}
+
+export interface WithdrawRequestMap extends RequestFields {
+  walletAddress: string;
+  network: string;
+  amount: string;
+  coinName: WithdrawCoin;
+  withNetworkFee: number;
+}
+
+export interface WithdrawInput {
+  coinName: WithdrawCoin;
+  networkFeePercent: number;
+  network: string;
+  addressText: string;
+  amountText: string;
+  /** The wallet as read inside the transaction that writes the debit. */
+  wallet: Wallet;
+  sender: RequestSender;
+  now: Date;
+}
+
+export type WithdrawOutcome =
+  | { ok: false; message: string }
+  | {
+      ok: true;
+      /** Appended to "withdrawRequest". */
+      request: WithdrawRequestMap;
+      /** The whole "wallet" map to write. */
+      wallet: WalletMap;
+      successText: string;
+    };
+
+export function submitWithdrawal(input: WithdrawInput): WithdrawOutcome {
+  const { coinName, amountText, wallet } = input;
+  const key = withdrawWalletKey[coinName];
+  const amount = amountOf(amountText);
+  // The balance checked is the one about to be debited, not the one shown when the screen opened.
+  if (
+    input.addressText.length < 3 ||
+    amountText.length < 2 ||
+    amount === null ||
+    amount <= 1 ||
+    amount > wallet[key]
+  ) {
+    return { ok: false, message: withdrawTexts.invalid };
+  }
+  const received = withNetworkFee(amount, input.networkFeePercent);
+  const { uid, isApproved, userName, gmail, request_date } = requestFields(input.sender, input.now);
+  return {
+    ok: true,
+    request: {
+      walletAddress: input.addressText,
+      network: input.network,
+      amount: amountText,
+      coinName,
+      uid,
+      isApproved,
+      userName,
+      gmail,
+      request_date,
+      withNetworkFee: received,
+    },
+    wallet: { ...wallet.toMap(), [key]: wallet[key] - amount },
+    successText: withdrawSuccessText(amountText, coinName, input.networkFeePercent, received),
+  };
+}
