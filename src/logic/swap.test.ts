@@ -1,0 +1,172 @@
+import { describe, expect, it } from 'vitest';
+import {
+  availableLine,
+  convertCoins,
+  maxAmountText,
+  swapEntry,
+  swapResultText,
+  swapSelection,
+  type SwapCoin,
+  type SwapInput,
+} from '@/logic/swap';
+import { ConversionRate } from '@/models/adminDataModel';
+import { Wallet } from '@/models/userDataModel';
+
+// kovaToUsd, kovaToBusd, usdToKova, usdToBusd, busdToUsd, busdToKova: all distinct so a wrong
+// pick shows.
+const rates = new ConversionRate(0.5, 0.25, 2, 0.9, 1.1, 4);
+// kova, usdt, btc (BUSD), bnb
+const wallet = new Wallet(12.5, 30, 40, 3);
+
+describe('swapSelection', () => {
+  it.each<{ name: string; input: [SwapCoin, SwapCoin]; expected: [number, number, boolean] }>([
+    { name: 'KOVA to USDT', input: ['KOVA', 'USDT'], expected: [0.5, 12.5, false] },
+    { name: 'USDT to KOVA', input: ['USDT', 'KOVA'], expected: [2, 30, false] },
+    { name: 'KOVA to BUSD', input: ['KOVA', 'BUSD'], expected: [0.25, 12.5, false] },
+    { name: 'USDT to BUSD', input: ['USDT', 'BUSD'], expected: [0.9, 30, false] },
+    { name: 'BUSD to KOVA', input: ['BUSD', 'KOVA'], expected: [4, 40, false] },
+    { name: 'BUSD to USDT', input: ['BUSD', 'USDT'], expected: [1.1, 40, false] },
+    { name: 'BUSD to BUSD', input: ['BUSD', 'BUSD'], expected: [1, 40, true] },
+    { name: 'USDT to USDT', input: ['USDT', 'USDT'], expected: [1, 30, true] },
+    { name: 'KOVA to KOVA', input: ['KOVA', 'KOVA'], expected: [1, 12.5, true] },
+  ])('$name', ({ input: [from, to], expected: [rate, available, isSameCoin] }) => {
+    expect(swapSelection(from, to, wallet, rates)).toMatchObject({ rate, available, isSameCoin });
+  });
+
+  it('shows the images of the two coins', () => {
+    expect(swapSelection('BUSD', 'USDT', wallet, rates)).toMatchObject({
+      fromImage: 'assets/images/busd.png',
+      toImage: 'assets/images/usdtbalance.png',
+    });
+  });
+});
+
+describe('swap screen texts', () => {
+  it('opens with the whole KOVA balance offered for USDT', () => {
+    expect(swapEntry(wallet, rates)).toMatchObject({
+      fromCoin: 'KOVA',
+      toCoin: 'USDT',
+      amountText: '12.5',
+      resultText: '6.25',
+      rate: 0.5,
+      available: 12.5,
+    });
+    expect(swapEntry(new Wallet(3, 0, 0, 0), rates).amountText).toBe('3.0');
+  });
+
+  it.each([
+    { name: 'a number', input: '2', expected: '1.0' },
+    { name: 'a fraction', input: '0.5', expected: '0.25' },
+    { name: 'no number', input: 'abc', expected: '0.0' },
+    { name: 'the empty text', input: '', expected: '0.0' },
+  ])('gives the result of $name', ({ input, expected }) => {
+    expect(swapResultText(input, 0.5)).toBe(expected);
+  });
+
+  it('writes the available line with three decimals and MAX as a number text', () => {
+    expect(availableLine(12.5, 'KOVA')).toBe(' Available : 12.500 KOVA');
+    expect(availableLine(40, 'BUSD')).toBe(' Available : 40.000 BUSD');
+    expect(maxAmountText(40)).toBe('40.0');
+  });
+});
+
+const swap = (overrides: Partial<SwapInput>): SwapInput => ({
+  fromCoin: 'KOVA',
+  toCoin: 'USDT',
+  amountText: '10',
+  wallet,
+  rates,
+  ...overrides,
+});
+
+describe('convertCoins refusals', () => {
+  it.each([
+    {
+      name: 'the same coin, before the amount is looked at',
+      input: swap({ fromCoin: 'BUSD', toCoin: 'BUSD', amountText: 'abc' }),
+      expected: 'No need to swap in same coin',
+    },
+    {
+      name: 'no number',
+      input: swap({ amountText: 'abc' }),
+      expected: 'Please Enter valid Amount',
+    },
+    {
+      name: 'the empty text',
+      input: swap({ amountText: '' }),
+      expected: 'Please Enter valid Amount',
+    },
+    { name: 'zero', input: swap({ amountText: '0' }), expected: 'Please Enter valid Amount' },
+    {
+      name: 'a negative amount',
+      input: swap({ amountText: '-5' }),
+      expected: 'Please Enter valid Amount',
+    },
+    {
+      name: 'half a coin',
+      input: swap({ amountText: '0.5' }),
+      expected: 'Please Enter valid Amount',
+    },
+    {
+      name: 'exactly one coin',
+      input: swap({ amountText: '1' }),
+      expected: 'Please Enter valid Amount',
+    },
+    {
+      name: 'more than the balance',
+      input: swap({ amountText: '12.51' }),
+      expected: 'Please Enter valid Amount',
+    },
+    {
+      name: 'an amount too large to hold',
+      input: swap({ amountText: '1e400' }),
+      expected: 'Please Enter valid Amount',
+    },
+    {
+      name: 'a pair whose rate is missing',
+      input: swap({ toCoin: 'BUSD', rates: new ConversionRate(0.5, 0, 2, 0.9, 1.1, 4) }),
+      expected: 'This conversion is not available now',
+    },
+  ])('refuses $name', ({ input, expected }) => {
+    expect(convertCoins(input)).toEqual({ ok: false, message: expected });
+  });
+});
+
+describe('convertCoins', () => {
+  it.each([
+    {
+      name: 'KOVA to USDT, BUSD and "bnb" unchanged',
+      input: swap({ amountText: '10' }),
+      expected: { kova: 2.5, usdt: 35, bnb: 3, btc: 40 },
+    },
+    {
+      name: 'the whole balance',
+      input: swap({ amountText: '12.5' }),
+      expected: { kova: 0, usdt: 36.25, bnb: 3, btc: 40 },
+    },
+    {
+      name: 'BUSD to KOVA, debiting "btc"',
+      input: swap({ fromCoin: 'BUSD', toCoin: 'KOVA', amountText: '2' }),
+      expected: { kova: 20.5, usdt: 30, bnb: 3, btc: 38 },
+    },
+    {
+      name: 'USDT to BUSD, crediting "btc"',
+      input: swap({ fromCoin: 'USDT', toCoin: 'BUSD', amountText: '10' }),
+      expected: { kova: 12.5, usdt: 20, bnb: 3, btc: 49 },
+    },
+  ])('converts $name', ({ input, expected }) => {
+    expect(convertCoins(input)).toEqual({
+      ok: true,
+      wallet: expected,
+      successText: 'Well Done! conversion is successful',
+    });
+  });
+
+  it('checks the amount against the wallet it is given, not an earlier one', () => {
+    const fresh = new Wallet(5, 30, 40, 3);
+    expect(convertCoins(swap({ amountText: '10', wallet: fresh })).ok).toBe(false);
+    expect(convertCoins(swap({ amountText: '5', wallet: fresh }))).toMatchObject({
+      wallet: { kova: 0, usdt: 32.5 },
+    });
+  });
+});
