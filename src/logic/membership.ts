@@ -1,0 +1,267 @@
+// Buying a membership plan with USDT, and asking for the amount paid for it to be unlocked.
+import { amountOf } from '@/logic/amount';
+import { type RequestFields, type RequestSender, requestFields } from '@/logic/deposit';
+import type { MembershipPlan } from '@/models/adminDataModel';
+import { isDocMap } from '@/models/decode';
+import { CurrentPlan, type UserData, type WalletMap } from '@/models/userDataModel';
+import { numberText } from '@/utils/numberText';
+
+export const membershipTexts = {
+  period: '24 Hours',
+  validity: 'Lifetime',
+  runTitle: 'Reedem First',
+  runMessage:
+    'You Already running a mining. Please reedem your previous mining first than try again',
+  lockedTitle: 'Locked',
+  lockedMessage: 'You Already bought a membership. Please unlock your previous membership first',
+  failed: 'Purchase Failed',
+  notificationSubtitle: 'Start Mining for gain more balance',
+} as const;
+
+export const unlockTexts = {
+  dialogTitle: 'Are You sure to Unlock\n Membership Balance?',
+  dialogCentre: '🔓',
+  dialogButton: 'Unlock',
+  noPremium: "You haven't any premium package",
+  sent: 'Unloked membership \n balance request sent',
+  runUnderWay: 'Reedem your mining\nfirst than unlock',
+  notificationTitle: 'MemberShip Balance unlock request send',
+  notificationSubtitle: 'Your membership balance wiil ready  to use and withdraw after approved',
+} as const;
+
+/** The plan as the purchase screen carries it. */
+export interface PlanChoice {
+  /** The catalogue name followed by " Membership". */
+  membershipName: string;
+  /** Unit price in USDT. */
+  price: number;
+  /** KOVA per 24 hours as the plan card shows it. */
+  rewardAmount: string;
+}
+
+export interface PlanCardFigures {
+  price: string;
+  membershipName: string;
+  rewardAmount: string;
+}
+
+export function cataloguePlanCard(plan: MembershipPlan): PlanCardFigures {
+  return {
+    price: String(plan.price),
+    membershipName: `${plan.name} Membership`,
+    rewardAmount: String(plan.rewards),
+  };
+}
+
+export function currentPlanCard(plan: CurrentPlan): PlanCardFigures {
+  return {
+    price: numberText(plan.price),
+    membershipName: plan.title,
+    rewardAmount: numberText(plan.benefit),
+  };
+}
+
+export function planChoice(plan: MembershipPlan): PlanChoice {
+  const card = cataloguePlanCard(plan);
+  return {
+    membershipName: card.membershipName,
+    price: plan.price,
+    rewardAmount: card.rewardAmount,
+  };
+}
+
+export function decreaseQuantity(quantity: number): number {
+  return quantity > 1 ? quantity - 1 : quantity;
+}
+
+export function increaseQuantity(quantity: number): number {
+  return quantity + 1;
+}
+
+/** The total beside the stepper: a whole number, no currency sign. */
+export function planTotalText(quantity: number, price: number): string {
+  return String(Math.trunc(quantity * price));
+}
+
+export function walletBalanceChip(usdt: number): string {
+  return `*Your Wallet balance is ${usdt.toFixed(2)} USDT`;
+}
+
+type PurchaseRecord = Pick<UserData, 'currentPlan' | 'currentminingStatus'>;
+
+/** What tapping "Purchase Plan" leads to, before any amount is looked at. */
+export type BuyButtonState =
+  { kind: 'open' } | { kind: 'runUnderWay' | 'locked'; title: string; message: string };
+
+export function buyButtonState(record: PurchaseRecord): BuyButtonState {
+  if (record.currentminingStatus.isRunningMining === true) {
+    return {
+      kind: 'runUnderWay',
+      title: membershipTexts.runTitle,
+      message: membershipTexts.runMessage,
+    };
+  }
+  if (!record.currentPlan.upgradePermission) {
+    return {
+      kind: 'locked',
+      title: membershipTexts.lockedTitle,
+      message: membershipTexts.lockedMessage,
+    };
+  }
+  return { kind: 'open' };
+}
+
+/** "currentPlan" as stored: figures as texts. */
+export interface CurrentPlanMap {
+  quantity: string;
+  price: string;
+  title: string;
+  benefit: string;
+  upgradePermission: boolean;
+}
+
+export function currentPlanMap(plan: CurrentPlan): CurrentPlanMap {
+  return {
+    quantity: String(plan.quantity),
+    price: numberText(plan.price),
+    title: plan.title,
+    benefit: numberText(plan.benefit),
+    upgradePermission: plan.upgradePermission,
+  };
+}
+
+/** A refusal is shown either as a titled general dialog or as the failure dialog. */
+export type PurchaseRefusal =
+  | { ok: false; dialog: 'general'; title: string; message: string }
+  | { ok: false; dialog: 'failed'; message: string };
+
+export type PurchaseOutcome =
+  | PurchaseRefusal
+  | {
+      ok: true;
+      wallet: WalletMap;
+      currentPlan: CurrentPlanMap;
+      isactive: true;
+      /** The new plan for the record held in memory. */
+      plan: CurrentPlan;
+      /** First purchase of a referred member: the inviter is to be credited. */
+      activatesReferral: boolean;
+      notification: { title: string; subtitle: string };
+      successText: string;
+    };
+
+/**
+ * A purchase of `quantity` units of `choice`, from the member's record as read inside the
+ * transaction that writes the result.
+ */
+export function purchasePlan(
+  record: UserData,
+  choice: PlanChoice,
+  quantity: number,
+): PurchaseOutcome {
+  const state = buyButtonState(record);
+  if (state.kind !== 'open') {
+    return { ok: false, dialog: 'general', title: state.title, message: state.message };
+  }
+  const failed: PurchaseRefusal = { ok: false, dialog: 'failed', message: membershipTexts.failed };
+  if (!Number.isSafeInteger(quantity) || quantity < 1) return failed;
+  if (!Number.isFinite(choice.price) || choice.price < 0) return failed;
+
+  const total = choice.price * quantity;
+  if (total > record.wallet.usdt) {
+    return {
+      ok: false,
+      dialog: 'failed',
+      message: `Insufficient balance to buy ${quantity} X this package`,
+    };
+  }
+  // Checked before anything is written, so an unreadable reward never costs the member USDT.
+  const reward = amountOf(choice.rewardAmount);
+  if (reward === null || reward < 0) return failed;
+
+  const plan = new CurrentPlan(
+    quantity,
+    choice.price,
+    choice.membershipName,
+    reward * quantity,
+    false,
+  );
+  const successText = `${choice.membershipName} ${quantity} X purchase successful.`;
+  return {
+    ok: true,
+    wallet: { ...record.wallet.toMap(), usdt: record.wallet.usdt - total },
+    currentPlan: currentPlanMap(plan),
+    isactive: true,
+    plan,
+    activatesReferral: !record.isActiveReferd && record.refer.parentRefer !== '',
+    notification: { title: successText, subtitle: membershipTexts.notificationSubtitle },
+    successText,
+  };
+}
+
+/** The snackbar that stops an unlock before anything is read, or null when the plan was paid. */
+export function unlockRefusal(plan: CurrentPlan): string | null {
+  return plan.price > 0 ? null : unlockTexts.noPremium;
+}
+
+/**
+ * Whether the member already has a request waiting for approval in "unlock_request". Approved
+ * requests do not count. Throws when the value is not an array of maps.
+ */
+export function checHasRequested(unlockRequest: unknown, uid: string): boolean {
+  if (!Array.isArray(unlockRequest)) throw new TypeError('"unlock_request" is not an array');
+  const entries: unknown[] = unlockRequest;
+  if (!entries.every(isDocMap)) throw new TypeError('"unlock_request" holds a non-map');
+  return entries.some((entry) => entry.uid === uid && entry.isApproved === false);
+}
+
+export interface UnlockRequestMap extends RequestFields {
+  amount: string;
+  membershipName: string;
+  membershipCount: string;
+  price: string;
+}
+
+export function unlockRequestMap(
+  plan: CurrentPlan,
+  sender: RequestSender,
+  now: Date,
+): UnlockRequestMap {
+  return {
+    amount: numberText(plan.price * plan.quantity),
+    membershipName: plan.title,
+    membershipCount: String(plan.quantity),
+    price: numberText(plan.price),
+    ...requestFields(sender, now),
+  };
+}
+
+export type UnlockOutcome =
+  | { kind: 'noPremium'; message: string }
+  | { kind: 'pending' }
+  | {
+      kind: 'send';
+      /** Appended to "unlock_request". */
+      request: UnlockRequestMap;
+      notification: { title: string; subtitle: string };
+    };
+
+/** An unlock request from the plan and the "unlock_request" array as just read. */
+export function planUnlock(
+  plan: CurrentPlan,
+  unlockRequest: unknown,
+  sender: RequestSender,
+  now: Date,
+): UnlockOutcome {
+  const refusal = unlockRefusal(plan);
+  if (refusal !== null) return { kind: 'noPremium', message: refusal };
+  if (checHasRequested(unlockRequest, sender.uid)) return { kind: 'pending' };
+  return {
+    kind: 'send',
+    request: unlockRequestMap(plan, sender, now),
+    notification: {
+      title: unlockTexts.notificationTitle,
+      subtitle: unlockTexts.notificationSubtitle,
+    },
+  };
+}
