@@ -1,0 +1,322 @@
+import { describe, expect, it } from 'vitest';
+import { CurrentMiningStatus } from '@/models/userDataModel';
+import {
+  type ActiveRun,
+  type MiningRun,
+  RUN_SECONDS,
+  WorldTimeError,
+  elapsedSeconds,
+  idleRun,
+  minedAmount,
+  parseWorldTime,
+  parseWorldTimeReply,
+  remainingSeconds,
+  resumeRun,
+  runProgress,
+  startFreshRun,
+  startRun,
+  tickRun,
+} from './mining';
+import { countdownText, historyDateText } from './timeText';
+
+const HOUR = 3600;
+// Local wall-clock times, so the history texts hold in any device zone; January has no
+// daylight-saving change in the zones the app runs in.
+const at = (day: number, hour: number, minute = 0, second = 0) =>
+  new Date(2026, 0, day, hour, minute, second);
+
+const storedRun = (startDate: Date, minedBalance: number | null = 0) =>
+  new CurrentMiningStatus(
+    true,
+    startDate,
+    new Date(startDate.getTime() + RUN_SECONDS * 1000),
+    0,
+    minedBalance,
+  );
+const noRun = new CurrentMiningStatus(null, null, null, null, null);
+
+const asActive = (run: MiningRun): ActiveRun => {
+  if (run.status === 'idle') throw new Error('expected a run under way');
+  return run;
+};
+
+describe('parseWorldTime', () => {
+  it.each([
+    {
+      name: 'Dhaka time with microseconds',
+      input: '2026-01-05T14:03:07.123456+06:00',
+      expected: Date.UTC(2026, 0, 5, 8, 3, 7, 123),
+    },
+    {
+      name: 'no fraction',
+      input: '2026-01-05T14:03:07+06:00',
+      expected: Date.UTC(2026, 0, 5, 8, 3, 7),
+    },
+    {
+      name: 'an offset that moves the date back a day',
+      input: '2026-01-05T03:00:00.5+06:00',
+      expected: Date.UTC(2026, 0, 4, 21, 0, 0, 500),
+    },
+    { name: 'UTC', input: '2026-01-05T14:03:07Z', expected: Date.UTC(2026, 0, 5, 14, 3, 7) },
+    {
+      name: 'a negative offset',
+      input: '2026-01-05T14:03:07-05:30',
+      expected: Date.UTC(2026, 0, 5, 19, 33, 7),
+    },
+    {
+      name: 'no offset is Dhaka time',
+      input: '2026-01-05T14:03:07.123456',
+      expected: Date.UTC(2026, 0, 5, 8, 3, 7, 123),
+    },
+    {
+      name: 'a leap day',
+      input: '2028-02-29T06:00:00+06:00',
+      expected: Date.UTC(2028, 1, 29, 0, 0, 0),
+    },
+  ])('$name: $input', ({ input, expected }) => {
+    expect(parseWorldTime(input).getTime()).toBe(expected);
+  });
+
+  it.each([
+    { name: 'empty', input: '' },
+    { name: 'not a date', input: 'soon' },
+    { name: 'a blank for the T', input: '2026-01-05 14:03:07+06:00' },
+    { name: 'no such day', input: '2026-02-30T10:00:00+06:00' },
+    { name: 'hour 24', input: '2026-01-05T24:00:00+06:00' },
+    { name: 'a date alone', input: '2026-01-05' },
+  ])('refuses $name', ({ input }) => {
+    expect(() => parseWorldTime(input)).toThrow(WorldTimeError);
+  });
+});
+
+describe('parseWorldTimeReply', () => {
+  it('takes the instant of "datetime"', () => {
+    const reply = { timezone: 'Asia/Dhaka', datetime: '2026-01-05T14:03:07.123456+06:00' };
+    expect(parseWorldTimeReply(reply).toISOString()).toBe('2026-01-05T08:03:07.123Z');
+  });
+
+  it.each([
+    { name: 'no body', input: null },
+    { name: 'no "datetime"', input: { utc_datetime: '2026-01-05T08:03:07Z' } },
+    { name: 'a "datetime" that is not text', input: { datetime: 1767600187 } },
+    { name: 'a text body', input: '2026-01-05T14:03:07+06:00' },
+  ])('refuses $name', ({ input }) => {
+    expect(() => parseWorldTimeReply(input)).toThrow(WorldTimeError);
+  });
+});
+
+describe('a fresh run', () => {
+  const start = at(5, 10);
+  const { run, statusMap, history } = startFreshRun(start, 5);
+
+  it('writes the six keys of a run starting now', () => {
+    expect(statusMap).toEqual({
+      isRunningMining: true,
+      startDate: at(5, 10),
+      endDate: at(6, 10),
+      currentTime: at(5, 10),
+      minedBalance: 0,
+      timeleft: 0,
+    });
+    expect(statusMap!.endDate.getTime() - statusMap!.startDate.getTime()).toBe(86_400_000);
+    expect(history).toEqual([]);
+  });
+
+  it('is running with a full countdown and nothing mined', () => {
+    expect(run.status).toBe('running');
+    expect(remainingSeconds(run)).toBe(RUN_SECONDS);
+    expect(countdownText(remainingSeconds(run))).toBe('24:00:00');
+    expect(minedAmount(run)).toBe(0);
+    expect(runProgress(run)).toBe(0);
+  });
+
+  it('counts down and accrues tick by tick', () => {
+    const oneTick = tickRun(run);
+    expect(countdownText(remainingSeconds(oneTick))).toBe('23:59:59');
+
+    let later: MiningRun = run;
+    for (let i = 0; i < HOUR; i += 1) later = tickRun(later);
+    expect(remainingSeconds(later)).toBe(82_800);
+    expect(elapsedSeconds(later)).toBe(HOUR);
+    expect(minedAmount(later)).toBeCloseTo(0.2083, 4);
+    expect(minedAmount(later)).toBe((HOUR * 5) / 86_400);
+    expect(later).toEqual(tickRun(run, HOUR));
+  });
+
+  it('completes at 0 and then stops counting and accruing', () => {
+    const lastSecond = tickRun(run, RUN_SECONDS - 1);
+    expect(lastSecond.status).toBe('running');
+    expect(countdownText(remainingSeconds(lastSecond))).toBe('0:00:01');
+
+    const complete = tickRun(lastSecond);
+    expect(complete).toEqual({
+      status: 'complete',
+      startDate: at(5, 10),
+      endDate: at(6, 10),
+      baseBalance: 0,
+      benefit: 5,
+    });
+    expect(countdownText(remainingSeconds(complete))).toBe('0:00:00');
+    expect(runProgress(complete)).toBe(1);
+    expect(minedAmount(complete)).toBe(5);
+
+    expect(tickRun(complete)).toBe(complete);
+    expect(tickRun(complete, 10 * HOUR)).toBe(complete);
+  });
+
+  it('completes when one advance overshoots the end', () => {
+    expect(tickRun(run, RUN_SECONDS + 30).status).toBe('complete');
+  });
+
+  it('refuses a tick that is not a whole number of seconds', () => {
+    expect(() => tickRun(run, -1)).toThrow(RangeError);
+    expect(() => tickRun(run, 0.5)).toThrow(RangeError);
+  });
+});
+
+describe('the idle run', () => {
+  it('shows a full countdown, nothing mined, and does not tick', () => {
+    expect(remainingSeconds(idleRun)).toBe(RUN_SECONDS);
+    expect(elapsedSeconds(idleRun)).toBe(0);
+    expect(minedAmount(idleRun)).toBe(0);
+    expect(runProgress(idleRun)).toBe(0);
+    expect(tickRun(idleRun)).toBe(idleRun);
+  });
+});
+
+describe('resumeRun', () => {
+  it('leaves a run in its window untouched after 5 h 30 min away', () => {
+    const { run, statusMap, history } = resumeRun(storedRun(at(5, 10), 1.25), at(5, 15, 30), 5);
+    expect(statusMap).toBeNull();
+    expect(history).toEqual([]);
+    expect(run).toMatchObject({ status: 'running', startDate: at(5, 10), baseBalance: 1.25 });
+    expect(remainingSeconds(run)).toBe(18.5 * HOUR);
+    expect(elapsedSeconds(run)).toBe(5.5 * HOUR);
+    expect(countdownText(remainingSeconds(run))).toBe('18:30:00');
+    expect(runProgress(run)).toBeCloseTo(0.229, 3);
+
+    const ticked = tickRun(run);
+    expect(minedAmount(ticked)).toBe(1.25 + ((5.5 * HOUR + 1) * 5) / 86_400);
+  });
+
+  it('catches up two whole days after two days and two hours away', () => {
+    const now = at(7, 12);
+    const { run, statusMap, history } = resumeRun(storedRun(at(5, 10), 0.5), now, 5);
+
+    expect(history).toEqual([
+      {
+        startDateTime: historyDateText(at(5, 10)),
+        miningNotCompleted: false,
+        kovaAmount: '5.0',
+        timeRemaining: '24h',
+        endDatetime: historyDateText(at(6, 10)),
+      },
+      {
+        startDateTime: historyDateText(at(6, 10)),
+        miningNotCompleted: false,
+        kovaAmount: '5.0',
+        timeRemaining: '24h',
+        endDatetime: historyDateText(at(7, 10)),
+      },
+    ]);
+    expect(history[0].startDateTime).toBe('05 January, 10 : 00');
+
+    expect(statusMap).toEqual({
+      isRunningMining: true,
+      startDate: at(7, 10),
+      endDate: at(8, 10),
+      currentTime: now,
+      minedBalance: 10.5,
+      timeleft: 0,
+    });
+    expect(run).toMatchObject({ status: 'running', baseBalance: 10.5, benefit: 5 });
+    expect(remainingSeconds(run)).toBe(79_200);
+    expect(minedAmount(run)).toBe(10.5 + (2 * HOUR * 5) / 86_400);
+  });
+
+  it('is complete, with nothing caught up or written, when the end date is now', () => {
+    const { run, statusMap, history } = resumeRun(storedRun(at(5, 10), 2), at(6, 10), 5);
+    expect(statusMap).toBeNull();
+    expect(history).toEqual([]);
+    expect(run.status).toBe('complete');
+    expect(remainingSeconds(run)).toBe(0);
+    expect(runProgress(run)).toBe(1);
+    expect(minedAmount(run)).toBe(7);
+    expect(tickRun(run)).toBe(run);
+  });
+
+  it.each([
+    {
+      name: 'one second into the next day',
+      now: at(6, 10, 0, 1),
+      expected: { days: 1, status: 'running', remaining: RUN_SECONDS - 1, start: at(6, 10) },
+    },
+    {
+      name: 'a second window ending now',
+      now: at(7, 10),
+      expected: { days: 1, status: 'complete', remaining: 0, start: at(6, 10) },
+    },
+    {
+      name: 'a week away',
+      now: at(12, 9),
+      expected: { days: 6, status: 'running', remaining: HOUR, start: at(11, 10) },
+    },
+    {
+      name: 'the very start',
+      now: at(5, 10),
+      expected: { days: 0, status: 'running', remaining: RUN_SECONDS, start: at(5, 10) },
+    },
+    {
+      name: 'a current time before the start',
+      now: at(5, 9),
+      expected: { days: 0, status: 'running', remaining: RUN_SECONDS, start: at(5, 10) },
+    },
+  ])('$name', ({ now, expected }) => {
+    const { run, statusMap, history } = resumeRun(storedRun(at(5, 10), 0), now, 2);
+    expect(history).toHaveLength(expected.days);
+    expect(statusMap === null).toBe(expected.days === 0);
+    expect(statusMap?.minedBalance ?? 0).toBe(expected.days * 2);
+    expect(run.status).toBe(expected.status);
+    expect(remainingSeconds(run)).toBe(expected.remaining);
+    expect(asActive(run).startDate).toEqual(expected.start);
+    expect(asActive(run).baseBalance).toBe(expected.days * 2);
+  });
+
+  it('takes a missing mined balance as 0', () => {
+    const { run } = resumeRun(storedRun(at(5, 10), null), at(6, 12), 5);
+    expect(asActive(run).baseBalance).toBe(5);
+  });
+
+  it('keeps the catch-up credit in the clock base', () => {
+    const { run } = resumeRun(storedRun(at(5, 10), 0), at(6, 10, 0, 1), 5);
+    expect(minedAmount(tickRun(run, RUN_SECONDS))).toBe(10);
+  });
+
+  it('is idle when no run is stored', () => {
+    expect(resumeRun(noRun, at(5, 10), 5)).toEqual({ run: idleRun, statusMap: null, history: [] });
+  });
+});
+
+describe('startRun', () => {
+  it('starts afresh when no run is stored', () => {
+    expect(startRun(noRun, at(5, 10), 5)).toEqual(startFreshRun(at(5, 10), 5));
+  });
+
+  it('resumes a stored run rather than starting a second one', () => {
+    const stored = storedRun(at(5, 10), 3);
+    expect(startRun(stored, at(7, 12), 5)).toEqual(resumeRun(stored, at(7, 12), 5));
+  });
+});
+
+describe('runProgress', () => {
+  const run = startFreshRun(at(5, 10), 5).run;
+  it.each([
+    { name: 'at the start', elapsed: 0, expected: 0 },
+    { name: 'a quarter', elapsed: 6 * HOUR, expected: 0.25 },
+    { name: 'half way', elapsed: 12 * HOUR, expected: 0.5 },
+    { name: 'the last second', elapsed: RUN_SECONDS - 1, expected: 1 - 1 / RUN_SECONDS },
+    { name: 'complete', elapsed: RUN_SECONDS, expected: 1 },
+  ])('$name: $expected', ({ elapsed, expected }) => {
+    expect(runProgress(tickRun(run, elapsed))).toBe(expected);
+  });
+});

@@ -1,0 +1,238 @@
+// A mining run: 24 hours during which the member's plan reward accrues second by second.
+//
+// Instants are true instants (`Date`). The world-time reading carries its zone offset, which is
+// applied, so a run's start and end are right whatever zone the device is set to; the store keeps
+// them as timestamps. Only texts shown to the member (history dates) use the device's own zone.
+import { addSeconds } from 'date-fns';
+import type { CurrentMiningStatus, MiningHistoryMap } from '@/models/userDataModel';
+import { numberText } from '@/utils/numberText';
+import { historyDateText } from './timeText';
+
+/** Length of a run. */
+export const RUN_SECONDS = 86_400;
+
+/** "timeRemaining" of a history entry for a full day mined while the app was away. */
+export const COMPLETED_RUN_TEXT = '24h';
+
+// ---------------------------------------------------------------------------------------------
+// World time
+
+export class WorldTimeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'WorldTimeError';
+  }
+}
+
+const worldTimePattern =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(Z|[+-]\d{2}:\d{2})?$/;
+
+/** Dhaka keeps +06:00 all year; a reading without an offset is taken as Dhaka wall-clock time. */
+const DHAKA_OFFSET_MINUTES = 6 * 60;
+
+function offsetMinutes(zone: string | undefined): number {
+  if (zone === undefined) return DHAKA_OFFSET_MINUTES;
+  if (zone === 'Z') return 0;
+  const minutes = Number(zone.slice(1, 3)) * 60 + Number(zone.slice(4, 6));
+  return zone.startsWith('-') ? -minutes : minutes;
+}
+
+/**
+ * The instant of a world-time "datetime" such as "2026-01-05T14:03:07.123456+06:00" (that one is
+ * 08:03:07.123 UTC). Digits past the millisecond are dropped. Throws `WorldTimeError` for a text
+ * that is not such a date-time.
+ */
+export function parseWorldTime(datetime: string): Date {
+  const match = worldTimePattern.exec(datetime.trim());
+  if (match === null) throw new WorldTimeError(`not a date-time: ${JSON.stringify(datetime)}`);
+  const [, year, month, day, hour, minute, second, fraction = '', zone] = match;
+  const millis = Number(fraction.padEnd(3, '0').slice(0, 3));
+  const wallClock = new Date(Date.UTC(+year, +month - 1, +day, +hour, +minute, +second, millis));
+  const fieldsKept =
+    wallClock.getUTCFullYear() === +year &&
+    wallClock.getUTCMonth() === +month - 1 &&
+    wallClock.getUTCDate() === +day &&
+    wallClock.getUTCHours() === +hour &&
+    wallClock.getUTCMinutes() === +minute &&
+    wallClock.getUTCSeconds() === +second;
+  if (!fieldsKept) throw new WorldTimeError(`no such date-time: ${JSON.stringify(datetime)}`);
+  return new Date(wallClock.getTime() - offsetMinutes(zone) * 60_000);
+}
+
+/** The instant of a world-time service reply (its decoded JSON body). */
+export function parseWorldTimeReply(body: unknown): Date {
+  const datetime =
+    typeof body === 'object' && body !== null ? (body as Record<string, unknown>).datetime : null;
+  if (typeof datetime !== 'string') throw new WorldTimeError('reply without a "datetime" text');
+  return parseWorldTime(datetime);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The run
+
+export type RunStatus = 'idle' | 'running' | 'complete';
+
+/** The 24-hour window a run is in, and what it accrues from. */
+export interface RunWindow {
+  readonly startDate: Date;
+  /** Always `startDate` + 24 hours. */
+  readonly endDate: Date;
+  /** Mined balance at the window's start: full days already caught up are in it. */
+  readonly baseBalance: number;
+  /** KOVA accrued over a full window (the plan's reward per 24 hours). */
+  readonly benefit: number;
+}
+
+export interface IdleRun {
+  readonly status: 'idle';
+}
+
+export interface RunningRun extends RunWindow {
+  readonly status: 'running';
+  /** From RUN_SECONDS down to 1; reaching 0 completes the run. */
+  readonly remainingSeconds: number;
+}
+
+/** The window has run out: the clock no longer counts or accrues; the balance waits for a redeem. */
+export interface CompleteRun extends RunWindow {
+  readonly status: 'complete';
+}
+
+export type ActiveRun = RunningRun | CompleteRun;
+export type MiningRun = IdleRun | ActiveRun;
+
+export const idleRun: IdleRun = { status: 'idle' };
+
+/** The run map "currentminingStatus" as written, always whole. The store keeps `Date`s as timestamps. */
+export interface RunStatusMap {
+  isRunningMining: true;
+  startDate: Date;
+  endDate: Date;
+  currentTime: Date;
+  minedBalance: number;
+  timeleft: 0;
+}
+
+/** What a start or a resume gives: the run, the map to write (null: nothing to write) and the history entries to append. */
+export interface RunUpdate {
+  readonly run: MiningRun;
+  readonly statusMap: RunStatusMap | null;
+  readonly history: readonly MiningHistoryMap[];
+}
+
+function windowFrom(startDate: Date, baseBalance: number, benefit: number): RunWindow {
+  return { startDate, endDate: addSeconds(startDate, RUN_SECONDS), baseBalance, benefit };
+}
+
+function runIn(window: RunWindow, elapsedSeconds: number): ActiveRun {
+  const { startDate, endDate, baseBalance, benefit } = window;
+  if (elapsedSeconds >= RUN_SECONDS) {
+    return { status: 'complete', startDate, endDate, baseBalance, benefit };
+  }
+  const remainingSeconds = RUN_SECONDS - Math.max(0, elapsedSeconds);
+  return { status: 'running', startDate, endDate, baseBalance, benefit, remainingSeconds };
+}
+
+/** The six keys of a run map for the run's window, read at `now`. */
+export function runStatusMap(run: ActiveRun, now: Date): RunStatusMap {
+  return {
+    isRunningMining: true,
+    startDate: run.startDate,
+    endDate: run.endDate,
+    currentTime: now,
+    minedBalance: run.baseBalance,
+    timeleft: 0,
+  };
+}
+
+/** A new run from `now`, accruing `benefit` over 24 hours from a mined balance of 0. */
+export function startFreshRun(now: Date, benefit: number): RunUpdate {
+  const run = runIn(windowFrom(now, 0, benefit), 0);
+  return { run, statusMap: runStatusMap(run, now), history: [] };
+}
+
+/** The history entry of a full day mined while the app was away. */
+export function completedDayEntry(startDate: Date, benefit: number): MiningHistoryMap {
+  return {
+    startDateTime: historyDateText(startDate),
+    miningNotCompleted: false,
+    kovaAmount: numberText(benefit),
+    timeRemaining: COMPLETED_RUN_TEXT,
+    endDatetime: historyDateText(addSeconds(startDate, RUN_SECONDS)),
+  };
+}
+
+/**
+ * The stored run at `now`, after time away. Each full window that ended before `now` is caught
+ * up: `benefit` is added to the mined balance, a "24h" entry with that window's dates is queued,
+ * and the run moves on to the next window, which keeps the start's time of day. A window that ends
+ * exactly at `now` is not caught up: the run is complete in it. Something is written only when
+ * days were caught up. A map without a start date holds no run: the run is idle. A `now` before
+ * the start counts as the start.
+ */
+export function resumeRun(stored: CurrentMiningStatus, now: Date, benefit: number): RunUpdate {
+  if (stored.startDate === null) return { run: idleRun, statusMap: null, history: [] };
+  const passed = Math.max(0, Math.floor((now.getTime() - stored.startDate.getTime()) / 1000));
+  const days = passed > 0 ? Math.floor((passed - 1) / RUN_SECONDS) : 0;
+
+  const history: MiningHistoryMap[] = [];
+  let balance = stored.minedBalance ?? 0;
+  for (let day = 0; day < days; day += 1) {
+    history.push(completedDayEntry(addSeconds(stored.startDate, day * RUN_SECONDS), benefit));
+    balance += benefit;
+  }
+  const window = windowFrom(addSeconds(stored.startDate, days * RUN_SECONDS), balance, benefit);
+  const run = runIn(window, passed - days * RUN_SECONDS);
+  return { run, statusMap: days > 0 ? runStatusMap(run, now) : null, history };
+}
+
+/** The start button: a fresh run, or the stored run resumed when there is one. */
+export function startRun(stored: CurrentMiningStatus, now: Date, benefit: number): RunUpdate {
+  return stored.startDate === null ? startFreshRun(now, benefit) : resumeRun(stored, now, benefit);
+}
+
+/**
+ * The run `seconds` of the clock later (one tick by default). A running run counts down and
+ * completes at 0; an idle or complete run does not change.
+ */
+export function tickRun(run: MiningRun, seconds = 1): MiningRun {
+  if (!Number.isInteger(seconds) || seconds < 0) {
+    throw new RangeError(`not a whole number of seconds: ${seconds}`);
+  }
+  if (run.status !== 'running') return run;
+  return runIn(run, RUN_SECONDS - run.remainingSeconds + seconds);
+}
+
+/** Seconds left in the window: a full run when idle, 0 once complete. */
+export function remainingSeconds(run: MiningRun): number {
+  switch (run.status) {
+    case 'idle':
+      return RUN_SECONDS;
+    case 'running':
+      return run.remainingSeconds;
+    case 'complete':
+      return 0;
+  }
+}
+
+/** Seconds of the window that have passed. */
+export function elapsedSeconds(run: MiningRun): number {
+  return RUN_SECONDS - remainingSeconds(run);
+}
+
+/** The run's mined balance: base + elapsed × benefit ÷ 24 h; exactly base + benefit once complete. */
+export function minedAmount(run: MiningRun): number {
+  switch (run.status) {
+    case 'idle':
+      return 0;
+    case 'running':
+      return run.baseBalance + (elapsedSeconds(run) * run.benefit) / RUN_SECONDS;
+    case 'complete':
+      return run.baseBalance + run.benefit;
+  }
+}
+
+/** Fraction of the window that has passed, from 0 to 1. */
+export function runProgress(run: MiningRun): number {
+  return elapsedSeconds(run) / RUN_SECONDS;
+}

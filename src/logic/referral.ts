@@ -1,0 +1,110 @@
+// Rewards of the member who invited another: a sign-up counted, an activation on the invitee's
+// first plan purchase, a commission on each redeem. Every credit is computed from the inviter's
+// document as read in the same transaction that writes the result, so no concurrent change of the
+// inviter's maps is lost. Counters only grow; credits are never negative.
+import { amountOf } from '@/logic/amount';
+import type { ReferData } from '@/models/adminDataModel';
+import { type DocMap, readDecimalText, readMap, readString } from '@/models/decode';
+import { Refer, Wallet, type WalletMap } from '@/models/userDataModel';
+import { numberText } from '@/utils/numberText';
+
+/** Every this many active referrals earns the bonus on top. */
+export const BONUS_EVERY_ACTIVE_REFERRALS = 100;
+
+/** The inviter's "refer" map as written: exactly these five keys, counters as decimal texts. */
+export interface ReferMap {
+  referalIncome: string;
+  totalRefer: string;
+  activeRefer: string;
+  parentRefer: string;
+  referCode: string;
+}
+
+/** The inviter's maps after a credit, and how much KOVA it credited. */
+export interface ReferralCredit {
+  readonly refer: ReferMap;
+  readonly wallet: WalletMap;
+  readonly credit: number;
+}
+
+/** A rate set by the platform's staff; a negative one would take from the inviter, so it counts as 0. */
+const rate = (value: number) => (value > 0 ? value : 0);
+
+/** The bonus of every hundredth active referral; a text that is not a number gives 0. */
+export function referralBonus(referData: ReferData): number {
+  return rate(amountOf(referData.kReferBonus) ?? 0);
+}
+
+/** Whether the active-referral count just reached is one that earns the bonus (100, 200, ...). */
+export function earnsBonus(activeCount: number): boolean {
+  return activeCount > 0 && activeCount % BONUS_EVERY_ACTIVE_REFERRALS === 0;
+}
+
+/** The inviter's commission on a redeemed amount: the configured percent of it. */
+export function commissionOn(redeemedAmount: number, referData: ReferData): number {
+  if (!Number.isFinite(redeemedAmount) || redeemedAmount < 0) {
+    throw new RangeError(`not a redeemed amount: ${redeemedAmount}`);
+  }
+  // Percent × amount first, then ÷ 100: 10 % of 1.5 is then exactly the double 0.15.
+  return (rate(referData.commission) * redeemedAmount) / 100;
+}
+
+/** A new member gave the inviter's code: "totalRefer" + 1, the other keys kept as stored. */
+export function countSignUp(inviterDoc: DocMap): { refer: ReferMap } {
+  const refer = readMap(inviterDoc, 'refer', {});
+  return {
+    refer: {
+      referalIncome: readString(refer, 'referalIncome', '0'),
+      totalRefer: numberText(readDecimalText(refer, 'totalRefer', '0') + 1),
+      activeRefer: readString(refer, 'activeRefer', '0'),
+      parentRefer: readString(refer, 'parentRefer', ''),
+      referCode: readString(refer, 'referCode', ''),
+    },
+  };
+}
+
+/** The inviter's counters and balances, read strictly: a counter that does not parse fails. */
+function readInviter(inviterDoc: DocMap): { refer: Refer; wallet: Wallet } {
+  return {
+    refer: Refer.fromMap(readMap(inviterDoc, 'refer', {})),
+    wallet: Wallet.fromMap(readMap(inviterDoc, 'wallet', {})),
+  };
+}
+
+function credited(
+  { refer, wallet }: { refer: Refer; wallet: Wallet },
+  credit: number,
+  activeReferAdded: 0 | 1,
+): ReferralCredit {
+  return {
+    refer: {
+      referalIncome: numberText(refer.referalIncome + credit),
+      totalRefer: numberText(refer.totalRefer),
+      activeRefer: numberText(refer.activeRefer + activeReferAdded),
+      parentRefer: refer.parentRefer,
+      referCode: refer.referCode,
+    },
+    wallet: { ...wallet.toMap(), kova: wallet.kova + credit },
+    credit,
+  };
+}
+
+/**
+ * An invitee bought a plan for the first time: "activeRefer" + 1, and the amount per referral
+ * (with the bonus when the new count is a multiple of 100) added to the income and to KOVA.
+ * Whether the invitee was active already is the caller's check, on the invitee's fresh record.
+ */
+export function activateReferral(inviterDoc: DocMap, referData: ReferData): ReferralCredit {
+  const inviter = readInviter(inviterDoc);
+  const bonus = earnsBonus(inviter.refer.activeRefer + 1) ? referralBonus(referData) : 0;
+  return credited(inviter, rate(referData.perReferal) + bonus, 1);
+}
+
+/** An invitee redeemed `redeemedAmount`: the commission added to the income and to KOVA. */
+export function creditCommission(
+  inviterDoc: DocMap,
+  referData: ReferData,
+  redeemedAmount: number,
+): ReferralCredit {
+  return credited(readInviter(inviterDoc), commissionOn(redeemedAmount, referData), 0);
+}
