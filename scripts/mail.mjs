@@ -6,11 +6,12 @@ export async function startMailCatcher(ports, { silent = true } = {}) {
     smtp: ports.smtp,
     web: ports.mailWeb,
     ip: '127.0.0.1',
+    webIp: '127.0.0.1',
     silent,
     disableWeb: false,
   });
-  await new Promise((resolve, reject) => maildev.listen((err) => (err ? reject(err) : resolve())));
+  await maildev.start();
   return {
-    close: () => new Promise((resolve) => maildev.close(() => resolve())),
+    close: () => maildev.stop(),
   };
 }

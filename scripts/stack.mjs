@@ -31,13 +31,16 @@ export function writeEmulatorConfig(ports) {
   const base = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8'));
   const dir = join(root, '.cache');
   mkdirSync(dir, { recursive: true });
+  // firebase-tools refuses relative file paths that leave the config's folder, so files are given
+  // absolute; a functions source, though, is joined onto that folder, so it stays relative.
   const fromCache = (p) => join('..', p);
+  const absolute = (p) => join(root, p);
   const config = {
     ...base,
     firestore: {
       ...base.firestore,
-      rules: fromCache(base.firestore.rules),
-      indexes: fromCache(base.firestore.indexes),
+      rules: absolute(base.firestore.rules),
+      indexes: absolute(base.firestore.indexes),
     },
     emulators: {
       ...base.emulators,
@@ -52,8 +55,8 @@ export function writeEmulatorConfig(ports) {
     const list = Array.isArray(base.functions) ? base.functions : [base.functions];
     config.functions = list.map((f) => ({ ...f, source: fromCache(f.source) }));
   }
-  if (base.storage) config.storage = { ...base.storage, rules: fromCache(base.storage.rules) };
-  if (base.hosting) config.hosting = { ...base.hosting, public: fromCache(base.hosting.public) };
+  if (base.storage) config.storage = { ...base.storage, rules: absolute(base.storage.rules) };
+  if (base.hosting) config.hosting = { ...base.hosting, public: absolute(base.hosting.public) };
   const file = join(dir, `firebase.${ports.firestore}.json`);
   writeFileSync(file, JSON.stringify(config, null, 2));
   return file;

@@ -1,0 +1,59 @@
+// Small helpers for the scripts that bring up the local stack.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { root } from './stack.mjs';
+
+const children = new Set();
+
+/** Starts a long-running child in its own process group, so it can be stopped with its children. */
+export function startChild(command, args, options = {}) {
+  const child = spawn(command, args, { cwd: root, stdio: 'inherit', detached: true, ...options });
+  children.add(child);
+  child.on('exit', () => children.delete(child));
+  return child;
+}
+
+export function stopChildren(signal = 'SIGINT') {
+  for (const child of children) {
+    try {
+      process.kill(-child.pid, signal);
+    } catch {
+      // already gone
+    }
+  }
+}
+
+export async function waitForExit(child, ms) {
+  if (child.exitCode !== null) return;
+  await Promise.race([new Promise((r) => child.once('exit', r)), new Promise((r) => setTimeout(r, ms))]);
+}
+
+/** Runs a command to completion; throws when it fails. */
+export function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed (${result.status ?? result.signal})`);
+}
+
+/** Waits until an HTTP endpoint answers at all. */
+export async function waitForHttp(url, { timeoutMs = 120_000, what = url } = {}) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      await fetch(url, { signal: AbortSignal.timeout(2000) });
+      return;
+    } catch {
+      if (Date.now() > deadline) throw new Error(`${what} did not come up within ${timeoutMs / 1000} s`);
+      await new Promise((r) => setTimeout(r, 300));
+    }
+  }
+}
+
+/** Installs and builds the Cloud Functions when they are missing or stale. */
+export function prepareFunctions() {
+  const dir = join(root, 'functions');
+  if (!existsSync(join(dir, 'package.json'))) return false;
+  if (!existsSync(join(dir, 'node_modules'))) run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir });
+  run('npm', ['run', 'build'], { cwd: dir });
+  return true;
+}

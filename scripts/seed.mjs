@@ -1,0 +1,46 @@
+// Writes the demo data into the running emulators (trusted access: the admin SDK bypasses rules).
+//   FIRESTORE_EMULATOR_HOST=... FIREBASE_AUTH_EMULATOR_HOST=... node scripts/seed.mjs
+import { deleteApp, initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { Timestamp, getFirestore } from 'firebase-admin/firestore';
+import { pathToFileURL } from 'node:url';
+import { projectId } from './stack.mjs';
+import { adminDetails, adminSocial, announcements, demoMembers, demoPassword } from './seedData.mjs';
+
+export async function seed() {
+  if (!process.env.FIRESTORE_EMULATOR_HOST || !process.env.FIREBASE_AUTH_EMULATOR_HOST) {
+    throw new Error('Seeding is for the emulators: set FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST');
+  }
+  const app = initializeApp({ projectId }, `seed-${Date.now()}`);
+  try {
+    const db = getFirestore(app);
+    const auth = getAuth(app);
+    const batch = db.batch();
+    batch.set(db.doc('admin/details'), adminDetails);
+    batch.set(db.doc('admin/social'), adminSocial);
+    const now = Date.now();
+    for (const { id, hoursAgo, ...fields } of announcements) {
+      batch.set(db.doc(`admin/details/announcements/${id}`), {
+        ...fields,
+        seen: false,
+        timestamp: Timestamp.fromMillis(now - hoursAgo * 3600_000),
+      });
+    }
+    for (const member of demoMembers) batch.set(db.doc(`users/${member.uid}`), member.doc);
+    await batch.commit();
+    for (const member of demoMembers) {
+      const account = { email: member.email, password: demoPassword, displayName: member.name };
+      await auth.updateUser(member.uid, account).catch(async (error) => {
+        if (error?.code !== 'auth/user-not-found') throw error;
+        await auth.createUser({ uid: member.uid, ...account });
+      });
+    }
+  } finally {
+    await deleteApp(app);
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  await seed();
+  console.log('Seeded the platform configuration, contact links, announcements and demo members.');
+}

@@ -1,0 +1,68 @@
+// `npm start`: the whole local stack, offline. Emulators, demo data, mail catcher and the app.
+import { useLocalFirestoreEmulator } from './firestoreLauncher.mjs';
+import { startMailCatcher } from './mail.mjs';
+import { prepareFunctions, startChild, stopChildren, waitForExit, waitForHttp } from './processes.mjs';
+import { seed } from './seed.mjs';
+import { demoMembers, demoPassword } from './seedData.mjs';
+import { projectId, stackEnv, stackPorts, writeEmulatorConfig } from './stack.mjs';
+
+const ports = stackPorts();
+const env = useLocalFirestoreEmulator({ ...process.env, ...stackEnv(ports) });
+Object.assign(process.env, env);
+
+const withFunctions = prepareFunctions();
+const mail = withFunctions ? await startMailCatcher(ports) : undefined;
+const only = ['auth', 'firestore', ...(withFunctions ? ['functions'] : [])].join(',');
+const emulators = startChild(
+  'npx',
+  ['firebase', 'emulators:start', '--config', writeEmulatorConfig(ports), '--project', projectId, '--only', only],
+  { env },
+);
+
+let stopping = false;
+async function stop(code = 0) {
+  if (stopping) return;
+  stopping = true;
+  console.log('\nStopping the local stack…');
+  stopChildren('SIGINT');
+  await waitForExit(emulators, 15_000);
+  stopChildren('SIGKILL');
+  await mail?.close();
+  process.exit(code);
+}
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());
+emulators.on('exit', (code) => {
+  if (!stopping) {
+    console.error(`The emulators stopped (${code}).`);
+    void stop(1);
+  }
+});
+
+await waitForHttp(`http://127.0.0.1:${ports.firestore}/`, { what: 'The Firestore emulator' });
+await waitForHttp(`http://127.0.0.1:${ports.auth}/`, { what: 'The Authentication emulator' });
+await seed();
+
+startChild('npx', ['vite', '--host', '127.0.0.1', '--port', String(ports.app), '--strictPort'], { env });
+await waitForHttp(`http://127.0.0.1:${ports.app}/`, { what: 'The app' });
+
+const lines = [
+  '',
+  'KOVA local stack is up:',
+  `  App                    http://127.0.0.1:${ports.app}`,
+  `  Authentication         127.0.0.1:${ports.auth}`,
+  `  Firestore              127.0.0.1:${ports.firestore}`,
+  ...(withFunctions
+    ? [
+        `  Cloud Functions        127.0.0.1:${ports.functions}`,
+        `  Mail inbox (codes)     http://127.0.0.1:${ports.mailWeb}  (SMTP 127.0.0.1:${ports.smtp})`,
+      ]
+    : []),
+  `  Project                ${projectId} (demo data seeded)`,
+  '',
+  `Demo members (password "${demoPassword}"):`,
+  ...demoMembers.map((m) => `  ${m.email.padEnd(24)} ${m.doc.otpVerified ? 'verified' : 'not verified'}`),
+  '',
+  'Ctrl-C stops everything.',
+];
+console.log(lines.join('\n'));

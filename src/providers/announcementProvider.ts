@@ -1,0 +1,3 @@
+import { ChangeNotifier } from './changeNotifier';
+
+export class AnnouncementProvider extends ChangeNotifier {}

@@ -1,0 +1,91 @@
+import { FirebaseError } from 'firebase/app';
+import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import { doc, getDoc, updateDoc } from 'firebase/firestore';
+import { auth, currentUid, db } from '@/services/backend';
+import { debugLog } from '@/services/log';
+import { restartApp } from '@/views/AppRestart';
+import { showSnackBar } from '@/views/common_widgets/messageCenter';
+import type { Screen } from '@/views/navigation';
+import { ChangeNotifier } from './changeNotifier';
+
+export const isAuthError = (error: unknown): error is FirebaseError =>
+  error instanceof FirebaseError && error.code.startsWith('auth/');
+
+/** The text shown for an error that is not the authentication service's. */
+export const errorText = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error);
+
+/** The member's account: sign-in, sign-up, sign-out and the e-mail verification flag. */
+export class AuthProvider extends ChangeNotifier {
+  /** The last "otpVerified" read from the signed-in member's document. */
+  isOtpVerified = false;
+  /** A login or a sign-up is under way. */
+  isLoading = false;
+
+  readonly auth = auth();
+  readonly db = db();
+
+  /** Reads "otpVerified" from the member's document; errors are logged and the flag kept. */
+  async checkIsOtpVerified(): Promise<void> {
+    try {
+      const snapshot = await getDoc(doc(this.db, 'users', currentUid()));
+      if (!snapshot.exists()) return;
+      const flag: unknown = snapshot.get('otpVerified');
+      if (typeof flag !== 'boolean') throw new Error(`"otpVerified" is not a bool: ${String(flag)}`);
+      this.isOtpVerified = flag;
+      this.notifyListeners();
+    } catch (error) {
+      debugLog('Error fetching user data: ', error);
+    }
+  }
+
+  /**
+   * Asks to set "otpVerified" in the member's document. The security rules refuse this write from
+   * the app, since only the code checker may grant verification; a refusal is only logged.
+   */
+  async makeVerified(): Promise<void> {
+    try {
+      await updateDoc(doc(this.db, 'users', currentUid()), { otpVerified: true });
+    } catch (error) {
+      debugLog(error);
+    }
+  }
+
+  async loginWithEmail(screen: Screen, email: string, password: string): Promise<void> {
+    this.setLoading(true);
+    try {
+      const { user } = await signInWithEmailAndPassword(this.auth, email, password);
+      if (user) {
+        this.isOtpVerified = false;
+        await this.checkIsOtpVerified();
+        screen.replace(this.isOtpVerified ? '/shell' : '/not-verified');
+      }
+    } catch (error) {
+      if (!isAuthError(error)) debugLog(error);
+      showSnackBar(errorText(error));
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  /**
+   * Signs out and starts the app afresh from the gate, so that no state of this member survives
+   * into the next sign-in.
+   */
+  async signOut(): Promise<void> {
+    try {
+      await signOut(this.auth);
+    } catch (error) {
+      debugLog(error);
+      showSnackBar(errorText(error));
+      return;
+    }
+    this.isOtpVerified = false;
+    restartApp('/authChecker');
+  }
+
+  private setLoading(value: boolean) {
+    this.isLoading = value;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,36 @@
+type Listener = () => void;
+
+/**
+ * Base of the app's state holders: plain objects with fields and a change signal. React binds to
+ * them through `useWatch` (see appState.tsx); `version` is the snapshot it compares.
+ */
+export class ChangeNotifier {
+  private readonly listeners = new Set<Listener>();
+  private changeCount = 0;
+  private disposed = false;
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  get version(): number {
+    return this.changeCount;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  protected notifyListeners(): void {
+    if (this.disposed) return;
+    this.changeCount++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Called when the app root goes away; a disposed holder stops signalling. */
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+}

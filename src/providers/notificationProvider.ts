@@ -1,0 +1,72 @@
+import {
+  addDoc,
+  collection,
+  doc,
+  getDocs,
+  limit,
+  orderBy,
+  query,
+  serverTimestamp,
+  updateDoc,
+} from 'firebase/firestore';
+import { db } from '@/services/backend';
+import { debugLog } from '@/services/log';
+import { UserNotification } from '@/models/notificationModel';
+import { ChangeNotifier } from './changeNotifier';
+
+const notificationsOf = (uid: string) => collection(db(), 'users', uid, 'notifications');
+
+/** A member's notifications: saving new ones, loading the newest, the unread count, marking seen. */
+export class NotificationProvider extends ChangeNotifier {
+  notifications: UserNotification[] = [];
+
+  async saveNewNotification(uid: string, title: string, subtitle: string): Promise<void> {
+    try {
+      const ref = await addDoc(notificationsOf(uid), {
+        title,
+        subtitle,
+        timestamp: serverTimestamp(),
+        seen: false,
+      });
+      debugLog('notifications send');
+      this.notifications.push(new UserNotification(ref.id, title, subtitle, new Date(), false));
+      this.notifyListeners();
+    } catch (error) {
+      debugLog('Error saving notification: ', error);
+      throw error;
+    }
+  }
+
+  /** Loads the newest `count` notifications, newest first, in place of the list. */
+  async fetchNotifications(uid: string, count: number): Promise<UserNotification[]> {
+    try {
+      const snapshot = await getDocs(
+        query(notificationsOf(uid), orderBy('timestamp', 'desc'), limit(count)),
+      );
+      const list = snapshot.docs.map((d) => UserNotification.fromMap(d.id, d.data()));
+      this.notifications = list;
+      return list;
+    } catch (error) {
+      debugLog('Error fetching notifications: ', error);
+      throw error;
+    }
+  }
+
+  async markNotificationAsSeen(uid: string, id: string): Promise<void> {
+    debugLog(this.unreadNotificationCount);
+    try {
+      await updateDoc(doc(notificationsOf(uid), id), { seen: true });
+    } catch (error) {
+      debugLog('Error marking notification as seen: ', error);
+      throw error;
+    }
+    const index = this.notifications.findIndex((n) => n.id === id);
+    if (index < 0) return;
+    this.notifications = this.notifications.with(index, this.notifications[index].markedSeen());
+    this.notifyListeners();
+  }
+
+  get unreadNotificationCount(): string {
+    return String(this.notifications.filter((n) => !n.seen).length);
+  }
+}

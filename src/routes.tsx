@@ -1,0 +1,12 @@
+import AuthChecker from './AuthChecker';
+import { lazyScreen } from './views/lazyScreen';
+
+/** Every screen reachable by path. "login", "signup" and "authChecker" are the named routes. */
+export const routes: { path: string; Screen: () => React.JSX.Element }[] = [
+  { path: '/', Screen: AuthChecker },
+  { path: '/authChecker', Screen: AuthChecker },
+  { path: '/login', Screen: lazyScreen(() => import('./views/login_screen/LoginScreen')) },
+  { path: '/signup', Screen: lazyScreen(() => import('./views/signup_screen/SignUpScreen')) },
+  { path: '/shell', Screen: lazyScreen(() => import('./views/bottom_navigation_bar/MyBottomNavBar')) },
+  { path: '/not-verified', Screen: lazyScreen(() => import('./views/signup_screen/NotVerifiedScreen')) },
+];

@@ -1,0 +1,55 @@
+// The one place that creates the Firebase handles. Everything else imports them from here.
+import { type FirebaseApp, initializeApp } from 'firebase/app';
+import { type Auth, connectAuthEmulator, getAuth } from 'firebase/auth';
+import { type Firestore, connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
+import { type Functions, connectFunctionsEmulator, getFunctions } from 'firebase/functions';
+import { DefaultFirebaseOptions, emulatorSettings } from './firebaseOptions';
+
+interface Backend {
+  app: FirebaseApp;
+  auth: Auth;
+  db: Firestore;
+}
+
+let backend: Backend | undefined;
+let functionsHandle: Functions | undefined;
+
+const splitHost = (host: string): [string, number] => {
+  const at = host.lastIndexOf(':');
+  return [host.slice(0, at), Number(host.slice(at + 1))];
+};
+
+/** Initialises the backend once; later calls give the same handles. */
+export function initBackend(): Backend {
+  if (backend) return backend;
+  const app = initializeApp(DefaultFirebaseOptions.currentPlatform);
+  const auth = getAuth(app);
+  const db = getFirestore(app);
+  if (emulatorSettings.enabled) {
+    connectAuthEmulator(auth, emulatorSettings.authUrl, { disableWarnings: true });
+    connectFirestoreEmulator(db, ...splitHost(emulatorSettings.firestoreHost));
+  }
+  backend = { app, auth, db };
+  return backend;
+}
+
+export const firebaseApp = () => initBackend().app;
+export const auth = () => initBackend().auth;
+export const db = () => initBackend().db;
+
+export function functions(): Functions {
+  if (!functionsHandle) {
+    functionsHandle = getFunctions(firebaseApp());
+    if (emulatorSettings.enabled) {
+      connectFunctionsEmulator(functionsHandle, ...splitHost(emulatorSettings.functionsHost));
+    }
+  }
+  return functionsHandle;
+}
+
+/** The signed-in member's uid; throws when nobody is signed in. */
+export function currentUid(): string {
+  const user = auth().currentUser;
+  if (!user) throw new Error('No member is signed in');
+  return user.uid;
+}

@@ -1,0 +1,35 @@
+// The backend project's options. Every value is a build setting (see .env.example); the defaults
+// point at the local emulator project, which needs no real keys.
+const env = import.meta.env;
+
+const setting = (value: string | undefined, fallback: string): string =>
+  value && value.trim() !== '' ? value.trim() : fallback;
+
+export const DefaultFirebaseOptions = {
+  currentPlatform: {
+    apiKey: setting(env.VITE_FIREBASE_API_KEY, 'demo-api-key'),
+    authDomain: setting(env.VITE_FIREBASE_AUTH_DOMAIN, 'demo-kova.firebaseapp.com'),
+    projectId: setting(env.VITE_FIREBASE_PROJECT_ID, 'demo-kova'),
+    storageBucket: setting(env.VITE_FIREBASE_STORAGE_BUCKET, 'demo-kova.appspot.com'),
+    messagingSenderId: setting(env.VITE_FIREBASE_MESSAGING_SENDER_ID, '000000000000'),
+    appId: setting(env.VITE_FIREBASE_APP_ID, '1:000000000000:web:0000000000000000'),
+  },
+};
+
+/** Emulator hosts; used when VITE_USE_EMULATORS is true, or by default for a "demo-" project. */
+export const emulatorSettings = {
+  enabled: setting(
+    env.VITE_USE_EMULATORS,
+    String(DefaultFirebaseOptions.currentPlatform.projectId.startsWith('demo-')),
+  ) === 'true',
+  authUrl: setting(env.VITE_AUTH_EMULATOR_URL, 'http://127.0.0.1:9099'),
+  firestoreHost: setting(env.VITE_FIRESTORE_EMULATOR_HOST, '127.0.0.1:8080'),
+  functionsHost: setting(env.VITE_FUNCTIONS_EMULATOR_HOST, '127.0.0.1:5001'),
+  storageHost: setting(env.VITE_STORAGE_EMULATOR_HOST, '127.0.0.1:9199'),
+};
+
+/** Where the world-time service answers; empty means the app's own origin. */
+export const worldTimeBaseUrl = setting(env.VITE_WORLD_TIME_URL, '');
+
+/** The support mailbox named as the sender of verification codes. */
+export const supportMailbox = setting(env.VITE_SUPPORT_MAILBOX, 'support@kova.local');

@@ -1,0 +1,47 @@
+import { FirestoreError, doc, runTransaction } from 'firebase/firestore';
+import { db } from './backend';
+import { debugLog } from './log';
+
+const referralAlphabet = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
+
+/** A new ten-character referral code. Codes are not checked for uniqueness. */
+export function generateReferralID(random: () => number = Math.random): string {
+  let code = '';
+  for (let i = 0; i < 10; i++) code += referralAlphabet[Math.floor(random() * referralAlphabet.length)];
+  return code;
+}
+
+/** The document a new member starts with. */
+export function initialUserDocument(email: string, name: string, parentRefer: string, referCode: string) {
+  return {
+    name,
+    isActiveReferd: false,
+    email,
+    otpVerified: false,
+    isactive: false,
+    currentPlan: { title: 'Free', price: '0.00', benefit: '5', quantity: '1', upgradePermission: true },
+    miningHistory: [{}],
+    currentminingStatus: {},
+    wallet: { kova: 0.0, usdt: 0.0, bnb: 0.0, btc: 0.0 },
+    refer: { referCode, parentRefer, totalRefer: '0', activeRefer: '0', referalIncome: '0' },
+  };
+}
+
+/**
+ * Writes the member's initial document unless one exists; an existing document is never
+ * overwritten. Store errors are logged and swallowed so that sign-up carries on.
+ */
+export async function setuserData(email: string, name: string, parentRefer: string, uid: string) {
+  const ref = doc(db(), 'users', uid);
+  try {
+    // A transaction, so two sign-up attempts racing for one uid cannot both write.
+    await runTransaction(db(), async (tx) => {
+      const snapshot = await tx.get(ref);
+      if (snapshot.exists()) return;
+      tx.set(ref, initialUserDocument(email, name, parentRefer, generateReferralID()));
+    });
+  } catch (error) {
+    if (!(error instanceof FirestoreError)) throw error;
+    debugLog(error);
+  }
+}

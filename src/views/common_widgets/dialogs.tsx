@@ -1,0 +1,70 @@
+import { IonIcon } from '@ionic/react';
+import { closeCircleOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { GreyElevatedButton, YellowElevatedButton } from './buttons';
+import { messageCenter } from './messageCenter';
+
+type ActionButton = ReactNode | ((close: () => void) => ReactNode);
+
+const body = (message: ReactNode) => <div className="kova-dialog-message">{message}</div>;
+
+export function showSuccessDialog(message: ReactNode, actionbutton?: ActionButton) {
+  return messageCenter.showDialog((close) => (
+    <div className="kova-dialog" data-testid="success-dialog">
+      <img src="/assets/images/done.png" alt="" height={100} />
+      <h2 className="kova-dialog-title">Successful!</h2>
+      {body(message)}
+      {typeof actionbutton === 'function' ? actionbutton(close) : actionbutton}
+    </div>
+  ));
+}
+
+export function showFailedDialog(message: ReactNode) {
+  return messageCenter.showDialog(() => (
+    <div className="kova-dialog" data-testid="failed-dialog">
+      <IonIcon icon={closeCircleOutline} style={{ fontSize: 100, color: 'var(--kova-red)' }} />
+      <h2 className="kova-dialog-title kova-dialog-title-failed">Failed!</h2>
+      {body(message)}
+    </div>
+  ));
+}
+
+export function showAppGeneralDialog(title: ReactNode, message: ReactNode) {
+  return messageCenter.showDialog(() => (
+    <div className="kova-dialog" data-testid="general-dialog">
+      <h2 className="kova-dialog-title">{title}</h2>
+      {body(message)}
+    </div>
+  ));
+}
+
+export interface AlertDialogOptions {
+  title: ReactNode;
+  /** The right button's label; "Ok" when not given. */
+  buttontext?: string;
+  centerTxt?: ReactNode;
+  /** Runs on the right button; without it the button only closes the dialog. */
+  onpressed?: (close: () => void) => void;
+}
+
+/** The content of a confirmation dialog: "Cancel" on the left, the action on the right. */
+export function AlertDialogContent({ close, title, buttontext = 'Ok', centerTxt, onpressed }: AlertDialogOptions & { close: () => void }) {
+  return (
+    <div className="kova-dialog" data-testid="alert-dialog">
+      <div className="kova-alert-title">{title}</div>
+      {centerTxt !== undefined && <div className="kova-alert-center">{centerTxt}</div>}
+      <div className="kova-alert-buttons">
+        <GreyElevatedButton text="Cancel" width={125} onPressed={close} />
+        <YellowElevatedButton
+          buttontext={buttontext}
+          width={125}
+          onPressed={() => (onpressed ? onpressed(close) : close())}
+        />
+      </div>
+    </div>
+  );
+}
+
+export function showAlertDialog(options: AlertDialogOptions) {
+  return messageCenter.showDialog((close) => <AlertDialogContent close={close} {...options} />);
+}

@@ -1,0 +1,93 @@
+import type { ReactNode } from 'react';
+
+export interface ToastMessage {
+  kind: 'toast';
+  id: number;
+  message: string;
+  position: 'top' | 'middle' | 'bottom';
+  /** 'snackbar': yellow text on the card grey; 'yellow': black on yellow; 'red': white on red. */
+  tone: 'snackbar' | 'yellow' | 'red';
+  duration: number;
+}
+
+export interface DialogMessage {
+  kind: 'dialog';
+  id: number;
+  /** Builds the dialog's body; `close` closes this dialog. */
+  render: (close: () => void) => ReactNode;
+  /** Whether a tap outside closes the dialog. */
+  dismissible: boolean;
+  onClosed?: () => void;
+}
+
+type Listener = () => void;
+
+/**
+ * The messages and dialogs on screen. Any code (a screen or a state holder) can show one; the
+ * message host at the app's root renders them.
+ */
+class MessageCenter {
+  private nextId = 1;
+  private items: readonly (ToastMessage | DialogMessage)[] = [];
+  private readonly listeners = new Set<Listener>();
+
+  subscribe = (listener: Listener) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  snapshot = () => this.items;
+
+  showToast(message: string, options: Partial<Omit<ToastMessage, 'kind' | 'id' | 'message'>>) {
+    this.add({
+      kind: 'toast',
+      id: this.nextId++,
+      message,
+      position: options.position ?? 'bottom',
+      tone: options.tone ?? 'snackbar',
+      duration: options.duration ?? 4000,
+    });
+  }
+
+  showDialog(render: DialogMessage['render'], options: { dismissible?: boolean; onClosed?: () => void } = {}) {
+    const id = this.nextId++;
+    this.add({ kind: 'dialog', id, render, dismissible: options.dismissible ?? true, onClosed: options.onClosed });
+    return { close: () => this.remove(id) };
+  }
+
+  remove(id: number) {
+    const item = this.items.find((i) => i.id === id);
+    if (!item) return;
+    this.items = this.items.filter((i) => i.id !== id);
+    this.emit();
+    if (item.kind === 'dialog') item.onClosed?.();
+  }
+
+  private add(item: ToastMessage | DialogMessage) {
+    this.items = [...this.items, item];
+    this.emit();
+  }
+
+  private emit() {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export const messageCenter = new MessageCenter();
+
+/** A message at the bottom of the screen, yellow on the card grey. */
+export function showSnackBar(message: string, options: { duration?: number } = {}) {
+  messageCenter.showToast(message, { tone: 'snackbar', position: 'bottom', duration: options.duration ?? 4000 });
+}
+
+/** A short message in the middle of the screen, black on yellow unless told otherwise. */
+export function showToast(
+  message: string,
+  options: { position?: ToastMessage['position']; tone?: 'yellow' | 'red' } = {},
+) {
+  messageCenter.showToast(message, {
+    tone: options.tone ?? 'yellow',
+    position: options.position ?? 'middle',
+    duration: 2000,
+  });
+}

@@ -1,0 +1,3 @@
+export default function HomeScreen() {
+  return <div className="kova-tab-screen" data-testid="home-screen">Home</div>;
+}
