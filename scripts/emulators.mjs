@@ -2,8 +2,15 @@
 //   node scripts/emulators.mjs -- <command...>
 // Honours KOVA_PORT_OFFSET (see stack.mjs).
 import { spawn } from 'node:child_process';
-import { useLocalFirestoreEmulator } from './firestoreLauncher.mjs';
-import { hasFunctions, projectId, root, stackEnv, stackPorts, writeEmulatorConfig } from './stack.mjs';
+import { withLocalFirestoreEmulator } from './firestoreLauncher.mjs';
+import {
+  hasFunctions,
+  projectId,
+  root,
+  stackEnv,
+  stackPorts,
+  writeEmulatorConfig,
+} from './stack.mjs';
 import { startMailCatcher } from './mail.mjs';
 
 const dash = process.argv.indexOf('--');
@@ -14,15 +21,27 @@ if (command.length === 0) {
 }
 
 const ports = stackPorts();
-const env = useLocalFirestoreEmulator({ ...process.env, ...stackEnv(ports) });
+const env = withLocalFirestoreEmulator({ ...process.env, ...stackEnv(ports) });
 const config = writeEmulatorConfig(ports);
 const only = ['auth', 'firestore', ...(hasFunctions() ? ['functions'] : [])].join(',');
 
 const mail = hasFunctions() ? await startMailCatcher(ports) : undefined;
-const quoted = command.map((part) => (/^[\w@%+=:,./-]+$/.test(part) ? part : `'${part.replaceAll("'", "'\\''")}'`));
+const quoted = command.map((part) =>
+  /^[\w@%+=:,./-]+$/.test(part) ? part : `'${part.replaceAll("'", "'\\''")}'`,
+);
 const child = spawn(
   'npx',
-  ['firebase', 'emulators:exec', '--config', config, '--project', projectId, '--only', only, quoted.join(' ')],
+  [
+    'firebase',
+    'emulators:exec',
+    '--config',
+    config,
+    '--project',
+    projectId,
+    '--only',
+    only,
+    quoted.join(' '),
+  ],
   { cwd: root, env, stdio: 'inherit' },
 );
 child.on('exit', async (code, signal) => {

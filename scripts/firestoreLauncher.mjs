@@ -13,7 +13,7 @@ const cliJar =
   '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
 
 /** Sets FIRESTORE_EMULATOR_BINARY_PATH in `env` when a local emulator jar can be used. */
-export function useLocalFirestoreEmulator(env = process.env) {
+export function withLocalFirestoreEmulator(env = process.env) {
   if (env.FIRESTORE_EMULATOR_BINARY_PATH || !existsSync(cliJar)) return env;
   const dir = join(root, '.cache', 'firestore-launcher');
   const launcher = join(dir, 'launcher.jar');

@@ -26,13 +26,17 @@ export function stopChildren(signal = 'SIGINT') {
 
 export async function waitForExit(child, ms) {
   if (child.exitCode !== null) return;
-  await Promise.race([new Promise((r) => child.once('exit', r)), new Promise((r) => setTimeout(r, ms))]);
+  await Promise.race([
+    new Promise((r) => child.once('exit', r)),
+    new Promise((r) => setTimeout(r, ms)),
+  ]);
 }
 
 /** Runs a command to completion; throws when it fails. */
 export function run(command, args, options = {}) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
-  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed (${result.status ?? result.signal})`);
+  if (result.status !== 0)
+    throw new Error(`${command} ${args.join(' ')} failed (${result.status ?? result.signal})`);
 }
 
 /** Waits until an HTTP endpoint answers at all. */
@@ -43,7 +47,8 @@ export async function waitForHttp(url, { timeoutMs = 120_000, what = url } = {})
       await fetch(url, { signal: AbortSignal.timeout(2000) });
       return;
     } catch {
-      if (Date.now() > deadline) throw new Error(`${what} did not come up within ${timeoutMs / 1000} s`);
+      if (Date.now() > deadline)
+        throw new Error(`${what} did not come up within ${timeoutMs / 1000} s`);
       await new Promise((r) => setTimeout(r, 300));
     }
   }
@@ -53,7 +58,8 @@ export async function waitForHttp(url, { timeoutMs = 120_000, what = url } = {})
 export function prepareFunctions() {
   const dir = join(root, 'functions');
   if (!existsSync(join(dir, 'package.json'))) return false;
-  if (!existsSync(join(dir, 'node_modules'))) run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir });
+  if (!existsSync(join(dir, 'node_modules')))
+    run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir });
   run('npm', ['run', 'build'], { cwd: dir });
   return true;
 }

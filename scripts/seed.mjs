@@ -5,11 +5,19 @@ import { getAuth } from 'firebase-admin/auth';
 import { Timestamp, getFirestore } from 'firebase-admin/firestore';
 import { pathToFileURL } from 'node:url';
 import { projectId } from './stack.mjs';
-import { adminDetails, adminSocial, announcements, demoMembers, demoPassword } from './seedData.mjs';
+import {
+  adminDetails,
+  adminSocial,
+  announcements,
+  demoMembers,
+  demoPassword,
+} from './seedData.mjs';
 
 export async function seed() {
   if (!process.env.FIRESTORE_EMULATOR_HOST || !process.env.FIREBASE_AUTH_EMULATOR_HOST) {
-    throw new Error('Seeding is for the emulators: set FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST');
+    throw new Error(
+      'Seeding is for the emulators: set FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST',
+    );
   }
   const app = initializeApp({ projectId }, `seed-${Date.now()}`);
   try {

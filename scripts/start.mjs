@@ -1,13 +1,19 @@
 // `npm start`: the whole local stack, offline. Emulators, demo data, mail catcher and the app.
-import { useLocalFirestoreEmulator } from './firestoreLauncher.mjs';
+import { withLocalFirestoreEmulator } from './firestoreLauncher.mjs';
 import { startMailCatcher } from './mail.mjs';
-import { prepareFunctions, startChild, stopChildren, waitForExit, waitForHttp } from './processes.mjs';
+import {
+  prepareFunctions,
+  startChild,
+  stopChildren,
+  waitForExit,
+  waitForHttp,
+} from './processes.mjs';
 import { seed } from './seed.mjs';
 import { demoMembers, demoPassword } from './seedData.mjs';
 import { projectId, stackEnv, stackPorts, writeEmulatorConfig } from './stack.mjs';
 
 const ports = stackPorts();
-const env = useLocalFirestoreEmulator({ ...process.env, ...stackEnv(ports) });
+const env = withLocalFirestoreEmulator({ ...process.env, ...stackEnv(ports) });
 Object.assign(process.env, env);
 
 const withFunctions = prepareFunctions();
@@ -15,7 +21,16 @@ const mail = withFunctions ? await startMailCatcher(ports) : undefined;
 const only = ['auth', 'firestore', ...(withFunctions ? ['functions'] : [])].join(',');
 const emulators = startChild(
   'npx',
-  ['firebase', 'emulators:start', '--config', writeEmulatorConfig(ports), '--project', projectId, '--only', only],
+  [
+    'firebase',
+    'emulators:start',
+    '--config',
+    writeEmulatorConfig(ports),
+    '--project',
+    projectId,
+    '--only',
+    only,
+  ],
   { env },
 );
 
@@ -43,7 +58,9 @@ await waitForHttp(`http://127.0.0.1:${ports.firestore}/`, { what: 'The Firestore
 await waitForHttp(`http://127.0.0.1:${ports.auth}/`, { what: 'The Authentication emulator' });
 await seed();
 
-startChild('npx', ['vite', '--host', '127.0.0.1', '--port', String(ports.app), '--strictPort'], { env });
+startChild('npx', ['vite', '--host', '127.0.0.1', '--port', String(ports.app), '--strictPort'], {
+  env,
+});
 await waitForHttp(`http://127.0.0.1:${ports.app}/`, { what: 'The app' });
 
 const lines = [
@@ -61,7 +78,9 @@ const lines = [
   `  Project                ${projectId} (demo data seeded)`,
   '',
   `Demo members (password "${demoPassword}"):`,
-  ...demoMembers.map((m) => `  ${m.email.padEnd(24)} ${m.doc.otpVerified ? 'verified' : 'not verified'}`),
+  ...demoMembers.map(
+    (m) => `  ${m.email.padEnd(24)} ${m.doc.otpVerified ? 'verified' : 'not verified'}`,
+  ),
   '',
   'Ctrl-C stops everything.',
 ];

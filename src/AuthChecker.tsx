@@ -45,7 +45,11 @@ export default function AuthChecker() {
     };
   }, [authProvider]);
 
-  return <IonPage data-testid="auth-checker">{gateBody(signIn, isLoading, authProvider.isOtpVerified)}</IonPage>;
+  return (
+    <IonPage data-testid="auth-checker">
+      {gateBody(signIn, isLoading, authProvider.isOtpVerified)}
+    </IonPage>
+  );
 }
 
 function gateBody(signIn: SignIn, isLoading: boolean, isOtpVerified: boolean) {

@@ -7,6 +7,12 @@ export const routes: { path: string; Screen: () => React.JSX.Element }[] = [
   { path: '/authChecker', Screen: AuthChecker },
   { path: '/login', Screen: lazyScreen(() => import('./views/login_screen/LoginScreen')) },
   { path: '/signup', Screen: lazyScreen(() => import('./views/signup_screen/SignUpScreen')) },
-  { path: '/shell', Screen: lazyScreen(() => import('./views/bottom_navigation_bar/MyBottomNavBar')) },
-  { path: '/not-verified', Screen: lazyScreen(() => import('./views/signup_screen/NotVerifiedScreen')) },
+  {
+    path: '/shell',
+    Screen: lazyScreen(() => import('./views/bottom_navigation_bar/MyBottomNavBar')),
+  },
+  {
+    path: '/not-verified',
+    Screen: lazyScreen(() => import('./views/signup_screen/NotVerifiedScreen')),
+  },
 ];

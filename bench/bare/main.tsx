@@ -56,7 +56,9 @@ function Page({ title }: { title: string }) {
   useEffect(() => {
     if (title !== 'Home') return;
     void getDoc(doc(db, 'users', 'nobody')).catch(() => setStatus('offline'));
-    void getDocs(query(collection(db, 'items'), orderBy('timestamp', 'desc'), limit(5))).catch(() => {});
+    void getDocs(query(collection(db, 'items'), orderBy('timestamp', 'desc'), limit(5))).catch(
+      () => {},
+    );
     void httpsCallable(fns, 'ping')().catch(() => {});
   }, [title]);
   return (

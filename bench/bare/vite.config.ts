@@ -6,6 +6,9 @@ export default mergeConfig(
   appConfig,
   defineConfig({
     root: fileURLToPath(new URL('.', import.meta.url)),
-    build: { outDir: fileURLToPath(new URL('../../.cache/bench/bare', import.meta.url)), emptyOutDir: true },
+    build: {
+      outDir: fileURLToPath(new URL('../../.cache/bench/bare', import.meta.url)),
+      emptyOutDir: true,
+    },
   }),
 );

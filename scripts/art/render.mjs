@@ -111,7 +111,10 @@ async function main() {
       );
       const file = path.join(root, out);
       await mkdir(path.dirname(file), { recursive: true });
-      await page.locator('svg').first().screenshot({ path: file, omitBackground: true, type: 'png' });
+      await page
+        .locator('svg')
+        .first()
+        .screenshot({ path: file, omitBackground: true, type: 'png' });
       if (PNG) await recompress(PNG, file);
       const { size } = await stat(file);
       total += size;

@@ -160,6 +160,13 @@ export class AdminData {
     const networkFee = NetworkFeeData.fromMap(readMap(map, 'networkFee'));
     const withdrawNetwork = WithdrawNetworkData.fromMap(readMap(map, 'withdrawNetwork'));
     const depositInfo = ParentDepositInfo.fromMap(readMap(map, 'depositInfo'));
-    return new AdminData(refer, convsersionRate, membership, networkFee, withdrawNetwork, depositInfo);
+    return new AdminData(
+      refer,
+      convsersionRate,
+      membership,
+      networkFee,
+      withdrawNetwork,
+      depositInfo,
+    );
   }
 }

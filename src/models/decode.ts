@@ -13,7 +13,9 @@ export class DecodeError extends Error {
 
 const fail = (key: string, expected: string, value: unknown): never => {
   const shown = typeof value === 'string' ? JSON.stringify(value) : String(value);
-  throw new DecodeError(`"${key}": expected ${expected}, got ${typeof value} ${shown.slice(0, 40)}`);
+  throw new DecodeError(
+    `"${key}": expected ${expected}, got ${typeof value} ${shown.slice(0, 40)}`,
+  );
 };
 
 const present = (map: DocMap, key: string): unknown => {
@@ -89,7 +91,9 @@ export function readMapList(map: DocMap, key: string, fallback?: DocMap[]): DocM
   const value = present(map, key);
   if (value === undefined && fallback !== undefined) return fallback;
   if (!Array.isArray(value)) return fail(key, 'an array', value);
-  return value.map((item, index) => (isDocMap(item) ? item : fail(`${key}[${index}]`, 'a map', item)));
+  return value.map((item, index) =>
+    isDocMap(item) ? item : fail(`${key}[${index}]`, 'a map', item),
+  );
 }
 
 const decimalPattern = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;

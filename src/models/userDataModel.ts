@@ -180,7 +180,9 @@ export class UserData {
     const isActiveReferd = readBool(map, 'isActiveReferd', false);
     const email = readString(map, 'email', '');
     Notifications.fromMap(readMap(map, 'notifications', {}));
-    const currentminingStatus = CurrentMiningStatus.fromMap(readMap(map, 'currentminingStatus', {}));
+    const currentminingStatus = CurrentMiningStatus.fromMap(
+      readMap(map, 'currentminingStatus', {}),
+    );
     return new UserData(
       miningHistory,
       wallet,

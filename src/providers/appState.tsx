@@ -1,4 +1,12 @@
-import { createContext, type ReactNode, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { AnnouncementProvider } from './announcementProvider';
 import { AuthProvider } from './authProvider';
 import type { ChangeNotifier } from './changeNotifier';
@@ -51,14 +59,15 @@ const AppStateContext = createContext<AppState | null>(null);
 
 export function AppStateRoot({ children }: { children: ReactNode }) {
   const [state] = useState(() => new AppState());
-  const mounts = useRef(0);
+  const mounts = useRef({ count: 0 });
   useEffect(() => {
-    mounts.current++;
+    const counter = mounts.current;
+    counter.count++;
     return () => {
-      mounts.current--;
+      counter.count--;
       // Deferred, so that a development re-mount of the same root keeps its holders.
       queueMicrotask(() => {
-        if (mounts.current === 0) state.dispose();
+        if (counter.count === 0) state.dispose();
       });
     };
   }, [state]);

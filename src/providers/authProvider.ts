@@ -28,10 +28,13 @@ export class AuthProvider extends ChangeNotifier {
   /** Reads "otpVerified" from the member's document; errors are logged and the flag kept. */
   async checkIsOtpVerified(): Promise<void> {
     try {
+      // On the web the stored sign-in is restored asynchronously; wait for it before asking.
+      await this.auth.authStateReady();
       const snapshot = await getDoc(doc(this.db, 'users', currentUid()));
       if (!snapshot.exists()) return;
       const flag: unknown = snapshot.get('otpVerified');
-      if (typeof flag !== 'boolean') throw new Error(`"otpVerified" is not a bool: ${String(flag)}`);
+      if (typeof flag !== 'boolean')
+        throw new Error(`"otpVerified" is not a bool: ${String(flag)}`);
       this.isOtpVerified = flag;
       this.notifyListeners();
     } catch (error) {

@@ -18,10 +18,11 @@ export const DefaultFirebaseOptions = {
 
 /** Emulator hosts; used when VITE_USE_EMULATORS is true, or by default for a "demo-" project. */
 export const emulatorSettings = {
-  enabled: setting(
-    env.VITE_USE_EMULATORS,
-    String(DefaultFirebaseOptions.currentPlatform.projectId.startsWith('demo-')),
-  ) === 'true',
+  enabled:
+    setting(
+      env.VITE_USE_EMULATORS,
+      String(DefaultFirebaseOptions.currentPlatform.projectId.startsWith('demo-')),
+    ) === 'true',
   authUrl: setting(env.VITE_AUTH_EMULATOR_URL, 'http://127.0.0.1:9099'),
   firestoreHost: setting(env.VITE_FIRESTORE_EMULATOR_HOST, '127.0.0.1:8080'),
   functionsHost: setting(env.VITE_FUNCTIONS_EMULATOR_HOST, '127.0.0.1:5001'),

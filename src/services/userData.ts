@@ -1,25 +1,38 @@
-import { FirestoreError, doc, runTransaction } from 'firebase/firestore';
+import { doc, runTransaction } from 'firebase/firestore';
 import { db } from './backend';
 import { debugLog } from './log';
+import { isStoreError } from './storeErrors';
 
 const referralAlphabet = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
 
 /** A new ten-character referral code. Codes are not checked for uniqueness. */
 export function generateReferralID(random: () => number = Math.random): string {
   let code = '';
-  for (let i = 0; i < 10; i++) code += referralAlphabet[Math.floor(random() * referralAlphabet.length)];
+  for (let i = 0; i < 10; i++)
+    code += referralAlphabet[Math.floor(random() * referralAlphabet.length)];
   return code;
 }
 
 /** The document a new member starts with. */
-export function initialUserDocument(email: string, name: string, parentRefer: string, referCode: string) {
+export function initialUserDocument(
+  email: string,
+  name: string,
+  parentRefer: string,
+  referCode: string,
+) {
   return {
     name,
     isActiveReferd: false,
     email,
     otpVerified: false,
     isactive: false,
-    currentPlan: { title: 'Free', price: '0.00', benefit: '5', quantity: '1', upgradePermission: true },
+    currentPlan: {
+      title: 'Free',
+      price: '0.00',
+      benefit: '5',
+      quantity: '1',
+      upgradePermission: true,
+    },
     miningHistory: [{}],
     currentminingStatus: {},
     wallet: { kova: 0.0, usdt: 0.0, bnb: 0.0, btc: 0.0 },
@@ -41,7 +54,7 @@ export async function setuserData(email: string, name: string, parentRefer: stri
       tx.set(ref, initialUserDocument(email, name, parentRefer, generateReferralID()));
     });
   } catch (error) {
-    if (!(error instanceof FirestoreError)) throw error;
+    if (!isStoreError(error)) throw error;
     debugLog(error);
   }
 }

@@ -17,5 +17,9 @@ export function AppRestart({ children }: { children: ReactNode }) {
       restartHandler = undefined;
     };
   }, []);
-  return <div key={generation} className="kova-restart-root">{children}</div>;
+  return (
+    <div key={generation} className="kova-restart-root">
+      {children}
+    </div>
+  );
 }

@@ -19,7 +19,9 @@ export interface Screen {
 export function useScreen(): Screen {
   const router = useIonRouter();
   const routerRef = useRef(router);
-  routerRef.current = router;
+  useEffect(() => {
+    routerRef.current = router;
+  }, [router]);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;

@@ -5,7 +5,11 @@ import { ThemeColor } from '@/constants/colors';
 export function CenteredSpinner({ plain = false, label }: { plain?: boolean; label?: string }) {
   return (
     <div className="kova-center" role="progressbar" aria-label={label ?? 'Loading'}>
-      <IonSpinner name="crescent" style={plain ? undefined : { color: ThemeColor.yellowColor }} data-plain={plain} />
+      <IonSpinner
+        name="crescent"
+        style={plain ? undefined : { color: ThemeColor.yellowColor }}
+        data-plain={plain}
+      />
     </div>
   );
 }

@@ -16,7 +16,18 @@ interface TextFieldProps {
 }
 
 /** An outlined text field with its check message under it. */
-export function TextField({ label, placeholder, value, onChange, error, type = 'text', inputMode, eye, testId, maxlength }: TextFieldProps) {
+export function TextField({
+  label,
+  placeholder,
+  value,
+  onChange,
+  error,
+  type = 'text',
+  inputMode,
+  eye,
+  testId,
+  maxlength,
+}: TextFieldProps) {
   const inputType = eye ? (eye.shown ? 'text' : 'password') : type;
   return (
     <IonInput

@@ -29,7 +29,12 @@ export function YellowElevatedButton({
 }
 
 /** The full-width grey button; without an action it is disabled. */
-export function GreyElevatedButton({ text, onPressed, width, testId }: ButtonProps & { text: ReactNode }) {
+export function GreyElevatedButton({
+  text,
+  onPressed,
+  width,
+  testId,
+}: ButtonProps & { text: ReactNode }) {
   return (
     <IonButton
       className="kova-button kova-button-grey"

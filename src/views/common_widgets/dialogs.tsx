@@ -48,7 +48,13 @@ export interface AlertDialogOptions {
 }
 
 /** The content of a confirmation dialog: "Cancel" on the left, the action on the right. */
-export function AlertDialogContent({ close, title, buttontext = 'Ok', centerTxt, onpressed }: AlertDialogOptions & { close: () => void }) {
+export function AlertDialogContent({
+  close,
+  title,
+  buttontext = 'Ok',
+  centerTxt,
+  onpressed,
+}: AlertDialogOptions & { close: () => void }) {
   return (
     <div className="kova-dialog" data-testid="alert-dialog">
       <div className="kova-alert-title">{title}</div>

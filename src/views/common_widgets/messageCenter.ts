@@ -49,9 +49,18 @@ class MessageCenter {
     });
   }
 
-  showDialog(render: DialogMessage['render'], options: { dismissible?: boolean; onClosed?: () => void } = {}) {
+  showDialog(
+    render: DialogMessage['render'],
+    options: { dismissible?: boolean; onClosed?: () => void } = {},
+  ) {
     const id = this.nextId++;
-    this.add({ kind: 'dialog', id, render, dismissible: options.dismissible ?? true, onClosed: options.onClosed });
+    this.add({
+      kind: 'dialog',
+      id,
+      render,
+      dismissible: options.dismissible ?? true,
+      onClosed: options.onClosed,
+    });
     return { close: () => this.remove(id) };
   }
 
@@ -77,7 +86,11 @@ export const messageCenter = new MessageCenter();
 
 /** A message at the bottom of the screen, yellow on the card grey. */
 export function showSnackBar(message: string, options: { duration?: number } = {}) {
-  messageCenter.showToast(message, { tone: 'snackbar', position: 'bottom', duration: options.duration ?? 4000 });
+  messageCenter.showToast(message, {
+    tone: 'snackbar',
+    position: 'bottom',
+    duration: options.duration ?? 4000,
+  });
 }
 
 /** A short message in the middle of the screen, black on yellow unless told otherwise. */

@@ -1,3 +1,7 @@
 export default function HomeScreen() {
-  return <div className="kova-tab-screen" data-testid="home-screen">Home</div>;
+  return (
+    <div className="kova-tab-screen" data-testid="home-screen">
+      Home
+    </div>
+  );
 }

@@ -51,7 +51,15 @@ export default function LoginScreen() {
           submit();
         }}
       >
-        <TextField label="Email address" placeholder="Email address" type="email" value={email} onChange={setEmail} error={errors.email} testId="login-email" />
+        <TextField
+          label="Email address"
+          placeholder="Email address"
+          type="email"
+          value={email}
+          onChange={setEmail}
+          error={errors.email}
+          testId="login-email"
+        />
         <TextField
           label="Password"
           placeholder="Password"
@@ -61,8 +69,16 @@ export default function LoginScreen() {
           eye={{ shown: showPassword, toggle: () => setShowPassword((s) => !s) }}
           testId="login-password"
         />
-        {authProvider.isLoading ? <ButtonSpinner /> : <YellowElevatedButton buttontext="Login" onPressed={submit} />}
-        <button type="button" className="kova-link kova-link-plain" onClick={() => screen.push('/forgot-password')}>
+        {authProvider.isLoading ? (
+          <ButtonSpinner />
+        ) : (
+          <YellowElevatedButton buttontext="Login" onPressed={submit} />
+        )}
+        <button
+          type="button"
+          className="kova-link kova-link-plain"
+          onClick={() => screen.push('/forgot-password')}
+        >
           Forgot Your Password?
         </button>
         <p className="kova-line">

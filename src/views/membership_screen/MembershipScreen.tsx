@@ -1,3 +1,7 @@
 export default function MembershipScreen() {
-  return <div className="kova-tab-screen" data-testid="membership-screen">Membership</div>;
+  return (
+    <div className="kova-tab-screen" data-testid="membership-screen">
+      Membership
+    </div>
+  );
 }

@@ -1,3 +1,7 @@
 export default function ProfileScreen() {
-  return <div className="kova-tab-screen" data-testid="profile-screen">Profile</div>;
+  return (
+    <div className="kova-tab-screen" data-testid="profile-screen">
+      Profile
+    </div>
+  );
 }

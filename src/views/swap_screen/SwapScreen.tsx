@@ -1,3 +1,7 @@
 export default function SwapScreen() {
-  return <div className="kova-tab-screen" data-testid="swap-screen">Swap</div>;
+  return (
+    <div className="kova-tab-screen" data-testid="swap-screen">
+      Swap
+    </div>
+  );
 }
