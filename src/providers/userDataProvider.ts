@@ -1,3 +1,70 @@
+import { doc, getDoc, runTransaction } from 'firebase/firestore';
+import { AdminData } from '@/models/adminDataModel';
+import { readMap } from '@/models/decode';
+import { UserData, Wallet } from '@/models/userDataModel';
+import { auth, currentUid, db } from '@/services/backend';
+import { debugLog } from '@/services/log';
+import { showFailedDialog } from '@/views/common_widgets/dialogs';
 import { ChangeNotifier } from './changeNotifier';
 
-export class UserDataProvider extends ChangeNotifier {}
+/** The signed-in member's record and the platform configuration, for every screen. */
+export class UserDataProvider extends ChangeNotifier {
+  userData: UserData | null = null;
+  adminData: AdminData | null = null;
+
+  readonly db = db();
+  readonly auth = auth();
+
+  /** Loads the member's record; a failure is logged and the previous record kept. */
+  async fetchUserData(): Promise<void> {
+    try {
+      await this.auth.authStateReady();
+      const snapshot = await getDoc(doc(this.db, 'users', currentUid()));
+      if (!snapshot.exists()) return;
+      this.userData = UserData.fromMap(snapshot.data());
+      debugLog('data fetch success');
+      this.notifyListeners();
+    } catch (error) {
+      debugLog('Error fetching user data: ', error);
+    }
+  }
+
+  /** Loads the configuration; fails towards the caller only when nobody is signed in. */
+  async fetchAdminData(): Promise<void> {
+    await this.auth.authStateReady();
+    debugLog(currentUid());
+    try {
+      const snapshot = await getDoc(doc(this.db, 'admin', 'details'));
+      if (!snapshot.exists()) return;
+      this.adminData = AdminData.fromMap(snapshot.data());
+      debugLog('Admin data fetch success');
+      this.notifyListeners();
+    } catch (error) {
+      debugLog('Error fetching user data: ', error);
+    }
+  }
+
+  /**
+   * Deducts `amount` USDT from the member's wallet. The wallet is re-read in a transaction, so a
+   * credit that arrived meanwhile (a referral reward) is kept; `wallet` is the caller's view of it.
+   */
+  async updatebalance(_wallet: Wallet, amount: number): Promise<boolean> {
+    try {
+      const ref = doc(this.db, 'users', currentUid());
+      const fresh = await runTransaction(this.db, async (tx) => {
+        const snapshot = await tx.get(ref);
+        const current = Wallet.fromMap(readMap(snapshot.data() ?? {}, 'wallet', {}));
+        const next = new Wallet(current.kova, current.usdt - amount, current.btc, current.bnb);
+        tx.update(ref, { wallet: next.toMap() });
+        return next;
+      });
+      if (this.userData) this.userData = this.userData.withWallet(fresh);
+      this.notifyListeners();
+      return true;
+    } catch (error) {
+      debugLog(error);
+      showFailedDialog('Purchase Failed');
+      return false;
+    }
+  }
+}
