@@ -6,9 +6,16 @@ import {
   personCircleOutline,
   swapVerticalOutline,
 } from 'ionicons/icons';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useRead } from '@/providers/appState';
+import { NotificationProvider } from '@/providers/notificationProvider';
+import { UserDataProvider } from '@/providers/userDataProvider';
+import { YellowElevatedButton } from '@/views/common_widgets/buttons';
+import { CenteredSpinner } from '@/views/common_widgets/Spinner';
 import { lazyBody } from '@/views/lazyScreen';
+import { useScreen } from '@/views/navigation';
 import { selectedTab } from './selectedTab';
+import { ShellLoad } from './shellLoad';
 
 const tabs = [
   {
@@ -33,9 +40,36 @@ const tabs = [
   },
 ] as const;
 
-/** The main navigation shell: four tabs and the docked announcements button. */
+/** The main navigation shell: loads the member's data, then shows four tabs. */
 export default function MyBottomNavBar() {
+  const userDataProvider = useRead(UserDataProvider);
+  const notificationProvider = useRead(NotificationProvider);
+  const [load] = useState(() => new ShellLoad(userDataProvider, notificationProvider));
+  useSyncExternalStore(load.subscribe, () => load.version);
+
+  useEffect(() => {
+    void load.start();
+    return () => load.dispose();
+  }, [load]);
+
+  const { status } = load;
+  if (status.state === 'loading') return <CenteredSpinner label="Loading your account" />;
+  if (status.state === 'failed') {
+    return (
+      <IonContent data-testid="shell-failed">
+        <div className="kova-center kova-column">
+          <p>{status.message}</p>
+          <YellowElevatedButton buttontext="Try again" onPressed={() => void load.start()} />
+        </div>
+      </IonContent>
+    );
+  }
+  return <Tabs />;
+}
+
+function Tabs() {
   const index = useSyncExternalStore(selectedTab.subscribe, selectedTab.get);
+  const screen = useScreen();
   const { Screen } = tabs[index];
   return (
     <>
@@ -54,7 +88,12 @@ export default function MyBottomNavBar() {
               gapAfter={i === 1}
             />
           ))}
-          <button type="button" className="kova-dock-button" aria-label="Announcements">
+          <button
+            type="button"
+            className="kova-dock-button"
+            aria-label="Announcements"
+            onClick={() => screen.push('/announcements')}
+          >
             <IonIcon icon={megaphoneOutline} />
           </button>
         </nav>
