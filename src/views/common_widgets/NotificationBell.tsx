@@ -1,0 +1,23 @@
+import { IonIcon } from '@ionic/react';
+import { notificationsOutline } from 'ionicons/icons';
+import { NotificationProvider } from '@/providers/notificationProvider';
+import { useRead } from '@/providers/appState';
+import { useScreen } from '@/views/navigation';
+
+/** The bell of the tab screens' app bars: the unread count, and the way to the notifications. */
+export function NotificationBell() {
+  const count = useRead(NotificationProvider).unreadNotificationCount;
+  const screen = useScreen();
+  return (
+    <button
+      type="button"
+      className="kova-bell"
+      aria-label={`Notifications, ${count} unread`}
+      data-testid="notification-bell"
+      onClick={() => screen.push('/notifications')}
+    >
+      <IonIcon icon={notificationsOutline} />
+      {count !== '0' && <span className="kova-bell-count">{count}</span>}
+    </button>
+  );
+}
