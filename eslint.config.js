@@ -14,6 +14,40 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      // '@ionic/react' is one module: every component taken from it lands in the first load.
+      // Form controls and other screen-only components come from src/views/ionic/ instead.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: [
+                'IonInput',
+                'IonInputOtp',
+                'IonTextarea',
+                'IonSelect',
+                'IonSelectOption',
+                'IonCheckbox',
+                'IonToggle',
+                'IonRange',
+                'IonDatetime',
+                'IonSegment',
+                'IonSegmentButton',
+                'IonSearchbar',
+                'IonRefresher',
+                'IonRefresherContent',
+                'IonInfiniteScroll',
+                'IonInfiniteScrollContent',
+                'IonProgressBar',
+                'IonAccordion',
+                'IonAccordionGroup',
+              ],
+              message: "Take it from '@/views/ionic/' so that it stays out of the first load.",
+            },
+          ],
+        },
+      ],
     },
   },
 );

@@ -8,7 +8,7 @@ import { CenteredSpinner } from '@/views/common_widgets/Spinner';
 import { showSnackBar } from '@/views/common_widgets/messageCenter';
 import { lazyBody } from '@/views/lazyScreen';
 
-const OnboardScreen = lazyBody(() => import('@/views/onboard_screen/OnboardScreen'));
+import OnboardScreen from '@/views/onboard_screen/OnboardScreen';
 const MyBottomNavBar = lazyBody(() => import('@/views/bottom_navigation_bar/MyBottomNavBar'));
 const NotVerifiedScreen = lazyBody(() => import('@/views/signup_screen/NotVerifiedScreen'));
 

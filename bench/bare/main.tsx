@@ -62,7 +62,7 @@ function Page({ title }: { title: string }) {
     void httpsCallable(fns, 'ping')().catch(() => {});
   }, [title]);
   return (
-    <IonPage>
+    <IonPage data-testid={`bare-${title.toLowerCase()}`}>
       <IonHeader>
         <IonToolbar>
           <IonTitle>{title}</IonTitle>

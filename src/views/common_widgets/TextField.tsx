@@ -1,4 +1,5 @@
-import { IonIcon, IonInput } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonInput } from '@/views/ionic/inputs';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 
 interface TextFieldProps {
