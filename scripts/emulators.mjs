@@ -12,6 +12,7 @@ import {
   writeEmulatorConfig,
 } from './stack.mjs';
 import { startMailCatcher } from './mail.mjs';
+import { startStorageStandIn } from './storageStandIn.mjs';
 
 const dash = process.argv.indexOf('--');
 const command = dash >= 0 ? process.argv.slice(dash + 1) : process.argv.slice(2);
@@ -26,6 +27,8 @@ const config = writeEmulatorConfig(ports);
 const only = ['auth', 'firestore', ...(hasFunctions() ? ['functions'] : [])].join(',');
 
 const mail = hasFunctions() ? await startMailCatcher(ports) : undefined;
+// The Storage emulator cannot start here; a stand-in of our own answers on its port.
+const storage = await startStorageStandIn(ports.storage);
 const quoted = command.map((part) =>
   /^[\w@%+=:,./-]+$/.test(part) ? part : `'${part.replaceAll("'", "'\\''")}'`,
 );
@@ -46,6 +49,7 @@ const child = spawn(
 );
 child.on('exit', async (code, signal) => {
   await mail?.close();
+  await storage.close();
   process.exit(code ?? (signal ? 1 : 0));
 });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));

@@ -9,6 +9,7 @@ import {
   waitForHttp,
 } from './processes.mjs';
 import { seed } from './seed.mjs';
+import { startStorageStandIn } from './storageStandIn.mjs';
 import { demoMembers, demoPassword } from './seedData.mjs';
 import { projectId, stackEnv, stackPorts, writeEmulatorConfig } from './stack.mjs';
 
@@ -18,6 +19,8 @@ Object.assign(process.env, env);
 
 const withFunctions = prepareFunctions();
 const mail = withFunctions ? await startMailCatcher(ports) : undefined;
+// The Storage emulator cannot start here; a stand-in of our own answers on its port.
+const storage = await startStorageStandIn(ports.storage);
 const only = ['auth', 'firestore', ...(withFunctions ? ['functions'] : [])].join(',');
 const emulators = startChild(
   'npx',
@@ -43,6 +46,7 @@ async function stop(code = 0) {
   await waitForExit(emulators, 15_000);
   stopChildren('SIGKILL');
   await mail?.close();
+  await storage.close();
   process.exit(code);
 }
 process.on('SIGINT', () => void stop());
@@ -69,6 +73,7 @@ const lines = [
   `  App                    http://127.0.0.1:${ports.app}`,
   `  Authentication         127.0.0.1:${ports.auth}`,
   `  Firestore              127.0.0.1:${ports.firestore}`,
+  `  Storage (stand-in)     127.0.0.1:${ports.storage}  (storage.rules not enforced)`,
   ...(withFunctions
     ? [
         `  Cloud Functions        127.0.0.1:${ports.functions}`,

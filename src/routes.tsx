@@ -15,4 +15,13 @@ export const routes: { path: string; Screen: () => React.JSX.Element }[] = [
     path: '/not-verified',
     Screen: lazyScreen(() => import('./views/signup_screen/NotVerifiedScreen')),
   },
+  { path: '/referral', Screen: lazyScreen(() => import('./views/referal_screen/ReferalScreen')) },
+  {
+    path: '/announcements',
+    Screen: lazyScreen(() => import('./views/announcements_screen/AnnouncementsScreen')),
+  },
+  {
+    path: '/settings',
+    Screen: lazyScreen(() => import('./views/settings_screen/SettingsScreen')),
+  },
 ];

@@ -1,0 +1,22 @@
+import { useState } from 'react';
+
+/** One announcement: its picture (the logo until the picture has loaded), title and text. */
+export function AnnouncementsCard(props: { title: string; subtitle: string; imagelink: string }) {
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <article className="kova-card kova-announcement" data-testid="announcement-card">
+      <div className="kova-announcement-picture">
+        <img className="kova-announcement-placeholder" src="/assets/images/appbarlogo.png" alt="" />
+        <img
+          className="kova-announcement-image"
+          src={props.imagelink}
+          alt=""
+          data-loaded={loaded}
+          onLoad={() => setLoaded(true)}
+        />
+      </div>
+      <h3 className="kova-announcement-title">{props.title}</h3>
+      <p className="kova-muted">{props.subtitle}</p>
+    </article>
+  );
+}

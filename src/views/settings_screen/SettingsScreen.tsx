@@ -1,0 +1,112 @@
+import '@/views/common_widgets/parts.css';
+import './SettingsScreen.css';
+import { IonContent, useIonViewDidLeave } from '@ionic/react';
+import { lockClosedOutline, personOutline } from 'ionicons/icons';
+import { useState, useSyncExternalStore } from 'react';
+import { MenuEntry } from '@/views/common_widgets/MenuEntry';
+import { messageCenter } from '@/views/common_widgets/messageCenter';
+import { CenteredSpinner } from '@/views/common_widgets/Spinner';
+import { TextField } from '@/views/common_widgets/TextField';
+import { TitleBar } from '@/views/common_widgets/TitleBar';
+import { type SettingsField, SettingsState } from './settingsState';
+
+/** The settings screen: the display name and the password. */
+export default function SettingsScreen() {
+  const [state] = useState(() => new SettingsState());
+  useSyncExternalStore(state.subscribe, () => state.version);
+  // A screen closed with the back action stays in memory; what was typed goes with the closing.
+  useIonViewDidLeave(() => state.clearTyped(), [state]);
+
+  const openUserNameDialog = () =>
+    messageCenter.showDialog((close) => (
+      <ChangeDialog
+        state={state}
+        title="Change Username"
+        fields={[{ field: 'newUserName', label: 'New Username', secret: false }]}
+        close={close}
+        onSave={() => void state.changeUserName()}
+      />
+    ));
+  const openPasswordDialog = () =>
+    messageCenter.showDialog((close) => (
+      <ChangeDialog
+        state={state}
+        title="Change Password"
+        fields={[
+          { field: 'oldPassword', label: 'Old Password', secret: true },
+          { field: 'newPassword', label: 'New Password', secret: true },
+        ]}
+        close={close}
+        onSave={() => void state.changePassword()}
+      />
+    ));
+
+  return (
+    <>
+      <TitleBar title="Settings" centred />
+      <IonContent data-testid="settings-screen">
+        {state.loading ? (
+          <CenteredSpinner label="Saving" />
+        ) : (
+          <div className="kova-card kova-menu kova-settings">
+            <MenuEntry icon={personOutline} label="Change userName" onTap={openUserNameDialog} />
+            <MenuEntry
+              icon={lockClosedOutline}
+              label="Change password"
+              onTap={openPasswordDialog}
+            />
+          </div>
+        )}
+      </IonContent>
+    </>
+  );
+}
+
+interface DialogField {
+  field: SettingsField;
+  label: string;
+  secret: boolean;
+}
+
+function ChangeDialog(props: {
+  state: SettingsState;
+  title: string;
+  fields: DialogField[];
+  close: () => void;
+  onSave: () => void;
+}) {
+  const { state } = props;
+  useSyncExternalStore(state.subscribe, () => state.version);
+  return (
+    <form
+      className="kova-dialog kova-change-dialog"
+      data-testid="change-dialog"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        props.close();
+        props.onSave();
+      }}
+    >
+      <h2 className="kova-dialog-title">{props.title}</h2>
+      {props.fields.map(({ field, label, secret }) => (
+        <TextField
+          key={field}
+          label={label}
+          type={secret ? 'password' : 'text'}
+          value={state[field]}
+          onChange={(value) => state.setField(field, value)}
+          testId={`settings-${field}`}
+        />
+      ))}
+      <div className="kova-dialog-actions">
+        <button type="button" className="kova-text-button" onClick={props.close}>
+          Cancel
+        </button>
+        <button type="submit" className="kova-text-button">
+          Save
+        </button>
+      </div>
+    </form>
+  );
+}
