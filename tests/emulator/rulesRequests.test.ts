@@ -85,7 +85,8 @@ beforeEach(async () => {
 
 const alice = () => env.authenticatedContext('alice', { email: 'alice@kova.test' }).firestore();
 const nobody = () => env.unauthenticatedContext().firestore();
-const details = (db: Firestore) => doc(db, 'admin/details');
+type TestDb = ReturnType<typeof alice>;
+const details = (db: TestDb) => doc(db, 'admin/details');
 
 describe('requests a member files', () => {
   it('a member appends a deposit request in their own name', async () => {
@@ -98,7 +99,8 @@ describe('requests a member files', () => {
     const db = alice();
     const { request, wallet } = withdrawal('alice');
     await assertSucceeds(
-      runTransaction(db, async (tx) => {
+      // The test context hands out the SDK's compat handle; the modular calls unwrap it.
+      runTransaction(db as unknown as Firestore, async (tx) => {
         await tx.get(doc(db, 'users/alice'));
         tx.update(details(db), { withdrawRequest: arrayUnion(request) });
         tx.update(doc(db, 'users/alice'), { wallet });
