@@ -131,8 +131,9 @@ describe('requests a member files', () => {
     {
       name: 'a request without its sender',
       update: () => {
-        const { uid: _uid, ...rest } = depositRequest('alice');
-        return { depositRequest: arrayUnion(rest) };
+        const request: Partial<ReturnType<typeof depositRequest>> = depositRequest('alice');
+        delete request.uid;
+        return { depositRequest: arrayUnion(request) };
       },
     },
     {
