@@ -6,7 +6,6 @@ export function depositCoinOf(param: string | undefined): DepositCoin | null {
 }
 
 export const depositPaths = {
-  selection: '/deposit',
   details: (coin: DepositCoin) => `/deposit/${coin}`,
   submit: (coin: DepositCoin) => `/deposit/${coin}/submit`,
 };
