@@ -24,4 +24,29 @@ export const routes: { path: string; Screen: () => React.JSX.Element }[] = [
     path: '/settings',
     Screen: lazyScreen(() => import('./views/settings_screen/SettingsScreen')),
   },
+  { path: '/wallet', Screen: lazyScreen(() => import('./views/wallet_screen/WalletScreen')) },
+  {
+    path: '/deposit',
+    Screen: lazyScreen(() => import('./views/deposit_screen/SelectCoinForDeposit')),
+  },
+  {
+    path: '/deposit/:coin',
+    Screen: lazyScreen(() => import('./views/deposit_screen/DepositDetailsScreen')),
+  },
+  {
+    path: '/deposit/:coin/submit',
+    Screen: lazyScreen(() => import('./views/deposit_screen/DepositSubmitScreen')),
+  },
+  {
+    path: '/withdraw',
+    Screen: lazyScreen(() => import('./views/withdraw_screen/SelectCoinForWithdraw')),
+  },
+  {
+    path: '/withdraw/:coin',
+    Screen: lazyScreen(() => import('./views/withdraw_screen/WithdrawScreen')),
+  },
+  {
+    path: '/notifications',
+    Screen: lazyScreen(() => import('./views/notification_screen/NotificationScreen')),
+  },
 ];

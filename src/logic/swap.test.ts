@@ -123,9 +123,9 @@ describe('convertCoins refusals', () => {
       expected: 'Please Enter valid Amount',
     },
     {
-      name: 'a pair whose rate is missing',
-      input: swap({ toCoin: 'BUSD', rates: new ConversionRate(0.5, 0, 2, 0.9, 1.1, 4) }),
-      expected: 'This conversion is not available now',
+      name: 'a result too large to hold',
+      input: swap({ amountText: '10', rates: new ConversionRate(1e308, 0, 0, 0, 0, 0) }),
+      expected: 'Please Enter valid Amount',
     },
   ])('refuses $name', ({ input, expected }) => {
     expect(convertCoins(input)).toEqual({ ok: false, message: expected });
@@ -153,6 +153,11 @@ describe('convertCoins', () => {
       name: 'USDT to BUSD, crediting "btc"',
       input: swap({ fromCoin: 'USDT', toCoin: 'BUSD', amountText: '10' }),
       expected: { kova: 12.5, usdt: 20, bnb: 3, btc: 49 },
+    },
+    {
+      name: 'KOVA to BUSD at a rate of 0.0, debiting KOVA and crediting nothing',
+      input: swap({ toCoin: 'BUSD', rates: new ConversionRate(0.5, 0, 2, 0.9, 1.1, 4) }),
+      expected: { kova: 2.5, usdt: 30, bnb: 3, btc: 40 },
     },
   ])('converts $name', ({ input, expected }) => {
     expect(convertCoins(input)).toEqual({

@@ -3,6 +3,7 @@ import {
   networkFeeLine,
   submitWithdrawal,
   withdrawTarget,
+  withdrawWalletKey,
   withNetworkFee,
   type WithdrawInput,
 } from '@/logic/withdraw';
@@ -14,17 +15,21 @@ const now = new Date(2024, 4, 1, 13, 45, 10, 123);
 // kova, usdt, btc (BUSD), bnb
 const wallet = new Wallet(7, 10, 40, 3);
 
-const withdrawal = (overrides: Partial<WithdrawInput>): WithdrawInput => ({
-  coinName: 'USDT',
-  networkFeePercent: 2,
-  network: 'TRC20',
-  addressText: 'TXYZ',
-  amountText: '5.0',
-  wallet,
-  sender,
-  now,
-  ...overrides,
-});
+/** A withdrawal from the wallet the screen was opened with, unless told otherwise. */
+const withdrawal = (overrides: Partial<WithdrawInput>): WithdrawInput => {
+  const input = {
+    coinName: 'USDT' as const,
+    networkFeePercent: 2,
+    network: 'TRC20',
+    addressText: 'TXYZ',
+    amountText: '5.0',
+    wallet,
+    sender,
+    now,
+    ...overrides,
+  };
+  return { available: input.wallet[withdrawWalletKey[input.coinName]], ...input };
+};
 
 describe('submitWithdrawal checks', () => {
   it.each([
@@ -67,6 +72,21 @@ describe('submitWithdrawal checks', () => {
       name: 'a USDT amount that only the BUSD balance covers',
       input: withdrawal({ coinName: 'USDT', amountText: '40' }),
       expected: false,
+    },
+    {
+      name: 'an amount above the balance shown, though a credit has raised the stored one',
+      input: withdrawal({ amountText: '12', available: 10, wallet: new Wallet(7, 15, 40, 3) }),
+      expected: false,
+    },
+    {
+      name: 'an amount within the balance shown that a debit elsewhere has since taken',
+      input: withdrawal({ amountText: '8.0', available: 10, wallet: new Wallet(7, 6, 40, 3) }),
+      expected: false,
+    },
+    {
+      name: 'an amount within both the balance shown and the stored one',
+      input: withdrawal({ amountText: '8.0', available: 10, wallet: new Wallet(7, 15, 40, 3) }),
+      expected: true,
     },
   ])('$name', ({ input, expected }) => {
     const outcome = submitWithdrawal(input);

@@ -79,6 +79,8 @@ export interface WithdrawInput {
   network: string;
   addressText: string;
   amountText: string;
+  /** The balance the member was shown when choosing the coin. */
+  available: number;
   /** The wallet as read inside the transaction that writes the debit. */
   wallet: Wallet;
   sender: RequestSender;
@@ -96,20 +98,31 @@ export type WithdrawOutcome =
       successText: string;
     };
 
+/**
+ * The amount to withdraw, or null when the texts are refused: an address of 3 characters or
+ * more, an amount text of 2 or more that names a number above 1 and at most `available`.
+ */
+export function checkWithdrawal(
+  addressText: string,
+  amountText: string,
+  available: number,
+): number | null {
+  const amount = amountOf(amountText);
+  if (addressText.length < 3 || amountText.length < 2 || amount === null) return null;
+  return amount > 1 && amount <= available ? amount : null;
+}
+
 export function submitWithdrawal(input: WithdrawInput): WithdrawOutcome {
   const { coinName, amountText, wallet } = input;
   const key = withdrawWalletKey[coinName];
-  const amount = amountOf(amountText);
-  // The balance checked is the one about to be debited, not the one shown when the screen opened.
-  if (
-    input.addressText.length < 3 ||
-    amountText.length < 2 ||
-    amount === null ||
-    amount <= 1 ||
-    amount > wallet[key]
-  ) {
-    return { ok: false, message: withdrawTexts.invalid };
-  }
+  // Within the balance shown and within the one about to be debited, which a debit made
+  // elsewhere since may have lowered.
+  const amount = checkWithdrawal(
+    input.addressText,
+    amountText,
+    Math.min(input.available, wallet[key]),
+  );
+  if (amount === null) return { ok: false, message: withdrawTexts.invalid };
   const received = withNetworkFee(amount, input.networkFeePercent);
   const { uid, isApproved, userName, gmail, request_date } = requestFields(input.sender, input.now);
   return {

@@ -44,6 +44,13 @@ export class UserDataProvider extends ChangeNotifier {
     }
   }
 
+  /** Takes the wallet just written to the member's document, for every screen that shows it. */
+  replaceWallet(wallet: Wallet): void {
+    if (!this.userData) return;
+    this.userData = this.userData.withWallet(wallet);
+    this.notifyListeners();
+  }
+
   /**
    * Deducts `amount` USDT from the member's wallet. The wallet is re-read in a transaction, so a
    * credit that arrived meanwhile (a referral reward) is kept; `wallet` is the caller's view of it.

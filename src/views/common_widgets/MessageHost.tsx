@@ -2,6 +2,13 @@ import { IonModal, IonToast } from '@ionic/react';
 import { useSyncExternalStore } from 'react';
 import { messageCenter } from './messageCenter';
 
+/**
+ * An overlay is taken out of the list only after its own dismissal has been rendered: unmounting
+ * it within the dismiss event makes React remove a node Ionic has already moved, which throws and
+ * takes the whole app down.
+ */
+const removeLater = (id: number) => () => setTimeout(() => messageCenter.remove(id));
+
 /** Renders the toasts, snackbars and dialogs that anything in the app has asked for. */
 export function MessageHost() {
   const items = useSyncExternalStore(messageCenter.subscribe, messageCenter.snapshot);
@@ -16,7 +23,7 @@ export function MessageHost() {
             position={item.position}
             duration={item.duration}
             className={`kova-toast kova-toast-${item.tone}`}
-            onDidDismiss={() => messageCenter.remove(item.id)}
+            onDidDismiss={removeLater(item.id)}
           />
         ) : (
           <IonModal
@@ -24,7 +31,7 @@ export function MessageHost() {
             isOpen
             className="kova-dialog-modal"
             backdropDismiss={item.dismissible}
-            onDidDismiss={() => messageCenter.remove(item.id)}
+            onDidDismiss={removeLater(item.id)}
           >
             {item.render(() => messageCenter.remove(item.id))}
           </IonModal>

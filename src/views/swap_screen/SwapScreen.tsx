@@ -1,7 +1,114 @@
+import '@/views/wallet_screen/transfers.css';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { availableLine, type SwapCoin, swapCoins } from '@/logic/swap';
+import { useRead } from '@/providers/appState';
+import { UserDataProvider } from '@/providers/userDataProvider';
+import { YellowElevatedButton } from '@/views/common_widgets/buttons';
+import { CustomAppBar } from '@/views/common_widgets/CustomAppBar';
+import { NotificationBell } from '@/views/common_widgets/NotificationBell';
+import { ButtonSpinner } from '@/views/common_widgets/Spinner';
+import { useScreen } from '@/views/navigation';
+import { RecordsGate } from '@/views/wallet_screen/RecordsGate';
+import { SwapState } from './swapState';
+
+/** The Swap tab: converts one coin of the wallet into another at the published rates. */
 export default function SwapScreen() {
   return (
     <div className="kova-tab-screen" data-testid="swap-screen">
-      Swap
+      <div className="kova-top-bar">
+        <CustomAppBar />
+        <span className="kova-spacer" />
+        <NotificationBell />
+      </div>
+      <RecordsGate need="both">{() => <SwapForm />}</RecordsGate>
     </div>
+  );
+}
+
+function SwapForm() {
+  const userDataProvider = useRead(UserDataProvider);
+  const screen = useScreen();
+  const [state] = useState(() => new SwapState(userDataProvider));
+  useSyncExternalStore(state.subscribe, () => state.version);
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  return (
+    <div className="kova-form">
+      <p className="kova-label"> From</p>
+      <div className="kova-swap-card">
+        <img src={`/${state.fromImage}`} alt="" height={32} />
+        <CoinPicker
+          label="From coin"
+          coins={state.fromCoins}
+          value={state.fromCoin}
+          onPick={(coin) => state.pickFrom(coin)}
+        />
+        <span className="kova-swap-divider" />
+        <input
+          className="kova-swap-amount"
+          aria-label="Amount"
+          inputMode="decimal"
+          value={state.amountText}
+          onChange={(e) => state.setAmount(e.target.value)}
+          data-testid="swap-amount"
+        />
+        <button type="button" className="kova-text-button" onClick={() => state.max()}>
+          MAX
+        </button>
+      </div>
+      <p className="kova-label" data-testid="swap-available">
+        {availableLine(state.available, state.fromCoin)}
+      </p>
+      <p className="kova-label"> To</p>
+      <div className="kova-swap-card">
+        <img src={`/${state.toImage}`} alt="" height={32} />
+        <CoinPicker
+          label="To coin"
+          coins={state.toCoins}
+          value={state.toCoin}
+          onPick={(coin) => state.pickTo(coin)}
+        />
+        <span className="kova-swap-divider" />
+        <input
+          className="kova-swap-amount"
+          aria-label="Result"
+          readOnly
+          value={state.resultText}
+          data-testid="swap-result"
+        />
+      </div>
+      {state.isLoading ? (
+        <ButtonSpinner />
+      ) : (
+        <YellowElevatedButton
+          buttontext="Procced Conversion"
+          onPressed={() => void state.proceed(screen)}
+        />
+      )}
+    </div>
+  );
+}
+
+function CoinPicker(props: {
+  label: string;
+  coins: readonly SwapCoin[];
+  value: SwapCoin;
+  onPick: (coin: SwapCoin) => void;
+}) {
+  return (
+    <select
+      aria-label={props.label}
+      value={props.value}
+      onChange={(e) => props.onPick(swapCoins.find((c) => c === e.target.value) ?? props.value)}
+    >
+      {props.coins.map((coin) => (
+        <option key={coin} value={coin}>
+          {coin}
+        </option>
+      ))}
+    </select>
   );
 }

@@ -1,0 +1,117 @@
+import '@/views/wallet_screen/transfers.css';
+import { IonContent, IonIcon, useIonViewDidEnter } from '@ionic/react';
+import { copyOutline } from 'ionicons/icons';
+import { useRef } from 'react';
+import { useParams } from 'react-router-dom';
+import {
+  type DepositCoin,
+  depositInfoFor,
+  depositNotice,
+  depositTexts,
+  minimumDepositLine,
+  minimumDepositOf,
+} from '@/logic/deposit';
+import type { DepositInfo } from '@/models/adminDataModel';
+import { debugLog } from '@/services/log';
+import { copyText } from '@/services/platform/clipboard';
+import { YellowElevatedButton } from '@/views/common_widgets/buttons';
+import { showSnackBar, showToast } from '@/views/common_widgets/messageCenter';
+import { type Screen, useScreen } from '@/views/navigation';
+import { RecordsGate } from '@/views/wallet_screen/RecordsGate';
+import { TitledAppBar } from '@/views/wallet_screen/TitledAppBar';
+import { depositCoinOf, depositPaths, returnToCoinSelection } from './depositFlow';
+import { QrCode } from './QrCode';
+
+/** The receiving address of the chosen coin, its QR code, network and minimum. */
+export default function DepositDetailsScreen() {
+  const coinName = depositCoinOf(useParams().coin);
+  const screen = useScreen();
+  const shownBefore = useRef(false);
+  useIonViewDidEnter(() => {
+    const closing = shownBefore.current && returnToCoinSelection.pending;
+    shownBefore.current = true;
+    returnToCoinSelection.pending = false;
+    if (closing) screen.back();
+  });
+  return (
+    <>
+      <TitledAppBar title="Deposit" />
+      <IonContent data-testid="deposit-details">
+        {coinName === null ? (
+          <p className="kova-center">This coin cannot be deposited.</p>
+        ) : (
+          <RecordsGate need="both">
+            {({ adminData }) => (
+              <DepositDetails
+                coinName={coinName}
+                depositInfo={depositInfoFor(coinName, adminData.depositInfo)}
+                screen={screen}
+              />
+            )}
+          </RecordsGate>
+        )}
+      </IonContent>
+    </>
+  );
+}
+
+async function copyAddress(address: string) {
+  try {
+    await copyText(address);
+    showToast(depositTexts.copied);
+  } catch (error) {
+    debugLog('Error copying the address: ', error);
+    showSnackBar(depositTexts.failed);
+  }
+}
+
+function DepositDetails(props: {
+  coinName: DepositCoin;
+  depositInfo: DepositInfo;
+  screen: Screen;
+}) {
+  const { coinName, depositInfo, screen } = props;
+  const paymentDone = () => {
+    // The staff's minimum must be a number for the submit screen to check amounts against it.
+    if (minimumDepositOf(depositInfo) === null) showSnackBar(depositTexts.failed);
+    else screen.push(depositPaths.submit(coinName));
+  };
+  return (
+    <div className="kova-form">
+      <h2 className="kova-heading">Deposit {coinName}</h2>
+      <div className="kova-qr">
+        <QrCode text={depositInfo.walletAddress} size={150} testId="deposit-qr" />
+      </div>
+      <p className="kova-notice">{depositNotice(coinName)}</p>
+      <div className="kova-card">
+        <div className="kova-detail-section">
+          <span className="kova-label">Wallet Address</span>
+          <span className="kova-detail-value">
+            <span data-testid="deposit-address">{depositInfo.walletAddress}</span>
+            <button
+              type="button"
+              className="kova-icon-button"
+              aria-label="Copy the address"
+              onClick={() => void copyAddress(depositInfo.walletAddress)}
+            >
+              <IonIcon icon={copyOutline} />
+            </button>
+          </span>
+        </div>
+        <div className="kova-detail-section">
+          <span className="kova-label">Network</span>
+          <span className="kova-detail-value" data-testid="deposit-network">
+            {depositInfo.network}
+          </span>
+        </div>
+        <div className="kova-detail-section">
+          <span className="kova-label">Minimum Deposit</span>
+          <span className="kova-detail-value" data-testid="deposit-minimum">
+            {minimumDepositLine(depositInfo, coinName)}
+          </span>
+        </div>
+      </div>
+      <YellowElevatedButton buttontext="Payment Done" onPressed={paymentDone} />
+    </div>
+  );
+}

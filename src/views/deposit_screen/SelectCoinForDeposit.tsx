@@ -1,0 +1,54 @@
+import '@/views/wallet_screen/transfers.css';
+import { IonContent, useIonViewWillEnter } from '@ionic/react';
+import { depositCoins, depositTexts } from '@/logic/deposit';
+import { balanceText } from '@/logic/wallet';
+import { showToast } from '@/views/common_widgets/messageCenter';
+import { useScreen } from '@/views/navigation';
+import { RecordsGate } from '@/views/wallet_screen/RecordsGate';
+import { TitledAppBar } from '@/views/wallet_screen/TitledAppBar';
+import { WalletScreenWidget } from '@/views/wallet_screen/WalletScreenWidget';
+import { depositPaths, returnToCoinSelection } from './depositFlow';
+
+/** The first deposit screen: which coin to deposit. */
+export default function SelectCoinForDeposit() {
+  const screen = useScreen();
+  // Back here, by whatever way: the way back from the submit screen has ended.
+  useIonViewWillEnter(() => {
+    returnToCoinSelection.pending = false;
+  });
+  return (
+    <>
+      <TitledAppBar title="Select Coin for Deposit" />
+      <IonContent data-testid="deposit-selection">
+        <RecordsGate need="both">
+          {({ userData }) => (
+            <div className="kova-form">
+              <img className="kova-picture" src="/assets/images/deposit.png" alt="" height={200} />
+              <WalletScreenWidget
+                image={depositCoins.USDT.image}
+                title="USDT"
+                value={balanceText(userData.wallet.usdt)}
+                onTap={() => screen.push(depositPaths.details('USDT'))}
+                testId="deposit-USDT"
+              />
+              <WalletScreenWidget
+                image={depositCoins.BUSD.image}
+                title="BUSD"
+                value={balanceText(userData.wallet.btc)}
+                onTap={() => screen.push(depositPaths.details('BUSD'))}
+                testId="deposit-BUSD"
+              />
+              <WalletScreenWidget
+                image="assets/images/mb.png"
+                title="Mobile Banking"
+                value=""
+                onTap={() => showToast(depositTexts.comingSoon)}
+                testId="deposit-mobile-banking"
+              />
+            </div>
+          )}
+        </RecordsGate>
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,89 @@
+import { type DepositCoin, depositTexts, submitDeposit } from '@/logic/deposit';
+import { ChangeNotifier } from '@/providers/changeNotifier';
+import { NotificationProvider } from '@/providers/notificationProvider';
+import type { UserDataProvider } from '@/providers/userDataProvider';
+import { auth } from '@/services/backend';
+import { debugLog } from '@/services/log';
+import { fileDepositRequest } from '@/services/transfers';
+import { YellowElevatedButton } from '@/views/common_widgets/buttons';
+import { showSuccessDialog } from '@/views/common_widgets/dialogs';
+import { showSnackBar } from '@/views/common_widgets/messageCenter';
+
+/** The deposit submit screen's state: the amount and transaction hash, and sending them. */
+export class DepositSubmitState extends ChangeNotifier {
+  amountText = '';
+  txnHashText = '';
+  isLoading = false;
+  /** This screen's own notification store, apart from the app-wide one. */
+  readonly notificationStore = new NotificationProvider();
+
+  constructor(
+    private readonly userDataProvider: UserDataProvider,
+    readonly coinName: DepositCoin,
+    readonly minimumDeposit: number,
+  ) {
+    super();
+  }
+
+  setAmount(text: string): void {
+    this.amountText = text;
+    this.notifyListeners();
+  }
+
+  setTxnHash(text: string): void {
+    this.txnHashText = text;
+    this.notifyListeners();
+  }
+
+  /**
+   * "Submit": files the request and tells the member in a notification and a dialog, whose "Ok"
+   * runs `onOk` after closing it.
+   */
+  async sendDepositData(onOk: () => void): Promise<void> {
+    if (this.isLoading) return;
+    const userData = this.userDataProvider.userData;
+    const outcome = submitDeposit({
+      coinName: this.coinName,
+      minimumDeposit: this.minimumDeposit,
+      amountText: this.amountText,
+      txnHashText: this.txnHashText,
+      sender: {
+        uid: auth().currentUser?.uid ?? '',
+        userName: userData?.name ?? '',
+        gmail: userData?.email ?? '',
+      },
+      now: new Date(),
+    });
+    if (!outcome.ok) {
+      showSnackBar(outcome.message);
+      return;
+    }
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      if (!userData) throw new Error('The member’s record is not loaded');
+      await fileDepositRequest(outcome.request);
+      await this.notificationStore.saveNewNotification(
+        outcome.request.uid,
+        outcome.notification.title,
+        outcome.notification.subtitle,
+      );
+      showSuccessDialog(outcome.successText, (close) => (
+        <YellowElevatedButton
+          buttontext="Ok"
+          testId="deposit-ok"
+          onPressed={() => {
+            close();
+            onOk();
+          }}
+        />
+      ));
+    } catch (error) {
+      showSnackBar(depositTexts.failed);
+      debugLog('Error fetching user data: ', error);
+    } finally {
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+}

@@ -1,0 +1,84 @@
+import {
+  firstNotificationLimit,
+  needsNotificationFetch,
+  nextNotificationLimit,
+  notificationSections,
+  showsLoadMore,
+} from '@/logic/notificationList';
+import type { UserNotification } from '@/models/notificationModel';
+import { ChangeNotifier } from '@/providers/changeNotifier';
+import type { NotificationProvider } from '@/providers/notificationProvider';
+import { auth } from '@/services/backend';
+import { debugLog } from '@/services/log';
+
+/**
+ * The notification screen's state: how many of the newest notifications are asked for, the list
+ * last loaded, and whether a load is under way. Dropped when the screen closes.
+ */
+export class NotificationScreenState extends ChangeNotifier {
+  limit = firstNotificationLimit;
+  notifications: readonly UserNotification[] = [];
+  loading = false;
+  private uid: string | undefined = auth().currentUser?.uid;
+
+  constructor(private readonly notificationProvider: NotificationProvider) {
+    super();
+  }
+
+  /** Loads the newest `limit` notifications unless the list already holds that many. */
+  async loadNotifications(): Promise<void> {
+    if (!needsNotificationFetch(this.notifications.length, this.limit)) {
+      this.setLoading(false);
+      return;
+    }
+    this.setLoading(true);
+    try {
+      // Opened straight by its address, the screen may start before the sign-in is restored.
+      if (this.uid === undefined) {
+        await auth().authStateReady();
+        this.uid = auth().currentUser?.uid;
+      }
+      if (this.uid === undefined) throw new Error('No member is signed in');
+      this.notifications = await this.notificationProvider.fetchNotifications(this.uid, this.limit);
+    } catch (error) {
+      debugLog('Error loading notifications: ', error);
+    }
+    this.setLoading(false);
+  }
+
+  /** "Load More": 30 more, fetching the whole newest part again. */
+  loadMoreNotifications(): Promise<void> {
+    this.limit = nextNotificationLimit(this.limit);
+    return this.loadNotifications();
+  }
+
+  /** A full page was loaded, so older notifications may exist. */
+  get showsLoadMore(): boolean {
+    return showsLoadMore(this.notifications.length, this.limit);
+  }
+
+  /** The headed parts, split at 24 hours before this moment; taken again at every build. */
+  sections() {
+    return notificationSections(this.notifications, new Date());
+  }
+
+  /**
+   * A tap on a card marks it seen, without waiting; once the store has it, the dot goes. A failed
+   * mark leaves the dot, and its error ends in the notification holder.
+   */
+  tap(id: string): void {
+    if (this.uid === undefined) return;
+    this.notificationProvider.markNotificationAsSeen(this.uid, id).then(
+      () => {
+        this.notifications = this.notifications.map((n) => (n.id === id ? n.markedSeen() : n));
+        this.notifyListeners();
+      },
+      () => {},
+    );
+  }
+
+  private setLoading(loading: boolean) {
+    this.loading = loading;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,151 @@
+import {
+  convertCoins,
+  maxAmountText,
+  type SwapCoin,
+  swapCoins,
+  swapEntry,
+  swapResultText,
+  swapSelection,
+  swapTexts,
+} from '@/logic/swap';
+import type { AdminData } from '@/models/adminDataModel';
+import { Wallet, type UserData } from '@/models/userDataModel';
+import { ChangeNotifier } from '@/providers/changeNotifier';
+import type { UserDataProvider } from '@/providers/userDataProvider';
+import { auth, currentUid } from '@/services/backend';
+import { debugLog } from '@/services/log';
+import { swapInStore } from '@/services/transfers';
+import { selectPage } from '@/views/bottom_navigation_bar/selectedTab';
+import { showSuccessDialog } from '@/views/common_widgets/dialogs';
+import { showSnackBar, showToast } from '@/views/common_widgets/messageCenter';
+import type { Screen } from '@/views/navigation';
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * The swap tab's state: the two coins, the amount and its result, and the conversion. Created
+ * each time the tab is shown, from the member's balances of that moment.
+ */
+export class SwapState extends ChangeNotifier {
+  readonly uid: string | undefined = auth().currentUser?.uid;
+  amountText = '';
+  resultText = '';
+  isLoading = false;
+  fromCoin: SwapCoin = 'KOVA';
+  toCoin: SwapCoin = 'USDT';
+  fromImage = 'assets/images/kovabalance.png';
+  toImage = 'assets/images/usdtbalance.png';
+  readonly fromCoins = swapCoins;
+  readonly toCoins = swapCoins;
+  rate = 0;
+  available = 0;
+  isSameCoin = false;
+
+  constructor(private readonly userDataProvider: UserDataProvider) {
+    super();
+  }
+
+  private get records(): { userData: UserData; adminData: AdminData } {
+    const { userData, adminData } = this.userDataProvider;
+    if (!userData || !adminData) throw new Error('The member’s records are not loaded');
+    return { userData, adminData };
+  }
+
+  /** The screen on arrival: the whole KOVA balance offered for USDT. */
+  start(): void {
+    const { userData, adminData } = this.records;
+    const entry = swapEntry(userData.wallet, adminData.convsersionRate);
+    Object.assign(this, entry);
+    this.notifyListeners();
+  }
+
+  /** The amount field changed: the result follows at the pair's rate. */
+  setAmount(text: string): void {
+    this.amountText = text;
+    this.resultText = swapResultText(text, this.rate);
+    this.notifyListeners();
+  }
+
+  /** Pair selection: the rate, the balance available and the pictures of the chosen coins. */
+  getData(): void {
+    const { userData, adminData } = this.records;
+    const selection = swapSelection(
+      this.fromCoin,
+      this.toCoin,
+      userData.wallet,
+      adminData.convsersionRate,
+    );
+    Object.assign(this, selection);
+  }
+
+  pickFrom(coin: SwapCoin): void {
+    this.fromCoin = coin;
+    this.afterPick();
+  }
+
+  pickTo(coin: SwapCoin): void {
+    this.toCoin = coin;
+    this.afterPick();
+  }
+
+  private afterPick() {
+    this.getData();
+    this.resultText = swapTexts.reset;
+    this.setAmount(swapTexts.reset);
+  }
+
+  /** "MAX": the whole balance of the source coin. */
+  max(): void {
+    this.setAmount(maxAmountText(this.available));
+  }
+
+  /** "Procced Conversion": checks the amount against the balance shown, then converts. */
+  async proceed(screen: Screen): Promise<void> {
+    if (this.isLoading) return;
+    const { userData, adminData } = this.records;
+    debugLog(JSON.stringify(userData.wallet.toMap()));
+    const check = convertCoins({
+      fromCoin: this.fromCoin,
+      toCoin: this.toCoin,
+      amountText: this.amountText,
+      wallet: userData.wallet,
+      rates: adminData.convsersionRate,
+    });
+    if (!check.ok) {
+      showToast(check.message);
+      return;
+    }
+    await this.updateWallet(screen);
+  }
+
+  /** Writes the conversion, computed from the wallet as stored at that moment. */
+  async updateWallet(screen: Screen): Promise<void> {
+    const { adminData } = this.records;
+    const amountText = this.amountText;
+    this.isLoading = true;
+    this.getData();
+    this.notifyListeners();
+    try {
+      const outcome = await swapInStore(this.uid ?? currentUid(), {
+        fromCoin: this.fromCoin,
+        toCoin: this.toCoin,
+        amountText,
+        rates: adminData.convsersionRate,
+      });
+      if (!outcome.ok) {
+        showToast(outcome.message);
+        return;
+      }
+      debugLog(JSON.stringify({ wallet: outcome.wallet }));
+      this.userDataProvider.replaceWallet(Wallet.fromMap({ ...outcome.wallet }));
+      showSuccessDialog(outcome.successText);
+      selectPage();
+      screen.push('/wallet');
+    } catch (error) {
+      showSnackBar(errorText(error));
+    } finally {
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+}

@@ -1,0 +1,28 @@
+interface CoinRowProps {
+  image: string;
+  title: string;
+  value: string;
+  /** Runs when the row is tapped; a row without it is only shown. */
+  onTap?: () => void;
+  testId?: string;
+}
+
+/** One coin of a list: its picture, its name and, at the end, a value. */
+export function WalletScreenWidget({ image, title, value, onTap, testId }: CoinRowProps) {
+  const content = (
+    <>
+      <img src={`/${image}`} alt="" height={40} />
+      <span className="kova-coin-title">{title}</span>
+      <span className="kova-coin-value">{value}</span>
+    </>
+  );
+  return onTap ? (
+    <button type="button" className="kova-coin-row" onClick={onTap} data-testid={testId}>
+      {content}
+    </button>
+  ) : (
+    <div className="kova-coin-row" data-testid={testId}>
+      {content}
+    </div>
+  );
+}

@@ -1,0 +1,42 @@
+import '@/views/wallet_screen/transfers.css';
+import { IonContent } from '@ionic/react';
+import { type WithdrawCoin, withdrawCoinImage, withdrawWalletKey } from '@/logic/withdraw';
+import { balanceText } from '@/logic/wallet';
+import { useWatch } from '@/providers/appState';
+import { UserDataProvider } from '@/providers/userDataProvider';
+import { useScreen } from '@/views/navigation';
+import { RecordsGate } from '@/views/wallet_screen/RecordsGate';
+import { TitledAppBar } from '@/views/wallet_screen/TitledAppBar';
+import { WalletScreenWidget } from '@/views/wallet_screen/WalletScreenWidget';
+
+const coins: readonly WithdrawCoin[] = ['USDT', 'BUSD'];
+
+/** The first withdrawal screen: which coin to withdraw. Follows the member's balances. */
+export default function SelectCoinForWithdraw() {
+  useWatch(UserDataProvider);
+  const screen = useScreen();
+  return (
+    <>
+      <TitledAppBar title="Select Coin for Withdraw" />
+      <IonContent data-testid="withdraw-selection">
+        <RecordsGate need="both">
+          {({ userData }) => (
+            <div className="kova-form">
+              <img className="kova-picture" src="/assets/images/withdraw.png" alt="" height={200} />
+              {coins.map((coin) => (
+                <WalletScreenWidget
+                  key={coin}
+                  image={withdrawCoinImage[coin]}
+                  title={coin}
+                  value={balanceText(userData.wallet[withdrawWalletKey[coin]])}
+                  onTap={() => screen.push(`/withdraw/${coin}`)}
+                  testId={`withdraw-${coin}`}
+                />
+              ))}
+            </div>
+          )}
+        </RecordsGate>
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,114 @@
+import '@/views/wallet_screen/transfers.css';
+import { IonContent, IonFooter } from '@ionic/react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useParams } from 'react-router-dom';
+import {
+  networkFeeLine,
+  type WithdrawCoin,
+  withdrawCoinImage,
+  withdrawTarget,
+  type WithdrawTarget,
+} from '@/logic/withdraw';
+import { useRead, useWatch } from '@/providers/appState';
+import { UserDataProvider } from '@/providers/userDataProvider';
+import { YellowElevatedButton } from '@/views/common_widgets/buttons';
+import { ButtonSpinner } from '@/views/common_widgets/Spinner';
+import { useScreen } from '@/views/navigation';
+import { OutlinedField } from '@/views/wallet_screen/OutlinedField';
+import { RecordsGate } from '@/views/wallet_screen/RecordsGate';
+import { TitledAppBar } from '@/views/wallet_screen/TitledAppBar';
+import { WithdrawState } from './withdrawState';
+
+const withdrawCoinOf = (param: string | undefined): WithdrawCoin | null =>
+  param !== undefined && Object.hasOwn(withdrawCoinImage, param) ? (param as WithdrawCoin) : null;
+
+/** Sends USDT or BUSD to an outside address: address, amount and "Withdraw". */
+export default function WithdrawScreen() {
+  const coinName = withdrawCoinOf(useParams().coin);
+  useWatch(UserDataProvider);
+  return (
+    <>
+      <TitledAppBar title="Withdraw" />
+      {coinName === null ? (
+        <IonContent data-testid="withdraw-screen">
+          <p className="kova-center">This coin cannot be withdrawn.</p>
+        </IonContent>
+      ) : (
+        <RecordsGate
+          need="both"
+          frame={(body) => <IonContent data-testid="withdraw-screen">{body}</IonContent>}
+        >
+          {({ userData, adminData }) => (
+            <WithdrawForm target={withdrawTarget(coinName, adminData, userData.wallet)} />
+          )}
+        </RecordsGate>
+      )}
+    </>
+  );
+}
+
+function WithdrawForm({ target }: { target: WithdrawTarget }) {
+  const userDataProvider = useRead(UserDataProvider);
+  const screen = useScreen();
+  const [state] = useState(() => new WithdrawState(userDataProvider));
+  useSyncExternalStore(state.subscribe, () => state.version);
+  useEffect(() => () => state.dispose(), [state]);
+  const { coinName } = target;
+  return (
+    <>
+      <IonContent data-testid="withdraw-screen">
+        <div className="kova-form">
+          <h2 className="kova-heading">Send {coinName}</h2>
+          <p className="kova-label">Send {coinName} to crypto address</p>
+          <OutlinedField
+            label="Wallet Address"
+            placeholder="Long press to paste"
+            value={state.addressText}
+            onChange={(text) => state.setAddress(text)}
+            testId="withdraw-address"
+          />
+          <OutlinedField
+            label={target.network}
+            placeholder="Automatically match the network"
+            value=""
+            disabled
+            testId="withdraw-network"
+          />
+          <OutlinedField
+            label="Amount"
+            placeholder="0.00"
+            inputMode="decimal"
+            value={state.amountText}
+            onChange={(text) => state.setAmount(text)}
+            end={
+              <button type="button" className="kova-text-button" onClick={() => state.max(target)}>
+                MAX
+              </button>
+            }
+            testId="withdraw-amount"
+          />
+        </div>
+      </IonContent>
+      <IonFooter>
+        <div className="kova-card kova-total-card">
+          <div>
+            <p className="kova-label">Total Amount</p>
+            <p className="kova-total-amount" data-testid="withdraw-total">
+              {state.totalAmountText}
+            </p>
+            <p className="kova-label">{networkFeeLine(target.networkFeePercent)}</p>
+          </div>
+          {state.isLoading ? (
+            <ButtonSpinner />
+          ) : (
+            <YellowElevatedButton
+              buttontext="Withdraw"
+              width="auto"
+              onPressed={() => void state.withdrawHandler(screen, target)}
+            />
+          )}
+        </div>
+      </IonFooter>
+    </>
+  );
+}

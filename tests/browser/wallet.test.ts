@@ -1,0 +1,47 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { adminDb, closeAdmin } from '../support/admin';
+import { appUrl, closeBrowser } from '../support/browser';
+import { signedInMember } from '../support/phone';
+import { clearStack } from '../support/stack';
+import { platformConfig } from '../support/transfers';
+
+beforeEach(async () => {
+  await clearStack();
+  await adminDb().doc('admin/details').set(platformConfig());
+});
+afterAll(async () => {
+  await closeBrowser();
+  await closeAdmin();
+});
+
+describe('the wallet screen', () => {
+  it('shows the three balances with two decimals, BUSD from "btc" and 0.00 without it', async () => {
+    const { context, page } = await signedInMember('wallet@kova.test', {
+      wallet: { kova: 1234.5678, usdt: 40.25, bnb: 9 },
+    });
+    await page.goto(appUrl('/wallet'));
+    const screen = page.getByTestId('wallet-screen');
+    await screen.getByText('My Balances').waitFor();
+    expect(await screen.getByTestId('wallet-Kova Coin').innerText()).toMatch(
+      /Kova Coin\s+1234\.57/,
+    );
+    expect(await screen.getByTestId('wallet-USDT').innerText()).toMatch(/USDT\s+40\.25/);
+    expect(await screen.getByTestId('wallet-BUSD').innerText()).toMatch(/BUSD\s+0\.00/);
+    expect(await page.getByText('Wallet', { exact: true }).isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('says when the record cannot be loaded, and loads it on "Try again"', async () => {
+    const { uid, context, page } = await signedInMember('wallet@kova.test', {
+      wallet: { kova: 1, usdt: 2, btc: 3, bnb: 0 },
+    });
+    await adminDb().doc(`users/${uid}`).update({ 'wallet.usdt': 'two' });
+    await page.goto(appUrl('/wallet'));
+    await page.getByText('Your account could not be loaded.').waitFor();
+
+    await adminDb().doc(`users/${uid}`).update({ 'wallet.usdt': 2.5 });
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByTestId('wallet-USDT').getByText('2.50').waitFor();
+    await context.close();
+  });
+});
