@@ -1,10 +1,11 @@
-import { IonContent, IonInputOtp, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import { IonContent, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { CustomTextStyle } from '@/constants/textStyle';
 import { AuthProvider } from '@/providers/authProvider';
 import { useRead } from '@/providers/appState';
 import { YellowElevatedButton } from '@/views/common_widgets/buttons';
 import { CustomAppBar } from '@/views/common_widgets/CustomAppBar';
+import { IonInputOtp } from '@/views/ionic/inputs';
 import { ButtonSpinner } from '@/views/common_widgets/Spinner';
 import { useScreen } from '@/views/navigation';
 import { EmailVerificationScreenState, OTP_LENGTH } from './emailVerificationState';
