@@ -5,6 +5,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { adminAuth, adminDb, closeAdmin, createMember } from '../support/admin';
 import { appUrl, closeBrowser, logIn, newPhone } from '../support/browser';
 import { memberDoc, password } from '../support/members';
+import { openProfile, publishPlatform } from '../support/shell';
 import { authHost, clearStack, projectId } from '../support/stack';
 
 beforeEach(clearStack);
@@ -69,6 +70,7 @@ describe('the login form', () => {
   });
 
   it('shows the spinner in place of the button while the login runs', async () => {
+    await publishPlatform();
     await createMember('member@kova.test', password, memberDoc({ otpVerified: true }));
     const { context, page } = await newPhone();
     let release = () => {};
@@ -294,10 +296,9 @@ describe('signing out', () => {
   it('starts the app afresh from the gate, so the next member meets nothing of the last', async () => {
     await createMember('verified@kova.test', password, memberDoc({ otpVerified: true }));
     await createMember('unverified@kova.test', password, memberDoc({ otpVerified: false }));
+    await publishPlatform();
     const { context, page } = await newPhone();
-    await logIn(page, 'verified@kova.test', password);
-    await page.getByTestId('main-shell').waitFor();
-    await page.getByRole('tab', { name: 'Profile' }).click();
+    await openProfile(page, 'verified@kova.test', password);
     await page.getByRole('button', { name: 'Logout' }).click();
 
     await page.getByTestId('onboard-screen').waitFor();

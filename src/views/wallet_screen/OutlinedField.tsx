@@ -1,4 +1,4 @@
-import { IonInput } from '@ionic/react';
+import { IonInput } from '@/views/ionic/inputs';
 import type { ReactNode } from 'react';
 
 interface OutlinedFieldProps {
