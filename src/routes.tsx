@@ -49,4 +49,16 @@ export const routes: { path: string; Screen: () => React.JSX.Element }[] = [
     path: '/notifications',
     Screen: lazyScreen(() => import('./views/notification_screen/NotificationScreen')),
   },
+  {
+    path: '/verify-email',
+    Screen: lazyScreen(() => import('./views/signup_screen/EmailVerificationScreen')),
+  },
+  {
+    path: '/signup-complete',
+    Screen: lazyScreen(() => import('./views/signup_screen/SignUpComplete')),
+  },
+  {
+    path: '/forgot-password',
+    Screen: lazyScreen(() => import('./views/fotget_password/ForgetPasswordScreen')),
+  },
 ];
