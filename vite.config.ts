@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { ioniconsPerIcon } from './scripts/ioniconsPerIcon';
+import { ioniconsPerIcon } from './scripts/ioniconsPerIcon.ts';
 
 export default defineConfig({
   plugins: [ioniconsPerIcon(), react()],

@@ -1,8 +1,11 @@
 // `npm test`: everything, in order: typecheck, lint, unit tests, then the tests against the
 // emulators and in the browser, with the emulators started for the run.
-import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { cpus } from 'node:os';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { withLocalFirestoreEmulator } from './firestoreLauncher.mjs';
 import { root } from './stack.mjs';
 
 const reports = join(root, '.cache', 'test-reports');
@@ -31,14 +34,62 @@ const vitestReport = (name) => [
   `--outputFile.json=${join(reports, `${name}.json`)}`,
 ];
 
+/**
+ * The tests against the emulators and in the browser, split over several stacks that run side by
+ * side (each with its own emulators, mail catcher and app build, on ports shifted apart).
+ */
+async function stackShards() {
+  const shards = Math.max(
+    1,
+    Number(process.env.KOVA_TEST_SHARDS ?? Math.min(3, Math.floor(cpus().length / 4) || 1)),
+  );
+  const base = Number(process.env.KOVA_PORT_OFFSET ?? 0);
+  const title = `Tests against the emulators and in the browser (${shards} stack${shards > 1 ? 's' : ''})`;
+  console.log(`\n▶ ${title}`);
+  const started = Date.now();
+  const runs = Array.from({ length: shards }, (_, i) => {
+    const args = [
+      'scripts/emulators.mjs',
+      '--',
+      'npx',
+      'vitest',
+      'run',
+      '--project',
+      'emulator',
+      '--project',
+      'browser',
+      ...vitestReport(`stack-${i + 1}`),
+    ];
+    if (shards > 1) args.push(`--shard=${i + 1}/${shards}`);
+    const child = spawn(process.execPath, args, {
+      cwd: root,
+      env: { ...process.env, KOVA_PORT_OFFSET: String(base + i * 1000) },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const tag = shards > 1 ? `[stack ${i + 1}] ` : '';
+    for (const stream of [child.stdout, child.stderr]) {
+      createInterface({ input: stream }).on('line', (line) => console.log(tag + line));
+    }
+    return new Promise((resolve) => child.on('exit', (code) => resolve(code ?? 1)));
+  });
+  const codes = await Promise.all(runs);
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  if (codes.some((code) => code !== 0)) {
+    console.error(`✗ ${title} failed after ${seconds} s`);
+    summarize();
+    process.exit(1);
+  }
+  console.log(`✓ ${title} (${seconds} s)`);
+}
+
 /** Prints one closing line over every test runner's report. */
 function summarize() {
   let passed = 0;
   let failed = 0;
   let skipped = 0;
-  for (const name of ['unit', 'stack']) {
-    const file = join(reports, `${name}.json`);
-    if (!existsSync(file)) continue;
+  const files = existsSync(reports) ? readdirSync(reports).filter((f) => f.endsWith('.json')) : [];
+  for (const name of files) {
+    const file = join(reports, name);
     const report = JSON.parse(readFileSync(file, 'utf8'));
     passed += report.numPassedTests;
     failed += report.numFailedTests;
@@ -59,16 +110,7 @@ if (existsSync(join(root, 'functions', 'package.json'))) {
 step('Lint', 'npx', ['eslint', '.']);
 step('Format', 'npx', ['prettier', '--check', '.']);
 step('Unit tests', 'npx', ['vitest', 'run', '--project', 'unit', ...vitestReport('unit')]);
-step('Tests against the emulators and in the browser', process.execPath, [
-  'scripts/emulators.mjs',
-  '--',
-  'npx',
-  'vitest',
-  'run',
-  '--project',
-  'emulator',
-  '--project',
-  'browser',
-  ...vitestReport('stack'),
-]);
+// Write the emulator launcher once, before the stacks start side by side.
+withLocalFirestoreEmulator({});
+await stackShards();
 summarize();

@@ -4,7 +4,6 @@ import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
-const outDir = '.cache/app-under-test';
 
 function run(command: string, args: string[]): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -36,10 +35,32 @@ declare module 'vitest' {
 
 export default async function setup(project: TestProject) {
   const port = process.env.KOVA_PREVIEW_PORT ?? '4173';
-  await run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error']);
+  // One build per stack: the emulators' ports are built into the app.
+  const outDir = `.cache/app-under-test-${port}`;
+  await run('npx', [
+    'vite',
+    'build',
+    '--bypass-lock',
+    '--outDir',
+    outDir,
+    '--emptyOutDir',
+    '--logLevel',
+    'error',
+  ]);
   const server = spawn(
     'npx',
-    ['vite', 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', port, '--strictPort'],
+    [
+      'vite',
+      'preview',
+      '--bypass-lock',
+      '--outDir',
+      outDir,
+      '--host',
+      '127.0.0.1',
+      '--port',
+      port,
+      '--strictPort',
+    ],
     { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], detached: true },
   );
   const appUrl = `http://127.0.0.1:${port}`;
