@@ -7,8 +7,22 @@ import { fileURLToPath } from 'node:url';
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const projectId = 'demo-kova';
 
+// Ports that browsers and Node's fetch refuse to connect to (the Fetch standard's "bad ports").
+const blockedPorts = new Set([
+  1, 7, 9, 11, 13, 15, 17, 19, 20, 21, 22, 23, 25, 37, 42, 43, 53, 69, 77, 79, 87, 95, 101, 102,
+  103, 104, 109, 110, 111, 113, 115, 117, 119, 123, 135, 137, 139, 143, 161, 179, 389, 427, 465,
+  512, 513, 514, 515, 526, 530, 531, 532, 540, 548, 554, 556, 563, 587, 601, 636, 989, 990, 993,
+  995, 1719, 1720, 1723, 2049, 3659, 4045, 4190, 5060, 5061, 6000, 6566, 6665, 6666, 6667, 6668,
+  6669, 6679, 6697, 10080,
+]);
+
 export function stackPorts(offset = Number(process.env.KOVA_PORT_OFFSET ?? 0)) {
-  const at = (port) => port + offset;
+  // A shifted port that lands on a blocked one moves up past it.
+  const at = (port) => {
+    let shifted = port + offset;
+    while (blockedPorts.has(shifted)) shifted += 1;
+    return shifted;
+  };
   return {
     auth: at(9099),
     firestore: at(8080),

@@ -1,7 +1,11 @@
+import { IonContent } from '@ionic/react';
+
 export default function MembershipScreen() {
   return (
-    <div className="kova-tab-screen" data-testid="membership-screen">
-      Membership
-    </div>
+    <IonContent>
+      <div className="kova-tab-screen" data-testid="membership-screen">
+        Membership
+      </div>
+    </IonContent>
   );
 }

@@ -1,7 +1,11 @@
+import { IonContent } from '@ionic/react';
+
 export default function ProfileScreen() {
   return (
-    <div className="kova-tab-screen" data-testid="profile-screen">
-      Profile
-    </div>
+    <IonContent>
+      <div className="kova-tab-screen" data-testid="profile-screen">
+        Profile
+      </div>
+    </IonContent>
   );
 }

@@ -1,7 +1,11 @@
+import { IonContent } from '@ionic/react';
+
 export default function SwapScreen() {
   return (
-    <div className="kova-tab-screen" data-testid="swap-screen">
-      Swap
-    </div>
+    <IonContent>
+      <div className="kova-tab-screen" data-testid="swap-screen">
+        Swap
+      </div>
+    </IonContent>
   );
 }
