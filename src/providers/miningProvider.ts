@@ -17,7 +17,7 @@ import {
 import { type RedeemPlan, redeemRun } from '@/logic/redeem';
 import { readMap } from '@/models/decode';
 import { CurrentMiningStatus, type MiningHistoryMap, Wallet } from '@/models/userDataModel';
-import { currentUid, db } from '@/services/backend';
+import { auth, currentUid, db } from '@/services/backend';
 import { worldTimeBaseUrl } from '@/services/firebaseOptions';
 import { debugLog } from '@/services/log';
 import { showSnackBar } from '@/views/common_widgets/messageCenter';
@@ -45,6 +45,8 @@ export class MiningError extends Error {
 export interface MiningProviderOptions {
   /** Scheme and host of the world-time service; empty for the app's own origin. */
   worldTimeBaseUrl?: string;
+  /** How long a world-time reading may take before it counts as failed. */
+  worldTimeTimeoutMs?: number;
 }
 
 /**
@@ -70,10 +72,13 @@ export class MiningProvider extends ChangeNotifier {
   private timer: ReturnType<typeof setInterval> | null = null;
   private boundUid: string | null = null;
   private readonly worldTimeUrl: string;
+  private readonly worldTimeTimeoutMs: number;
 
   constructor(options: MiningProviderOptions = {}) {
     super();
     this.worldTimeUrl = `${options.worldTimeBaseUrl ?? worldTimeBaseUrl}${WORLD_TIME_PATH}`;
+    this.worldTimeTimeoutMs = options.worldTimeTimeoutMs ?? WORLD_TIME_TIMEOUT_MS;
+    this.boundUid = auth().currentUser?.uid ?? null;
   }
 
   /** The member whose document the engine writes: the one signed in when it was first used. */
@@ -127,7 +132,7 @@ export class MiningProvider extends ChangeNotifier {
   async setCurrentTime(): Promise<boolean> {
     const response = await fetch(this.worldTimeUrl, {
       cache: 'no-store',
-      signal: AbortSignal.timeout(WORLD_TIME_TIMEOUT_MS),
+      signal: AbortSignal.timeout(this.worldTimeTimeoutMs),
     });
     if (response.status !== 200) {
       debugLog('setCurrentTime failed with status: ', response.status);
