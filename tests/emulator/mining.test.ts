@@ -10,7 +10,7 @@ import { adminDb, closeAdmin, createMember } from '../support/admin';
 import { appBackend, signInAs, signOutMember } from '../support/client';
 import { memberDoc, password } from '../support/members';
 import { clearStack } from '../support/stack';
-import { dhakaDatetime, startWorldTime, type WorldTimeService } from '../support/worldTime';
+import { localDatetime, startWorldTime, type WorldTimeService } from '../support/worldTime';
 
 appBackend();
 const HOUR = 3600;
@@ -44,7 +44,7 @@ const storedRun = (start: Date, minedBalance = 0) => ({
   minedBalance,
   timeleft: 0,
 });
-const worldTimeAt = (local: Date) => worldTime.reply({ datetime: dhakaDatetime(local) });
+const worldTimeAt = (local: Date) => worldTime.reply({ datetime: localDatetime(local) });
 /** The text of the last snackbar or toast shown. */
 const lastMessage = () => {
   const item = messageCenter.snapshot().at(-1);

@@ -10,7 +10,7 @@ import { appBackend, signInAs, signOutMember } from '../support/client';
 import { memberDoc, password } from '../support/members';
 import { clearStack } from '../support/stack';
 import {
-  dhakaDatetime,
+  localDatetime,
   startWorldTime,
   type WorldTimeReply,
   type WorldTimeService,
@@ -56,7 +56,7 @@ async function shellFor(doc: Record<string, unknown> | undefined) {
   return { uid, load, mining, notifications };
 }
 
-const answering: WorldTimeReply = { datetime: dhakaDatetime(now) };
+const answering: WorldTimeReply = { datetime: localDatetime(now) };
 
 describe('the shell’s start-up load', () => {
   it.each([

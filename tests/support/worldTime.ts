@@ -15,14 +15,52 @@ export interface WorldTimeService {
   close(): Promise<void>;
 }
 
-/** The "datetime" the service gives for a local date-time: Dhaka's wall clock with its offset. */
-export function dhakaDatetime(local: Date): string {
-  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** The service's "datetime" text for these wall-clock fields: microseconds and "+06:00". */
+function datetimeText(f: {
+  y: number;
+  mo: number;
+  d: number;
+  h: number;
+  mi: number;
+  s: number;
+  ms: number;
+}) {
   return (
-    `${local.getFullYear()}-${pad(local.getMonth() + 1)}-${pad(local.getDate())}` +
-    `T${pad(local.getHours())}:${pad(local.getMinutes())}:${pad(local.getSeconds())}` +
-    `.${pad(local.getMilliseconds(), 3)}123+06:00`
+    `${f.y}-${pad(f.mo + 1)}-${pad(f.d)}T${pad(f.h)}:${pad(f.mi)}:${pad(f.s)}` +
+    `.${pad(f.ms, 3)}123+06:00`
   );
+}
+
+/** The "datetime" the service gives at an instant: the Dhaka wall clock (UTC+6, all year). */
+export function dhakaDatetime(instant: Date): string {
+  const wall = new Date(instant.getTime() + 6 * 3_600_000);
+  return datetimeText({
+    y: wall.getUTCFullYear(),
+    mo: wall.getUTCMonth(),
+    d: wall.getUTCDate(),
+    h: wall.getUTCHours(),
+    mi: wall.getUTCMinutes(),
+    s: wall.getUTCSeconds(),
+    ms: wall.getUTCMilliseconds(),
+  });
+}
+
+/**
+ * The "datetime" whose wall clock reads as `local` in this process's own zone: the app takes the
+ * reading as a local date-time, so tests in any zone can speak in local dates.
+ */
+export function localDatetime(local: Date): string {
+  return datetimeText({
+    y: local.getFullYear(),
+    mo: local.getMonth(),
+    d: local.getDate(),
+    h: local.getHours(),
+    mi: local.getMinutes(),
+    s: local.getSeconds(),
+    ms: local.getMilliseconds(),
+  });
 }
 
 export async function startWorldTime(): Promise<WorldTimeService> {
