@@ -157,6 +157,40 @@ describe('the verification screen', () => {
     await context.close();
   });
 
+  it('left and opened again, it mails a new code and the old one is dead', async () => {
+    const email = newAddress();
+    await createMember(email, password, memberDoc({ email, otpVerified: false }));
+    const { context, page } = await newPhone();
+    await page.goto(appUrl('/'));
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByTestId('login-email').locator('input').fill(email);
+    await page.getByTestId('login-password').locator('input').fill(password);
+    await page.getByRole('button', { name: 'Login' }).click();
+    const notVerified = page.getByTestId('not-verified-screen');
+    await notVerified.getByRole('button', { name: 'Verify Now' }).click();
+    await page.getByText('OTP has been sent').waitFor();
+    const firstCode = await codeMailedTo(email);
+
+    await page.goBack();
+    await notVerified.getByRole('button', { name: 'Verify Now' }).waitFor();
+    await page.getByText('OTP has been sent').waitFor({ state: 'hidden' });
+    const { uid } = await storedMember(email);
+    await adminDb()
+      .doc(`emailCodeSenders/${uid}`)
+      .update({ lastSentAt: new Date(Date.now() - 60_000) });
+    await notVerified.getByRole('button', { name: 'Verify Now' }).click();
+    await page.getByText('OTP has been sent').waitFor();
+    const secondCode = await codeMailedTo(email, 2);
+
+    await enterCode(page, firstCode);
+    await verify(page);
+    await page.getByText('Invalid OTP').waitFor();
+    await enterCode(page, secondCode);
+    await verify(page);
+    await page.getByTestId('signup-complete').waitFor();
+    await context.close();
+  });
+
   it('leaving it unverified brings the member back to the request to verify', async () => {
     const { context, page } = await newPhone();
     const email = await onVerificationScreen(page);

@@ -23,7 +23,8 @@ export default function ForgetPasswordScreen() {
       return;
     }
     setIsLoading(true);
-    await resetPassword(address, screen);
+    // The closed screen may be kept and shown again: it comes back empty.
+    if (await resetPassword(address, screen)) setEmail('');
     if (screen.mounted) setIsLoading(false);
   };
 
@@ -51,7 +52,7 @@ export default function ForgetPasswordScreen() {
       >
         <TextField
           label="Email Address"
-          type="email"
+          inputMode="email"
           value={email}
           onChange={setEmail}
           testId="reset-email"

@@ -14,18 +14,21 @@ export function resetAddress(entry: string): string | null {
 /**
  * Asks for the reset mail. On success the screen closes with the news; an unknown address and the
  * service's other refusals are told and the screen stays. Any other failure is told as well.
+ * Gives whether the mail was sent.
  */
-export async function resetPassword(email: string, screen: Screen): Promise<void> {
+export async function resetPassword(email: string, screen: Screen): Promise<boolean> {
   try {
     await sendPasswordResetEmail(auth(), email);
     showSnackBar('Sent! Please Check Your Email');
     screen.back();
+    return true;
   } catch (error) {
     if (isAuthError(error) && error.code === 'auth/user-not-found') {
       showSnackBar('No user found with this email address');
-      return;
+      return false;
     }
     if (!isAuthError(error)) debugLog(error);
     showSnackBar(errorText(error));
+    return false;
   }
 }

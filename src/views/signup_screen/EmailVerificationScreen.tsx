@@ -1,5 +1,5 @@
-import { IonContent, IonInputOtp } from '@ionic/react';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { IonContent, IonInputOtp, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { CustomTextStyle } from '@/constants/textStyle';
 import { AuthProvider } from '@/providers/authProvider';
 import { useRead } from '@/providers/appState';
@@ -11,11 +11,18 @@ import { EmailVerificationScreenState, OTP_LENGTH } from './emailVerificationSta
 
 /**
  * Mails a six-numeral code to the signed-in member and checks the code typed. "Resend" (after the
- * countdown) puts a new screen with a new code in this one's place.
+ * countdown) puts a new screen with a new code in this one's place. The router may keep a screen
+ * it has left and show it again: leaving abandons the code and stops the countdown, and coming
+ * back starts afresh with a new code.
  */
 export default function EmailVerificationScreen() {
-  const [instance, setInstance] = useState(0);
-  return <VerificationAttempt key={instance} onResend={() => setInstance((n) => n + 1)} />;
+  const instances = useRef(0);
+  const [instance, setInstance] = useState<number | null>(0);
+  const next = () => ++instances.current;
+  useIonViewDidLeave(() => setInstance(null));
+  useIonViewWillEnter(() => setInstance((current) => current ?? next()));
+  if (instance === null) return null;
+  return <VerificationAttempt key={instance} onResend={() => setInstance(next())} />;
 }
 
 function VerificationAttempt({ onResend }: { onResend: () => void }) {
