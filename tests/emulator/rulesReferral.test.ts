@@ -173,6 +173,22 @@ describe("crediting the inviter's maps", () => {
     await assertFails(updateDoc(doc(carol(), 'users/alice'), input));
   });
 
+  it('credits an inviter whose maps lack keys, reading them as the app does', async () => {
+    await env.withSecurityRulesDisabled(async (ctx) => {
+      await setDoc(doc(ctx.firestore(), 'users/alice'), {
+        ...aliceDoc,
+        refer: { referCode: ALICE, totalRefer: '2.0' },
+        wallet: { kova: 20.5 },
+      });
+    });
+    const maps = (kova: number) => ({
+      refer: { ...aliceDoc.refer, activeRefer: '0.0', referalIncome: '0.5' },
+      wallet: { kova, usdt: 0, bnb: 0, btc: 0 },
+    });
+    await assertFails(updateDoc(doc(carol(), 'users/alice'), maps(20)));
+    await assertSucceeds(updateDoc(doc(carol(), 'users/alice'), maps(21)));
+  });
+
   it('nobody credits a member who did not invite them', async () => {
     const raise = {
       refer: { ...initialUserDocument('', '', '', BOB).refer, totalRefer: '1.0' },
