@@ -19,4 +19,16 @@ export const routes: { path: string; Screen: () => React.JSX.Element }[] = [
     path: '/not-verified',
     Screen: lazyScreen(() => import('./views/signup_screen/NotVerifiedScreen')),
   },
+  {
+    path: '/verify-email',
+    Screen: lazyScreen(() => import('./views/signup_screen/EmailVerificationScreen')),
+  },
+  {
+    path: '/signup-complete',
+    Screen: lazyScreen(() => import('./views/signup_screen/SignUpComplete')),
+  },
+  {
+    path: '/forgot-password',
+    Screen: lazyScreen(() => import('./views/fotget_password/ForgetPasswordScreen')),
+  },
 ];

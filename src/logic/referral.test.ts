@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { ReferData } from '@/models/adminDataModel';
 import { DecodeError } from '@/models/decode';
 import {
   activateReferral,
@@ -7,7 +6,8 @@ import {
   countSignUp,
   creditCommission,
   earnsBonus,
-  referralBonus,
+  referralSetting,
+  type ReferralSettings,
 } from './referral';
 
 const wallet = { kova: 20, usdt: 3.5, bnb: 7, btc: 2.25 };
@@ -21,8 +21,16 @@ const inviter = (refer: Record<string, unknown>, balances: Record<string, unknow
 const counters = (totalRefer: string, activeRefer: string, referalIncome: string) =>
   inviter({ totalRefer, activeRefer, referalIncome });
 
-// ReferData(kReferBonus, perReferal, commission)
-const config = new ReferData('500', 10, 5);
+const settings = (
+  perReferal: number,
+  kReferBonus: number,
+  commission: number,
+): ReferralSettings => ({
+  perReferal,
+  kReferBonus,
+  commission,
+});
+const config = settings(10, 500, 5);
 
 describe('countSignUp', () => {
   it.each([
@@ -144,7 +152,8 @@ describe('activateReferral', () => {
   });
 
   it('adds no bonus when the bonus text is not a number', () => {
-    const result = activateReferral(counters('120', '99', '0'), new ReferData('lots', 10, 5));
+    const bonus = referralSetting({ kReferBonus: 'lots' }, 'kReferBonus');
+    const result = activateReferral(counters('120', '99', '0'), settings(10, bonus, 5));
     expect(result.credit).toBe(10);
     expect(result.refer.activeRefer).toBe('100.0');
   });
@@ -165,7 +174,7 @@ describe('activateReferral', () => {
   });
 
   it('never takes from the inviter, whatever the configuration', () => {
-    const result = activateReferral(counters('120', '99', '50'), new ReferData('-500', -10, 5));
+    const result = activateReferral(counters('120', '99', '50'), settings(-10, -500, 5));
     expect(result.credit).toBe(0);
     expect(result.refer.referalIncome).toBe('50.0');
     expect(result.refer.activeRefer).toBe('100.0');
@@ -194,11 +203,7 @@ describe('creditCommission', () => {
       expected: { credit: 0, referalIncome: '10.0', kova: 20 },
     },
   ])('$name', ({ input, expected }) => {
-    const result = creditCommission(
-      input.refer,
-      new ReferData('500', 10, input.percent),
-      input.amount,
-    );
+    const result = creditCommission(input.refer, settings(10, 500, input.percent), input.amount);
     expect(result.credit).toBe(expected.credit);
     expect(result.refer).toEqual({
       referalIncome: expected.referalIncome,
@@ -223,16 +228,28 @@ describe('the rates', () => {
     { name: '3 % of 0.5', input: { percent: 3, amount: 0.5 }, expected: 0.015 },
     { name: 'a negative percent', input: { percent: -5, amount: 200 }, expected: 0 },
   ])('commission: $name → $expected', ({ input, expected }) => {
-    expect(commissionOn(input.amount, new ReferData('0', 0, input.percent))).toBe(expected);
+    expect(commissionOn(input.amount, settings(0, 0, input.percent))).toBe(expected);
   });
 
   it.each([
     { name: 'a whole text', input: '500', expected: 500 },
     { name: 'a decimal text', input: '12.5', expected: 12.5 },
+    { name: 'a text with blanks around it', input: ' 7.5 ', expected: 7.5 },
     { name: 'not a number', input: 'five', expected: 0 },
     { name: 'empty', input: '', expected: 0 },
-  ])('bonus: $name → $expected', ({ input, expected }) => {
-    expect(referralBonus(new ReferData(input, 0, 0))).toBe(expected);
+    { name: 'beyond the doubles', input: '1e400', expected: 0 },
+  ])('setting: $name → $expected', ({ input, expected }) => {
+    for (const key of ['perReferal', 'kReferBonus', 'commission'] as const) {
+      expect(referralSetting({ [key]: input }, key)).toBe(expected);
+    }
+  });
+
+  it.each([
+    { name: 'a number', input: { commission: 5 } },
+    { name: 'a missing key', input: {} },
+    { name: 'null', input: { commission: null } },
+  ])('setting: $name fails', ({ input }) => {
+    expect(() => referralSetting(input, 'commission')).toThrow(DecodeError);
   });
 
   it.each([

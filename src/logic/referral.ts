@@ -3,7 +3,6 @@
 // document as read in the same transaction that writes the result, so no concurrent change of the
 // inviter's maps is lost. Counters only grow; credits are never negative.
 import { amountOf } from '@/logic/amount';
-import type { ReferData } from '@/models/adminDataModel';
 import { type DocMap, readDecimalText, readMap, readString } from '@/models/decode';
 import { Refer, Wallet, type WalletMap } from '@/models/userDataModel';
 import { numberText } from '@/utils/numberText';
@@ -27,13 +26,29 @@ export interface ReferralCredit {
   readonly credit: number;
 }
 
+/** The referral settings of the platform configuration ("refer" of admin/details). */
+export interface ReferralSettings {
+  /** KOVA credited for each new active referral. */
+  readonly perReferal: number;
+  /** KOVA added when the active-referral count reaches a multiple of 100. */
+  readonly kReferBonus: number;
+  /** Percent of each redeemed mined balance credited to the inviter. */
+  readonly commission: number;
+}
+
+/** The settings in the order they are read. */
+export const REFERRAL_SETTING_KEYS = ['perReferal', 'kReferBonus', 'commission'] as const;
+
+/**
+ * One referral setting: the value must be a text; a text that names no finite number gives 0.
+ * A value of another type (or none) fails.
+ */
+export function referralSetting(settings: DocMap, key: (typeof REFERRAL_SETTING_KEYS)[number]) {
+  return amountOf(readString(settings, key)) ?? 0;
+}
+
 /** A rate set by the platform's staff; a negative one would take from the inviter, so it counts as 0. */
 const rate = (value: number) => (value > 0 ? value : 0);
-
-/** The bonus of every hundredth active referral; a text that is not a number gives 0. */
-export function referralBonus(referData: ReferData): number {
-  return rate(amountOf(referData.kReferBonus) ?? 0);
-}
 
 /** Whether the active-referral count just reached is one that earns the bonus (100, 200, ...). */
 export function earnsBonus(activeCount: number): boolean {
@@ -41,7 +56,10 @@ export function earnsBonus(activeCount: number): boolean {
 }
 
 /** The inviter's commission on a redeemed amount: the configured percent of it. */
-export function commissionOn(redeemedAmount: number, referData: ReferData): number {
+export function commissionOn(
+  redeemedAmount: number,
+  referData: Pick<ReferralSettings, 'commission'>,
+): number {
   if (!Number.isFinite(redeemedAmount) || redeemedAmount < 0) {
     throw new RangeError(`not a redeemed amount: ${redeemedAmount}`);
   }
@@ -94,16 +112,19 @@ function credited(
  * (with the bonus when the new count is a multiple of 100) added to the income and to KOVA.
  * Whether the invitee was active already is the caller's check, on the invitee's fresh record.
  */
-export function activateReferral(inviterDoc: DocMap, referData: ReferData): ReferralCredit {
+export function activateReferral(
+  inviterDoc: DocMap,
+  settings: Pick<ReferralSettings, 'perReferal' | 'kReferBonus'>,
+): ReferralCredit {
   const inviter = readInviter(inviterDoc);
-  const bonus = earnsBonus(inviter.refer.activeRefer + 1) ? referralBonus(referData) : 0;
-  return credited(inviter, rate(referData.perReferal) + bonus, 1);
+  const bonus = earnsBonus(inviter.refer.activeRefer + 1) ? rate(settings.kReferBonus) : 0;
+  return credited(inviter, rate(settings.perReferal) + bonus, 1);
 }
 
 /** An invitee redeemed `redeemedAmount`: the commission added to the income and to KOVA. */
 export function creditCommission(
   inviterDoc: DocMap,
-  referData: ReferData,
+  referData: Pick<ReferralSettings, 'commission'>,
   redeemedAmount: number,
 ): ReferralCredit {
   return credited(readInviter(inviterDoc), commissionOn(redeemedAmount, referData), 0);

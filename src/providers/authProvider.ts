@@ -1,12 +1,19 @@
 import { FirebaseError } from 'firebase/app';
-import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import {
+  createUserWithEmailAndPassword,
+  signInWithEmailAndPassword,
+  signOut,
+  updateProfile,
+} from 'firebase/auth';
 import { doc, getDoc, updateDoc } from 'firebase/firestore';
 import { auth, currentUid, db } from '@/services/backend';
 import { debugLog } from '@/services/log';
+import { setuserData } from '@/services/userData';
 import { restartApp } from '@/views/AppRestart';
 import { showSnackBar } from '@/views/common_widgets/messageCenter';
 import type { Screen } from '@/views/navigation';
 import { ChangeNotifier } from './changeNotifier';
+import { ReferProvider } from './referProvider';
 
 export const isAuthError = (error: unknown): error is FirebaseError =>
   error instanceof FirebaseError && error.code.startsWith('auth/');
@@ -24,6 +31,8 @@ export class AuthProvider extends ChangeNotifier {
 
   readonly auth = auth();
   readonly db = db();
+  /** This holder's own referral engine, used at sign-up. */
+  private readonly referProvider = new ReferProvider();
 
   /** Reads "otpVerified" from the member's document; errors are logged and the flag kept. */
   async checkIsOtpVerified(): Promise<void> {
@@ -72,10 +81,44 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /**
-   * Signs out and starts the app afresh from the gate, so that no state of this member survives
-   * into the next sign-in.
+   * Creates the account, writes the member's initial document with `referCode` as the inviter's
+   * code, counts the sign-up for the inviter, sets the display name and moves on to the e-mail
+   * verification.
    */
-  async signOut(): Promise<void> {
+  async signUpWithEmail(
+    screen: Screen,
+    email: string,
+    name: string,
+    referCode: string,
+    password: string,
+  ): Promise<void> {
+    this.setLoading(true);
+    try {
+      const { user } = await createUserWithEmailAndPassword(this.auth, email, password);
+      if (user) {
+        await setuserData(email, name, referCode, user.uid);
+        await this.referProvider.updateTotalRefercount(referCode, user.uid);
+        updateProfile(user, { displayName: name }).catch((error: unknown) => debugLog(error));
+        this.pushSignUpComplete(screen);
+      }
+    } catch (error) {
+      if (!isAuthError(error)) debugLog(error);
+      showSnackBar(errorText(error));
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  /** Replaces the current screen by the e-mail verification. */
+  pushSignUpComplete(screen: Screen): void {
+    screen.replace('/verify-email');
+  }
+
+  /**
+   * Signs out and starts the app afresh from the gate, so that no state of this member survives
+   * into the next sign-in. The restart replaces every screen, the calling one included.
+   */
+  async signOut(_screen?: Screen): Promise<void> {
     try {
       await signOut(this.auth);
     } catch (error) {

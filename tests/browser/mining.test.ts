@@ -155,7 +155,7 @@ describe('mining on the home tab', () => {
   });
 
   it('keeps the run, the wallet, the history and the dialog when the store refuses', async () => {
-    const { uid } = await inviterAndMember({
+    const { uid, inviterUid } = await inviterAndMember({
       currentminingStatus: runFrom(start),
       wallet: { kova: 10, usdt: 0, bnb: 0, btc: 0 },
     });
@@ -181,6 +181,8 @@ describe('mining on the home tab', () => {
     expect(await page.getByTestId('redeem-confirm').isEnabled()).toBe(true);
     expect((await adminDb().doc(`users/${uid}`).get()).data()).toEqual(before);
     expect((await adminDb().collection(`users/${uid}/notifications`).get()).size).toBe(0);
+    // No commission for a redeem that did not happen.
+    expect((await adminDb().doc(`users/${inviterUid}`).get()).data()!.wallet.kova).toBe(100);
     expect(await page.getByTestId('after-mining').count()).toBe(1);
     await context.close();
   });

@@ -1,5 +1,10 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthProvider } from '@/providers/authProvider';
+import { auth } from '@/services/backend';
+import { initialUserDocument } from '@/services/userData';
+import { messageCenter, type ToastMessage } from '@/views/common_widgets/messageCenter';
+import type { Screen } from '@/views/navigation';
+import { adminAuth } from '../support/admin';
 import { adminDb, closeAdmin, createMember } from '../support/admin';
 import { appBackend, signInAs, signOutMember } from '../support/client';
 import { memberDoc, password } from '../support/members';
@@ -82,5 +87,129 @@ describe('AuthProvider.makeVerified', () => {
     expect(provider.isOtpVerified).toBe(false);
     expect((await adminDb().doc(`users/${uid}`).get()).get('otpVerified')).toBe(false);
     expect(lines().some((l) => /permission/i.test(l))).toBe(true);
+  });
+});
+
+/** The screen a holder was handed: records where it was sent. */
+function recordingScreen(replace: (path: string) => void = () => {}) {
+  const visited: string[] = [];
+  const screen: Screen = {
+    push: (path) => visited.push(`push ${path}`),
+    replace: (path) => {
+      replace(path);
+      visited.push(`replace ${path}`);
+    },
+    back: () => visited.push('back'),
+    mounted: true,
+  };
+  return { screen, visited };
+}
+
+/** The snackbars and toasts shown since the last call. */
+function shownMessages() {
+  const seen = messageCenter.snapshot().length;
+  return () =>
+    messageCenter
+      .snapshot()
+      .slice(seen)
+      .filter((m): m is ToastMessage => m.kind === 'toast')
+      .map((m) => m.message);
+}
+
+const storedDoc = async (uid: string) => (await adminDb().doc(`users/${uid}`).get()).data();
+
+describe('AuthProvider.signUpWithEmail', () => {
+  it('creates the account and document, counts the inviter and moves on to verification', async () => {
+    const inviterUid = await createMember('ina@kova.test', password, {
+      ...initialUserDocument('ina@kova.test', 'Ina', '', 'INVITE2026'),
+      otpVerified: true,
+    });
+    const provider = new AuthProvider();
+    const { screen, visited } = recordingScreen();
+    const loading: boolean[] = [];
+    provider.subscribe(() => loading.push(provider.isLoading));
+
+    await provider.signUpWithEmail(screen, 'newt@kova.test', 'Newt', 'INVITE2026', password);
+
+    const uid = auth().currentUser!.uid;
+    expect(await storedDoc(uid)).toMatchObject({
+      name: 'Newt',
+      email: 'newt@kova.test',
+      otpVerified: false,
+      refer: { parentRefer: 'INVITE2026', totalRefer: '0' },
+    });
+    expect((await storedDoc(inviterUid))!.refer.totalRefer).toBe('1.0');
+    const referrals = await adminDb().collection(`users/${inviterUid}/referrals`).get();
+    expect(referrals.docs.map((d) => d.data())).toEqual([{ referredUserId: uid, isActive: false }]);
+    expect(visited).toEqual(['replace /verify-email']);
+    expect(loading).toEqual([true, false]);
+    await vi.waitFor(async () => expect((await adminAuth().getUser(uid)).displayName).toBe('Newt'));
+  });
+
+  it('with an empty code stores an empty inviter code and credits nobody', async () => {
+    const inviterUid = await createMember(
+      'ina@kova.test',
+      password,
+      initialUserDocument('ina@kova.test', 'Ina', '', 'INVITE2026'),
+    );
+    const provider = new AuthProvider();
+
+    await provider.signUpWithEmail(
+      recordingScreen().screen,
+      'newt@kova.test',
+      'Newt',
+      '',
+      password,
+    );
+
+    const uid = auth().currentUser!.uid;
+    expect((await storedDoc(uid))!.refer.parentRefer).toBe('');
+    expect((await storedDoc(inviterUid))!.refer.totalRefer).toBe('0');
+  });
+
+  it.each([
+    { name: 'an address already in use', email: 'taken@kova.test', pass: password },
+    { name: 'a malformed address', email: 'not an address', pass: password },
+    { name: 'a short password', email: 'short@kova.test', pass: '123' },
+  ])('refuses $name with the service’s message and writes nothing', async ({ email, pass }) => {
+    await createMember('taken@kova.test', password);
+    const provider = new AuthProvider();
+    const { screen, visited } = recordingScreen();
+    const messages = shownMessages();
+
+    await provider.signUpWithEmail(screen, email, 'Newt', 'INVITE2026', pass);
+
+    expect(messages()).toEqual([expect.stringMatching(/^Firebase: .*\(auth\/[a-z-]+\)/)]);
+    expect(visited).toEqual([]);
+    expect(provider.isLoading).toBe(false);
+    expect((await adminDb().collection('users').get()).size).toBe(0);
+  });
+});
+
+describe('AuthProvider: a failure outside the authentication service', () => {
+  it.each([
+    {
+      name: 'login',
+      run: (provider: AuthProvider, screen: Screen) =>
+        provider.loginWithEmail(screen, 'v@kova.test', password),
+    },
+    {
+      name: 'sign-up',
+      run: (provider: AuthProvider, screen: Screen) =>
+        provider.signUpWithEmail(screen, 'newt@kova.test', 'Newt', '', password),
+    },
+  ])('after $name ends the busy state and is shown', async ({ run }) => {
+    await createMember('v@kova.test', password, memberDoc({ otpVerified: true }));
+    const provider = new AuthProvider();
+    const { screen } = recordingScreen(() => {
+      throw new Error('The screen has gone away');
+    });
+    const messages = shownMessages();
+    debugLines();
+
+    await run(provider, screen);
+
+    expect(provider.isLoading).toBe(false);
+    expect(messages()).toEqual(['The screen has gone away']);
   });
 });

@@ -1,6 +1,7 @@
 // What the home tab's buttons do: start a run, and the two ways to redeem.
 import { redeemOfRun, redeemOfStoredRun, type RedeemPlan } from '@/logic/redeem';
 import type { MiningProvider } from '@/providers/miningProvider';
+import type { ReferProvider } from '@/providers/referProvider';
 import type { UserDataProvider } from '@/providers/userDataProvider';
 import { debugLog } from '@/services/log';
 import { showAlertDialog } from '@/views/common_widgets/dialogs';
@@ -24,6 +25,7 @@ export const SUCCESS_PATH = '/mining-successful';
 interface Holders {
   mining: MiningProvider;
   members: UserDataProvider;
+  refer: ReferProvider;
 }
 
 let starting = false;
@@ -32,7 +34,10 @@ let starting = false;
  * The start picture: reloads the member's record, reads the world time afresh and starts the run
  * (or takes up the stored one). What fails is shown; a tap while a start is under way is ignored.
  */
-export async function startMining({ mining, members }: Holders): Promise<void> {
+export async function startMining({
+  mining,
+  members,
+}: Pick<Holders, 'mining' | 'members'>): Promise<void> {
   if (starting) return;
   starting = true;
   try {
@@ -81,10 +86,18 @@ function openRedeem(plan: RedeemPlan, holders: Holders, screen: Screen) {
   });
 }
 
+/**
+ * The redeem, then, once it is written, the inviter's commission (on a run under way) or a fresh
+ * record, and the success screen. A redeem that failed pays no commission and keeps the dialog.
+ */
 async function redeem(plan: RedeemPlan, holders: Holders, screen: Screen, dialog: OpenDialog) {
-  const { mining, members } = holders;
+  const { mining, members, refer } = holders;
   if (!(await mining.reedemMining(plan))) return;
-  if (!plan.paysCommission) await members.fetchUserData();
+  if (plan.paysCommission) {
+    await refer.updateReferCommission(members.userData?.refer.parentRefer ?? '', plan.amount);
+  } else {
+    await members.fetchUserData();
+  }
   dialog.close();
   screen.replace(SUCCESS_PATH);
 }

@@ -1,8 +1,42 @@
 import { IonContent } from '@ionic/react';
+import { useState } from 'react';
 import { CustomTextStyle } from '@/constants/textStyle';
+import { AuthProvider } from '@/providers/authProvider';
+import { useWatch } from '@/providers/appState';
+import { YellowElevatedButton } from '@/views/common_widgets/buttons';
 import { CustomAppBar } from '@/views/common_widgets/CustomAppBar';
+import { ButtonSpinner } from '@/views/common_widgets/Spinner';
+import { TextField } from '@/views/common_widgets/TextField';
+import { useScreen } from '@/views/navigation';
+import { checkSignUp, hasErrors, type SignUpEntries, type SignUpErrors } from './signUpForm';
+
+const noEntries: SignUpEntries = {
+  name: '',
+  email: '',
+  password: '',
+  confirmPassword: '',
+  referCode: '',
+};
 
 export default function SignUpScreen() {
+  const authProvider = useWatch(AuthProvider);
+  const screen = useScreen();
+  const [entries, setEntries] = useState(noEntries);
+  const [showPassword, setShowPassword] = useState(false);
+  const [showConfirmPassword, setShowConfirmPassword] = useState(false);
+  const [errors, setErrors] = useState<SignUpErrors>({});
+
+  const entry = (key: keyof SignUpEntries) => (value: string) =>
+    setEntries((current) => ({ ...current, [key]: value }));
+
+  const submit = () => {
+    const found = checkSignUp(entries);
+    setErrors(found);
+    if (hasErrors(found)) return;
+    const { email, name, referCode, password } = entries;
+    void authProvider.signUpWithEmail(screen, email, name, referCode, password);
+  };
+
   return (
     <IonContent data-testid="signup-screen">
       <div className="kova-header-panel">
@@ -10,6 +44,69 @@ export default function SignUpScreen() {
         <h1 style={CustomTextStyle.bigTextStyle}>Get Started Now!</h1>
         <p style={CustomTextStyle.smallTextStyle}>Enter your details to sign up on KOVA RUROROR</p>
       </div>
+      <form
+        className="kova-form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          submit();
+        }}
+      >
+        <TextField
+          label="Your name"
+          placeholder="Your Name*"
+          value={entries.name}
+          onChange={entry('name')}
+          error={errors.name}
+          testId="signup-name"
+        />
+        <TextField
+          label="Email address"
+          placeholder="Email address*"
+          type="email"
+          value={entries.email}
+          onChange={entry('email')}
+          error={errors.email}
+          testId="signup-email"
+        />
+        <TextField
+          label="Password"
+          placeholder="Password*"
+          value={entries.password}
+          onChange={entry('password')}
+          error={errors.password}
+          eye={{ shown: showPassword, toggle: () => setShowPassword((s) => !s) }}
+          testId="signup-password"
+        />
+        <TextField
+          label="Confirm password"
+          placeholder="Confirm password*"
+          value={entries.confirmPassword}
+          onChange={entry('confirmPassword')}
+          error={errors.confirmPassword}
+          eye={{ shown: showConfirmPassword, toggle: () => setShowConfirmPassword((s) => !s) }}
+          testId="signup-confirm-password"
+        />
+        <TextField
+          label="Refer code"
+          placeholder="Refer code (if available)"
+          value={entries.referCode}
+          onChange={entry('referCode')}
+          error={errors.referCode}
+          testId="signup-refer-code"
+        />
+        {authProvider.isLoading ? (
+          <ButtonSpinner />
+        ) : (
+          <YellowElevatedButton buttontext="Sign Up" onPressed={submit} />
+        )}
+        <p className="kova-line">
+          Already have an account?{' '}
+          <button type="button" className="kova-link" onClick={() => screen.replace('/login')}>
+            Login
+          </button>
+        </p>
+      </form>
     </IonContent>
   );
 }

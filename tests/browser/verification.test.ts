@@ -1,0 +1,202 @@
+// Sign-up and e-mail verification in the browser against the local stack: the code really travels
+// through the functions and the mail catcher.
+import { randomUUID } from 'node:crypto';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { seed } from '../../scripts/seed.mjs';
+import { demoMembers } from '../../scripts/seedData.mjs';
+import { adminAuth, adminDb, closeAdmin, createMember } from '../support/admin';
+import { appUrl, closeBrowser, logIn, newPhone } from '../support/browser';
+import { codeMailedTo } from '../support/mail';
+import { memberDoc, password } from '../support/members';
+import { clearStack } from '../support/stack';
+
+beforeEach(clearStack);
+afterAll(async () => {
+  await closeBrowser();
+  await closeAdmin();
+});
+
+const demoInviter = demoMembers.find((m) => m.doc.refer.referCode === 'INVITE2026')!;
+const newAddress = () => `member-${randomUUID()}@kova.test`;
+
+async function enterCode(page: Page, code: string) {
+  const boxes = page.getByTestId('otp-boxes').locator('input');
+  // Empty the boxes from the last one back, then type the code from the first.
+  await boxes.last().click();
+  for (let i = 0; i < 6; i++) await page.keyboard.press('Backspace');
+  await boxes.first().click();
+  await page.keyboard.type(code);
+}
+
+const verify = (page: Page) => page.getByRole('button', { name: 'Verify', exact: true }).click();
+
+const wrongCodeFor = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+async function storedMember(email: string) {
+  const { uid } = await adminAuth().getUserByEmail(email);
+  return { uid, doc: (await adminDb().doc(`users/${uid}`).get()).data()! };
+}
+
+/** A member who signed up and has not confirmed the address, on the verification screen. */
+async function onVerificationScreen(page: Page) {
+  const email = newAddress();
+  await createMember(email, password, memberDoc({ email, otpVerified: false }));
+  await logIn(page, email, password);
+  await page.getByTestId('not-verified-screen').getByRole('button', { name: 'Verify Now' }).click();
+  await page.getByText('OTP has been sent').waitFor();
+  return email;
+}
+
+describe('signing up with an invitation', () => {
+  it('counts the sign-up for the inviter, confirms the mailed code and opens the shell', async () => {
+    await seed();
+    const email = newAddress();
+    const { context, page } = await newPhone();
+    await page.goto(appUrl('/'));
+    await page.getByRole('button', { name: 'Sign Up' }).click();
+    await page.getByTestId('signup-name').locator('input').fill('Newt Newcomer');
+    await page.getByTestId('signup-email').locator('input').fill(email);
+    await page.getByTestId('signup-password').locator('input').fill(password);
+    await page.getByTestId('signup-confirm-password').locator('input').fill(password);
+    await page.getByTestId('signup-refer-code').locator('input').fill('INVITE2026');
+    await page.getByRole('button', { name: 'Sign Up' }).click();
+
+    const verification = page.getByTestId('email-verification-screen');
+    await verification.waitFor();
+    await page.getByText('OTP has been sent').waitFor();
+    expect(await verification.getByText('Resend in ').textContent()).toMatch(/^Resend in \d+$/);
+
+    const member = await storedMember(email);
+    const inviter = (await adminDb().doc(`users/${demoInviter.uid}`).get()).data()!;
+    // The demo inviter had three referrals.
+    expect(inviter.refer).toEqual({ ...demoInviter.doc.refer, totalRefer: '4.0' });
+    const referrals = await adminDb().collection(`users/${demoInviter.uid}/referrals`).get();
+    expect(referrals.docs.map((d) => d.data())).toEqual([
+      { referredUserId: member.uid, isActive: false },
+    ]);
+    expect(member.doc).toMatchObject({ otpVerified: false, refer: { parentRefer: 'INVITE2026' } });
+
+    await enterCode(page, await codeMailedTo(email));
+    await verify(page);
+    await page.getByTestId('signup-complete').getByText('Congratulations!').waitFor();
+    expect((await storedMember(email)).doc.otpVerified).toBe(true);
+
+    await page.getByRole('button', { name: 'Start Mining' }).click();
+    await page.getByTestId('main-shell').waitFor();
+    // The next start goes straight to the shell.
+    await page.goto(appUrl('/'));
+    await page.getByTestId('auth-checker').getByTestId('main-shell').waitFor();
+    await context.close();
+  });
+});
+
+describe('the verification screen', () => {
+  it('refuses no code and a wrong code with "Invalid OTP", then takes the right one', async () => {
+    const { context, page } = await newPhone();
+    const email = await onVerificationScreen(page);
+    const code = await codeMailedTo(email);
+
+    await verify(page);
+    await page.getByText('Invalid OTP').waitFor();
+    await page.getByText('Invalid OTP').waitFor({ state: 'hidden' });
+
+    await enterCode(page, wrongCodeFor(code));
+    await verify(page);
+    await page.getByText('Invalid OTP').waitFor();
+    expect((await storedMember(email)).doc.otpVerified).toBe(false);
+
+    // Complete, then one box cleared: the complete entry is the one checked.
+    await enterCode(page, code);
+    await page.keyboard.press('Backspace');
+    await verify(page);
+    await page.getByTestId('signup-complete').waitFor();
+    expect((await storedMember(email)).doc.otpVerified).toBe(true);
+    await context.close();
+  });
+
+  it('counts down to "Time is over"; "Resend" then mails a new code and the old one is dead', async () => {
+    const { context, page } = await newPhone();
+    await page.clock.install();
+    const email = await onVerificationScreen(page);
+    const firstCode = await codeMailedTo(email);
+    const resend = page.getByTestId('resend');
+    expect(await resend.textContent()).toMatch(/^Resend in (60|59|58)$/);
+
+    // During the countdown "Resend" does nothing.
+    await resend.click();
+    await page.clock.runFor(30_000);
+    expect(await resend.textContent()).toMatch(/^Resend in (30|29|28)$/);
+
+    await page.clock.runFor(30_000);
+    await page.getByText('Resend', { exact: true }).waitFor();
+    await enterCode(page, firstCode);
+    await verify(page);
+    await page.getByText('Time is over').waitFor();
+    expect((await storedMember(email)).doc.otpVerified).toBe(false);
+
+    // The functions allow one send per 30 seconds of their own (real) time: move it on.
+    const { uid } = await storedMember(email);
+    await adminDb()
+      .doc(`emailCodeSenders/${uid}`)
+      .update({ lastSentAt: new Date(Date.now() - 60_000) });
+    await page.getByText('OTP has been sent').waitFor({ state: 'hidden' });
+    await resend.click();
+    await page.getByText('OTP has been sent').waitFor();
+    const secondCode = await codeMailedTo(email, 2);
+    await page.getByText(/^Resend in \d+$/).waitFor();
+
+    await enterCode(page, firstCode);
+    await verify(page);
+    await page.getByText('Invalid OTP').waitFor();
+    expect((await storedMember(email)).doc.otpVerified).toBe(false);
+
+    await enterCode(page, secondCode);
+    await verify(page);
+    await page.getByTestId('signup-complete').waitFor();
+    await context.close();
+  });
+
+  it('left and opened again, it mails a new code and the old one is dead', async () => {
+    const email = newAddress();
+    await createMember(email, password, memberDoc({ email, otpVerified: false }));
+    const { context, page } = await newPhone();
+    await page.goto(appUrl('/'));
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByTestId('login-email').locator('input').fill(email);
+    await page.getByTestId('login-password').locator('input').fill(password);
+    await page.getByRole('button', { name: 'Login' }).click();
+    const notVerified = page.getByTestId('not-verified-screen');
+    await notVerified.getByRole('button', { name: 'Verify Now' }).click();
+    await page.getByText('OTP has been sent').waitFor();
+    const firstCode = await codeMailedTo(email);
+
+    await page.goBack();
+    await notVerified.getByRole('button', { name: 'Verify Now' }).waitFor();
+    await page.getByText('OTP has been sent').waitFor({ state: 'hidden' });
+    const { uid } = await storedMember(email);
+    await adminDb()
+      .doc(`emailCodeSenders/${uid}`)
+      .update({ lastSentAt: new Date(Date.now() - 60_000) });
+    await notVerified.getByRole('button', { name: 'Verify Now' }).click();
+    await page.getByText('OTP has been sent').waitFor();
+    const secondCode = await codeMailedTo(email, 2);
+
+    await enterCode(page, firstCode);
+    await verify(page);
+    await page.getByText('Invalid OTP').waitFor();
+    await enterCode(page, secondCode);
+    await verify(page);
+    await page.getByTestId('signup-complete').waitFor();
+    await context.close();
+  });
+
+  it('leaving it unverified brings the member back to the request to verify', async () => {
+    const { context, page } = await newPhone();
+    const email = await onVerificationScreen(page);
+    await page.goto(appUrl('/'));
+    await page.getByTestId('auth-checker').getByTestId('not-verified-screen').waitFor();
+    expect((await storedMember(email)).doc.otpVerified).toBe(false);
+    await context.close();
+  });
+});
