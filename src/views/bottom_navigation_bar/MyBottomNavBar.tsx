@@ -78,10 +78,11 @@ function Tabs() {
   const index = useSyncExternalStore(selectedTab.subscribe, selectedTab.get);
   const screen = useScreen();
   const { Screen } = tabs[index];
-  // Each tab screen brings its own header and content; the shell adds the tab bar below.
   return (
-    <div className="kova-shell" data-testid="main-shell">
-      <Screen key={index} />
+    <>
+      <IonContent data-testid="main-shell">
+        <Screen key={index} />
+      </IonContent>
       <IonFooter>
         <nav className="kova-tabbar" role="tablist">
           {tabs.map((tab, i) => (
@@ -104,7 +105,7 @@ function Tabs() {
           </button>
         </nav>
       </IonFooter>
-    </div>
+    </>
   );
 }
 

@@ -1,4 +1,3 @@
-import { IonContent, IonHeader } from '@ionic/react';
 import { useSelect } from '@/providers/appState';
 import { MiningProvider } from '@/providers/miningProvider';
 import { CustomAppBar } from '@/views/common_widgets/CustomAppBar';
@@ -11,17 +10,13 @@ export default function HomeScreen() {
   // Only the switch between the two views rebuilds this screen, not every tick of the clock.
   const isMining = useSelect(MiningProvider, (mining) => mining.isMining);
   return (
-    <>
-      <IonHeader className="ion-no-border">
-        <div className="kova-tab-header">
-          <CustomAppBar />
-          <span className="kova-spacer" />
-          <NotificationBell />
-        </div>
-      </IonHeader>
-      <IonContent data-testid="home-screen">
-        {isMining ? <AfterMining /> : <BeforeMining />}
-      </IonContent>
-    </>
+    <div className="kova-tab-screen" data-testid="home-screen">
+      <div className="kova-top-bar kova-home-bar">
+        <CustomAppBar />
+        <span className="kova-spacer" />
+        <NotificationBell />
+      </div>
+      {isMining ? <AfterMining /> : <BeforeMining />}
+    </div>
   );
 }

@@ -1,11 +1,7 @@
-import { IonContent } from '@ionic/react';
-
 export default function MembershipScreen() {
   return (
-    <IonContent>
-      <div className="kova-tab-screen" data-testid="membership-screen">
-        Membership
-      </div>
-    </IonContent>
+    <div className="kova-tab-screen" data-testid="membership-screen">
+      Membership
+    </div>
   );
 }

@@ -1,4 +1,3 @@
-import { IonContent } from '@ionic/react';
 import { AuthProvider } from '@/providers/authProvider';
 import { useRead } from '@/providers/appState';
 import { GreyElevatedButton } from '@/views/common_widgets/buttons';
@@ -8,11 +7,9 @@ export default function ProfileScreen() {
   const authProvider = useRead(AuthProvider);
   const screen = useScreen();
   return (
-    <IonContent>
-      <div className="kova-tab-screen" data-testid="profile-screen">
-        Profile
-        <GreyElevatedButton text="Logout" onPressed={() => void authProvider.signOut(screen)} />
-      </div>
-    </IonContent>
+    <div className="kova-tab-screen" data-testid="profile-screen">
+      Profile
+      <GreyElevatedButton text="Logout" onPressed={() => void authProvider.signOut(screen)} />
+    </div>
   );
 }
