@@ -1,23 +1,46 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type ProxyOptions } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { ioniconsPerIcon } from './scripts/ioniconsPerIcon.ts';
 
-export default defineConfig({
-  plugins: [ioniconsPerIcon(), react()],
-  resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
-  },
-  server: { host: '127.0.0.1', port: 5173, strictPort: true },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-  build: {
-    outDir: 'dist',
-    rolldownOptions: {
-      treeshake: {
-        // Ionic's per-component modules only define custom elements when imported, but the
-        // package does not declare that; without this every Ionic component lands in the first load.
-        moduleSideEffects: (id) => !id.includes('@ionic/core/components/'),
+/**
+ * The world-time service at the app's own origin, as Hosting rewrites it in production: the local
+ * stack's Functions emulator answers "/api/timezone/..." under the function's own path.
+ */
+function worldTimeProxy(env: Record<string, string | undefined>): Record<string, ProxyOptions> {
+  const host = env.VITE_FUNCTIONS_EMULATOR_HOST || '127.0.0.1:5001';
+  const projectId = env.VITE_FIREBASE_PROJECT_ID || 'demo-kova';
+  return {
+    '/api/timezone/': {
+      target: `http://${host}`,
+      changeOrigin: true,
+      rewrite: (path) => `/${projectId}/us-central1/worldTime${path}`,
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env: Record<string, string | undefined> = {
+    ...loadEnv(mode, process.cwd(), 'VITE_'),
+    ...process.env,
+  };
+  const proxy = worldTimeProxy(env);
+  return {
+    plugins: [ioniconsPerIcon(), react()],
+    resolve: {
+      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    },
+    server: { host: '127.0.0.1', port: 5173, strictPort: true, proxy },
+    preview: { host: '127.0.0.1', port: 4173, strictPort: true, proxy },
+    build: {
+      outDir: 'dist',
+      rolldownOptions: {
+        treeshake: {
+          // Ionic's per-component modules only define custom elements when imported, but the
+          // package does not declare that; without this every Ionic component lands in the first load.
+          moduleSideEffects: (id) => !id.includes('@ionic/core/components/'),
+        },
       },
     },
-  },
+  };
 });

@@ -12,6 +12,10 @@ export const routes: { path: string; Screen: () => React.JSX.Element }[] = [
     Screen: lazyScreen(() => import('./views/bottom_navigation_bar/MyBottomNavBar')),
   },
   {
+    path: '/mining-successful',
+    Screen: lazyScreen(() => import('./views/home_screen/MiningSuccessful')),
+  },
+  {
     path: '/not-verified',
     Screen: lazyScreen(() => import('./views/signup_screen/NotVerifiedScreen')),
   },

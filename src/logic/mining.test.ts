@@ -41,40 +41,42 @@ const asActive = (run: MiningRun): ActiveRun => {
 };
 
 describe('parseWorldTime', () => {
+  // The reading is the service's wall clock taken as a time of the device's own zone.
   it.each([
     {
-      name: 'Dhaka time with microseconds',
+      name: 'Dhaka time with microseconds: the offset is dropped',
       input: '2026-01-05T14:03:07.123456+06:00',
-      expected: Date.UTC(2026, 0, 5, 8, 3, 7, 123),
+      expected: new Date(2026, 0, 5, 14, 3, 7, 123),
     },
     {
       name: 'no fraction',
       input: '2026-01-05T14:03:07+06:00',
-      expected: Date.UTC(2026, 0, 5, 8, 3, 7),
+      expected: new Date(2026, 0, 5, 14, 3, 7),
     },
     {
-      name: 'an offset that moves the date back a day',
+      name: 'early morning keeps its date',
       input: '2026-01-05T03:00:00.5+06:00',
-      expected: Date.UTC(2026, 0, 4, 21, 0, 0, 500),
-    },
-    { name: 'UTC', input: '2026-01-05T14:03:07Z', expected: Date.UTC(2026, 0, 5, 14, 3, 7) },
-    {
-      name: 'a negative offset',
-      input: '2026-01-05T14:03:07-05:30',
-      expected: Date.UTC(2026, 0, 5, 19, 33, 7),
+      expected: new Date(2026, 0, 5, 3, 0, 0, 500),
     },
     {
-      name: 'no offset is Dhaka time',
+      name: 'no offset',
       input: '2026-01-05T14:03:07.123456',
-      expected: Date.UTC(2026, 0, 5, 8, 3, 7, 123),
+      expected: new Date(2026, 0, 5, 14, 3, 7, 123),
     },
     {
       name: 'a leap day',
       input: '2028-02-29T06:00:00+06:00',
-      expected: Date.UTC(2028, 1, 29, 0, 0, 0),
+      expected: new Date(2028, 1, 29, 6, 0, 0),
     },
   ])('$name: $input', ({ input, expected }) => {
-    expect(parseWorldTime(input).getTime()).toBe(expected);
+    expect(parseWorldTime(input)).toEqual(expected);
+  });
+
+  it('gives the same wall-clock time whatever the offset says', () => {
+    const dhaka = parseWorldTime('2026-01-05T14:03:07+06:00');
+    expect(parseWorldTime('2026-01-05T14:03:07Z')).toEqual(dhaka);
+    expect(parseWorldTime('2026-01-05T14:03:07-05:30')).toEqual(dhaka);
+    expect(historyDateText(dhaka)).toBe('05 January, 14 : 03');
   });
 
   it.each([
@@ -90,9 +92,9 @@ describe('parseWorldTime', () => {
 });
 
 describe('parseWorldTimeReply', () => {
-  it('takes the instant of "datetime"', () => {
+  it('takes the date-time of "datetime"', () => {
     const reply = { timezone: 'Asia/Dhaka', datetime: '2026-01-05T14:03:07.123456+06:00' };
-    expect(parseWorldTimeReply(reply).toISOString()).toBe('2026-01-05T08:03:07.123Z');
+    expect(parseWorldTimeReply(reply)).toEqual(new Date(2026, 0, 5, 14, 3, 7, 123));
   });
 
   it.each([
@@ -302,9 +304,24 @@ describe('startRun', () => {
     expect(startRun(noRun, at(5, 10), 5)).toEqual(startFreshRun(at(5, 10), 5));
   });
 
-  it('resumes a stored run rather than starting a second one', () => {
+  it('resumes a stored run, with its days caught up, rather than starting a second one', () => {
     const stored = storedRun(at(5, 10), 3);
     expect(startRun(stored, at(7, 12), 5)).toEqual(resumeRun(stored, at(7, 12), 5));
+  });
+
+  it('marks a stored run that was not under way as running, keeping its window and balance', () => {
+    const stored = new CurrentMiningStatus(false, at(5, 10), at(6, 10), 0, 1.5);
+    const { run, statusMap, history } = startRun(stored, at(5, 16), 5);
+    expect(history).toEqual([]);
+    expect(statusMap).toEqual({
+      isRunningMining: true,
+      startDate: at(5, 10),
+      endDate: at(6, 10),
+      currentTime: at(5, 16),
+      minedBalance: 1.5,
+      timeleft: 0,
+    });
+    expect(remainingSeconds(run)).toBe(18 * HOUR);
   });
 });
 

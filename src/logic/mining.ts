@@ -1,8 +1,9 @@
 // A mining run: 24 hours during which the member's plan reward accrues second by second.
 //
-// Instants are true instants (`Date`). The world-time reading carries its zone offset, which is
-// applied, so a run's start and end are right whatever zone the device is set to; the store keeps
-// them as timestamps. Only texts shown to the member (history dates) use the device's own zone.
+// Time comes from the world-time service, never from the device. Its reading is the Dhaka
+// wall-clock time taken as a time of the device's own zone (the zone offset is dropped), and every
+// instant the run stores or compares is such a reading, so runs and their history dates agree
+// with each other whatever zone the device is set to.
 import { addSeconds } from 'date-fns';
 import type { CurrentMiningStatus, MiningHistoryMap } from '@/models/userDataModel';
 import { numberText } from '@/utils/numberText';
@@ -25,41 +26,36 @@ export class WorldTimeError extends Error {
 }
 
 const worldTimePattern =
-  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(Z|[+-]\d{2}:\d{2})?$/;
-
-/** Dhaka keeps +06:00 all year; a reading without an offset is taken as Dhaka wall-clock time. */
-const DHAKA_OFFSET_MINUTES = 6 * 60;
-
-function offsetMinutes(zone: string | undefined): number {
-  if (zone === undefined) return DHAKA_OFFSET_MINUTES;
-  if (zone === 'Z') return 0;
-  const minutes = Number(zone.slice(1, 3)) * 60 + Number(zone.slice(4, 6));
-  return zone.startsWith('-') ? -minutes : minutes;
-}
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(?:Z|[+-]\d{2}:\d{2})?$/;
 
 /**
- * The instant of a world-time "datetime" such as "2026-01-05T14:03:07.123456+06:00" (that one is
- * 08:03:07.123 UTC). Digits past the millisecond are dropped. Throws `WorldTimeError` for a text
- * that is not such a date-time.
+ * The local date-time of a world-time "datetime" such as "2026-01-05T14:03:07.123456+06:00": the
+ * same date and wall-clock time, without the offset, as a time of the device's zone. Digits past
+ * the millisecond are dropped. Throws `WorldTimeError` for a text that is not such a date-time.
  */
 export function parseWorldTime(datetime: string): Date {
   const match = worldTimePattern.exec(datetime.trim());
   if (match === null) throw new WorldTimeError(`not a date-time: ${JSON.stringify(datetime)}`);
-  const [, year, month, day, hour, minute, second, fraction = '', zone] = match;
+  const [, year, month, day, hour, minute, second, fraction = ''] = match;
   const millis = Number(fraction.padEnd(3, '0').slice(0, 3));
-  const wallClock = new Date(Date.UTC(+year, +month - 1, +day, +hour, +minute, +second, millis));
+  // The fields are checked on the UTC calendar, which has no gaps, so a wall-clock time that the
+  // device's zone skips (a daylight-saving change) is still taken, moved as the zone moves it.
+  const fields = new Date(Date.UTC(+year, +month - 1, +day, +hour, +minute, +second));
   const fieldsKept =
-    wallClock.getUTCFullYear() === +year &&
-    wallClock.getUTCMonth() === +month - 1 &&
-    wallClock.getUTCDate() === +day &&
-    wallClock.getUTCHours() === +hour &&
-    wallClock.getUTCMinutes() === +minute &&
-    wallClock.getUTCSeconds() === +second;
+    fields.getUTCFullYear() === +year &&
+    fields.getUTCMonth() === +month - 1 &&
+    fields.getUTCDate() === +day &&
+    fields.getUTCHours() === +hour &&
+    fields.getUTCMinutes() === +minute &&
+    fields.getUTCSeconds() === +second;
   if (!fieldsKept) throw new WorldTimeError(`no such date-time: ${JSON.stringify(datetime)}`);
-  return new Date(wallClock.getTime() - offsetMinutes(zone) * 60_000);
+  const local = new Date(0);
+  local.setFullYear(+year, +month - 1, +day);
+  local.setHours(+hour, +minute, +second, millis);
+  return local;
 }
 
-/** The instant of a world-time service reply (its decoded JSON body). */
+/** The local date-time of a world-time service reply (its decoded JSON body). */
 export function parseWorldTimeReply(body: unknown): Date {
   const datetime =
     typeof body === 'object' && body !== null ? (body as Record<string, unknown>).datetime : null;
@@ -186,9 +182,16 @@ export function resumeRun(stored: CurrentMiningStatus, now: Date, benefit: numbe
   return { run, statusMap: days > 0 ? runStatusMap(run, now) : null, history };
 }
 
-/** The start button: a fresh run, or the stored run resumed when there is one. */
+/**
+ * The start button: a fresh run, or the stored run resumed when there is one (its mined balance
+ * and window are kept, never restarted from 0). The resumed run's map is always written, so the
+ * run is marked under way from then on.
+ */
 export function startRun(stored: CurrentMiningStatus, now: Date, benefit: number): RunUpdate {
-  return stored.startDate === null ? startFreshRun(now, benefit) : resumeRun(stored, now, benefit);
+  if (stored.startDate === null) return startFreshRun(now, benefit);
+  const resumed = resumeRun(stored, now, benefit);
+  const { run } = resumed;
+  return { ...resumed, statusMap: run.status === 'idle' ? null : runStatusMap(run, now) };
 }
 
 /**

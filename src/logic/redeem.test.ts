@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { ReferData } from '@/models/adminDataModel';
 import { CurrentMiningStatus, Wallet } from '@/models/userDataModel';
 import { RUN_SECONDS, idleRun, startFreshRun, tickRun } from './mining';
 import { type RedeemPlan, redeemOfRun, redeemOfStoredRun, redeemRun } from './redeem';
@@ -9,7 +8,6 @@ const HOUR = 3600;
 const at = (day: number, hour: number, minute = 0) => new Date(2026, 0, day, hour, minute);
 const start = at(5, 10);
 const freshRun = startFreshRun(start, 5).run;
-const referData = new ReferData('500', 10, 10);
 // Wallet(kova, usdt, btc, bnb)
 const wallet = new Wallet(10, 3.5, 2.25, 7);
 
@@ -106,7 +104,7 @@ describe('redeemRun', () => {
 
   it('clears the run, credits KOVA and records the redeem', () => {
     const now = at(5, 22);
-    expect(redeemRun(plan(2.5, 12 * HOUR), wallet, referData, now)).toEqual({
+    expect(redeemRun(plan(2.5, 12 * HOUR), wallet, now)).toEqual({
       update: {
         currentminingStatus: {},
         wallet: { kova: 12.5, usdt: 3.5, btc: 2.25, bnb: 7 },
@@ -118,7 +116,6 @@ describe('redeemRun', () => {
         timeRemaining: '12 h 0 m',
         endDatetime: historyDateText(now),
       },
-      inviterCommission: 0.25,
     });
   });
 
@@ -143,7 +140,7 @@ describe('redeemRun', () => {
       expected: { kova: 10.125, kovaAmount: '0.125', time: '0 h 0 m' },
     },
   ])('$name', ({ plan, expected }) => {
-    const { update, historyEntry } = redeemRun(plan, wallet, referData, at(6, 1));
+    const { update, historyEntry } = redeemRun(plan, wallet, at(6, 1));
     expect(update.wallet).toEqual({ kova: expected.kova, usdt: 3.5, btc: 2.25, bnb: 7 });
     expect(historyEntry.kovaAmount).toBe(expected.kovaAmount);
     expect(historyEntry.timeRemaining).toBe(expected.time);
@@ -154,29 +151,14 @@ describe('redeemRun', () => {
     const readWhenAsked = new Wallet(10, 3.5, 2.25, 7);
     const readInTransaction = new Wallet(10.15, 3.5, 2.25, 7);
     const redeemPlan = plan(2.5, 12 * HOUR);
-    expect(redeemRun(redeemPlan, readInTransaction, referData, at(5, 22)).update.wallet.kova).toBe(
-      12.65,
-    );
-    expect(redeemRun(redeemPlan, readWhenAsked, referData, at(5, 22)).update.wallet.kova).toBe(
-      12.5,
-    );
-  });
-
-  it.each([
-    { name: '10 % of 1.5', input: { percent: 10, amount: 1.5, pays: true }, expected: 0.15 },
-    { name: '5 % of 200', input: { percent: 5, amount: 200, pays: true }, expected: 10 },
-    { name: 'a commission of 0', input: { percent: 0, amount: 200, pays: true }, expected: 0 },
-    { name: 'a stored-run redeem', input: { percent: 10, amount: 1.5, pays: false }, expected: 0 },
-  ])('owes the inviter $name: $expected', ({ input, expected }) => {
-    const config = new ReferData('500', 10, input.percent);
-    const result = redeemRun(plan(input.amount, HOUR, input.pays), wallet, config, at(5, 11));
-    expect(result.inviterCommission).toBe(expected);
+    expect(redeemRun(redeemPlan, readInTransaction, at(5, 22)).update.wallet.kova).toBe(12.65);
+    expect(redeemRun(redeemPlan, readWhenAsked, at(5, 22)).update.wallet.kova).toBe(12.5);
   });
 
   it('redeems the stored balance the before-mining dialog showed', () => {
     const stored = new CurrentMiningStatus(true, start, at(6, 10), 0, 3.5);
     const storedPlan = redeemOfStoredRun(stored, at(5, 15))!;
-    const { update, historyEntry } = redeemRun(storedPlan, wallet, referData, at(5, 15));
+    const { update, historyEntry } = redeemRun(storedPlan, wallet, at(5, 15));
     expect(update.wallet.kova).toBe(13.5);
     expect(historyEntry.kovaAmount).toBe('3.5');
     expect(historyEntry.timeRemaining).toBe('5 h 0 m');

@@ -1,6 +1,5 @@
 // Redeeming a run: its mined balance goes to the wallet's KOVA, the run map is cleared, and the
 // run is recorded in the mining history.
-import type { ReferData } from '@/models/adminDataModel';
 import type {
   CurrentMiningStatus,
   MiningHistoryMap,
@@ -9,7 +8,6 @@ import type {
 } from '@/models/userDataModel';
 import { numberText } from '@/utils/numberText';
 import { type MiningRun, RUN_SECONDS, elapsedSeconds, minedAmount } from './mining';
-import { commissionOn } from './referral';
 import { durationText, historyDateText } from './timeText';
 
 /** What a redeem will credit, fixed when the member is asked to confirm it. */
@@ -20,18 +18,16 @@ export interface RedeemPlan {
   readonly startDate: Date;
   /** Seconds the window had been going. */
   readonly elapsedSeconds: number;
-  /** Only a redeem of the run under way pays the inviter a commission. */
+  /** Only a redeem of the run under way pays the inviter a commission (the referral engine's). */
   readonly paysCommission: boolean;
 }
 
-/** The writes of a redeem into the member's document, and what it owes the inviter. */
+/** The writes of a redeem into the member's document. */
 export interface RedeemResult {
   /** Both maps replace the stored ones whole. */
   readonly update: { currentminingStatus: Record<string, never>; wallet: WalletMap };
   /** To append to "miningHistory". */
   readonly historyEntry: MiningHistoryMap;
-  /** KOVA to credit the inviter (0 when the redeem pays no commission). */
-  readonly inviterCommission: number;
 }
 
 /** A redeem of the run under way (the after-mining view); null when nothing has been mined. */
@@ -66,14 +62,9 @@ export function redeemOfStoredRun(stored: CurrentMiningStatus, now: Date): Redee
 /**
  * The redeem of `plan` at `now` into `freshWallet`, the wallet as read in the same transaction
  * that writes the result: a credit that reached it meanwhile is kept. The other three balances are
- * written back unchanged.
+ * written back unchanged. `now` is a fresh world-time reading: the end of the redeemed window.
  */
-export function redeemRun(
-  plan: RedeemPlan,
-  freshWallet: Wallet,
-  referData: ReferData,
-  now: Date,
-): RedeemResult {
+export function redeemRun(plan: RedeemPlan, freshWallet: Wallet, now: Date): RedeemResult {
   return {
     update: {
       currentminingStatus: {},
@@ -86,6 +77,5 @@ export function redeemRun(
       timeRemaining: durationText(plan.elapsedSeconds),
       endDatetime: historyDateText(now),
     },
-    inviterCommission: plan.paysCommission ? commissionOn(plan.amount, referData) : 0,
   };
 }

@@ -91,3 +91,12 @@ export function useWatch<K extends HolderKind>(kind: K): Instance<K> {
   useSyncExternalStore(holder.subscribe, () => holder.version);
   return holder;
 }
+
+/**
+ * Reads one value of a holder and rebuilds the caller only when that value changes (compared with
+ * `Object.is`), not on every change signal: what changes once a second re-renders alone.
+ */
+export function useSelect<K extends HolderKind, T>(kind: K, select: (holder: Instance<K>) => T): T {
+  const holder = useAppState().get(kind);
+  return useSyncExternalStore(holder.subscribe, () => select(holder));
+}

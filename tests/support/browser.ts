@@ -1,7 +1,13 @@
 // Drives the Chromium of this machine (never a downloaded one) against the app under test.
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from 'playwright-core';
 import { inject } from 'vitest';
 
 export function chromiumPath(): string {
@@ -39,12 +45,15 @@ export async function closeBrowser() {
 export const appUrl = (path = '/') => new URL(path, inject('appUrl')).href;
 
 /** A fresh phone-sized browser profile: no one signed in, nothing stored. */
-export async function newPhone(): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPhone(
+  options: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await (
     await launchBrowser()
   ).newContext({
     viewport: { width: 390, height: 844 },
     locale: 'en-US',
+    ...options,
   });
   const page = await context.newPage();
   return { context, page };

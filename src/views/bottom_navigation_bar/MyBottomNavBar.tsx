@@ -8,6 +8,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useRead } from '@/providers/appState';
+import { MiningProvider } from '@/providers/miningProvider';
 import { NotificationProvider } from '@/providers/notificationProvider';
 import { UserDataProvider } from '@/providers/userDataProvider';
 import { YellowElevatedButton } from '@/views/common_widgets/buttons';
@@ -44,13 +45,19 @@ const tabs = [
 export default function MyBottomNavBar() {
   const userDataProvider = useRead(UserDataProvider);
   const notificationProvider = useRead(NotificationProvider);
-  const [load] = useState(() => new ShellLoad(userDataProvider, notificationProvider));
+  const miningProvider = useRead(MiningProvider);
+  const [load] = useState(
+    () => new ShellLoad(userDataProvider, notificationProvider, miningProvider),
+  );
   useSyncExternalStore(load.subscribe, () => load.version);
 
   useEffect(() => {
     void load.start();
-    return () => load.dispose();
-  }, [load]);
+    return () => {
+      load.dispose();
+      miningProvider.cancelTimer();
+    };
+  }, [load, miningProvider]);
 
   const { status } = load;
   if (status.state === 'loading') return <CenteredSpinner label="Loading your account" />;

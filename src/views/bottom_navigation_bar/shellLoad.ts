@@ -1,23 +1,34 @@
 import { ChangeNotifier } from '@/providers/changeNotifier';
+import type { MiningProvider } from '@/providers/miningProvider';
 import type { NotificationProvider } from '@/providers/notificationProvider';
 import type { UserDataProvider } from '@/providers/userDataProvider';
 import { auth } from '@/services/backend';
+import { debugLog } from '@/services/log';
 
 export type ShellStatus =
   { state: 'loading' } | { state: 'ready' } | { state: 'failed'; message: string };
 
+export const SHELL_FAILURES = {
+  account: 'Your account could not be loaded.',
+  worldTime: 'The current time could not be read. Check your connection and try again.',
+} as const;
+
 /**
- * The shell's start-up load: the member's record, the configuration, then the notifications.
- * Each step waits for the one before; a step that cannot go on ends in a failure the member can
- * retry, never in a spinner that waits forever.
+ * The shell's start-up load: the member's record, the configuration, the world time, the catch-up
+ * of a run under way and its clock, then the notifications. Each step waits for the one before; a
+ * step that cannot go on ends in a failure the member can retry, never in a spinner that waits
+ * forever.
  */
 export class ShellLoad extends ChangeNotifier {
   status: ShellStatus = { state: 'loading' };
+  /** The notifications' load has ended (either way): the app bars' unread count can be read. */
+  notificationsLoaded = false;
   private running = false;
 
   constructor(
     private readonly userDataProvider: UserDataProvider,
     private readonly notificationProvider: NotificationProvider,
+    private readonly miningProvider: MiningProvider,
   ) {
     super();
   }
@@ -30,6 +41,7 @@ export class ShellLoad extends ChangeNotifier {
     try {
       this.setStatus(await this.loadUserData());
     } catch (error) {
+      debugLog('Error loading the shell: ', error);
       this.setStatus({ state: 'failed', message: String(error) });
     } finally {
       this.running = false;
@@ -37,13 +49,38 @@ export class ShellLoad extends ChangeNotifier {
   }
 
   private async loadUserData(): Promise<ShellStatus> {
-    await this.userDataProvider.fetchUserData();
-    await this.userDataProvider.fetchAdminData();
-    if (!this.userDataProvider.userData) {
-      return { state: 'failed', message: 'Your account could not be loaded.' };
+    const { userDataProvider: members, miningProvider: mining } = this;
+    await members.fetchUserData();
+    await members.fetchAdminData();
+    const userData = members.userData;
+    if (!userData) return { state: 'failed', message: SHELL_FAILURES.account };
+
+    try {
+      await mining.setCurrentTime();
+    } catch (error) {
+      debugLog('setCurrentTime failed: ', error);
+      return { state: 'failed', message: SHELL_FAILURES.worldTime };
     }
+    const run = userData.currentminingStatus;
+    const benefit = userData.currentPlan.benefit;
+    if (run.isRunningMining === true && run.startDate !== null && mining.currentTime === null) {
+      return { state: 'failed', message: SHELL_FAILURES.worldTime };
+    }
+    await mining.checkHasStartedAnyMining(run, benefit);
+    // The shell may have gone away meanwhile (a sign-out): then no clock is left running.
+    if (this.isDisposed) return { state: 'loading' };
+    if (run.isRunningMining === true) mining.startTimer(benefit, mining.baseBalance);
+
     const uid = auth().currentUser?.uid;
-    if (uid) this.notificationProvider.fetchNotifications(uid, 60).catch(() => {});
+    if (uid) {
+      this.notificationProvider
+        .fetchNotifications(uid, 60)
+        .catch(() => {})
+        .finally(() => {
+          this.notificationsLoaded = true;
+          this.notifyListeners();
+        });
+    }
     return { state: 'ready' };
   }
 

@@ -4,7 +4,10 @@ import { NotificationProvider } from '@/providers/notificationProvider';
 import { useRead } from '@/providers/appState';
 import { useScreen } from '@/views/navigation';
 
-/** The bell of the tab screens' app bars: the unread count, and the way to the notifications. */
+/**
+ * The bell of the tab screens' app bars: the unread count on a red badge ("0" too), and the way
+ * to the notifications.
+ */
 export function NotificationBell() {
   const count = useRead(NotificationProvider).unreadNotificationCount;
   const screen = useScreen();
@@ -17,7 +20,9 @@ export function NotificationBell() {
       onClick={() => screen.push('/notifications')}
     >
       <IonIcon icon={notificationsOutline} />
-      {count !== '0' && <span className="kova-bell-count">{count}</span>}
+      <span className="kova-bell-count" data-testid="notification-count">
+        {count}
+      </span>
     </button>
   );
 }

@@ -1,0 +1,34 @@
+import { useRead, useWatch } from '@/providers/appState';
+import { MiningProvider } from '@/providers/miningProvider';
+import { ReferProvider } from '@/providers/referProvider';
+import { UserDataProvider } from '@/providers/userDataProvider';
+import { useScreen } from '@/views/navigation';
+import { BalancesCard, HomeActions } from './homeWidgets';
+import { redeemStoredRun, startMining } from './miningActions';
+
+/** No run under way: the start picture, the balances, and redeem of a stored mined balance. */
+export function BeforeMining() {
+  const members = useWatch(UserDataProvider);
+  const mining = useRead(MiningProvider);
+  const refer = useRead(ReferProvider);
+  const screen = useScreen();
+  const holders = { mining, members, refer };
+  return (
+    <div className="kova-home" data-testid="before-mining">
+      <div className="kova-home-picture">
+        <button
+          type="button"
+          className="kova-start-button"
+          aria-label="Start mining"
+          data-testid="start-mining"
+          onClick={() => void startMining(holders)}
+        >
+          <img src="/assets/images/startmining.png" alt="" height={150} />
+        </button>
+      </div>
+      <BalancesCard wallet={members.userData?.wallet} />
+      {/* The unlock request is offered with the membership plans' balance unlock. */}
+      <HomeActions onRedeem={() => redeemStoredRun(holders, screen)} />
+    </div>
+  );
+}
