@@ -65,4 +65,8 @@ export const routes: { path: string; Screen: () => React.JSX.Element }[] = [
     path: '/forgot-password',
     Screen: lazyScreen(() => import('./views/fotget_password/ForgetPasswordScreen')),
   },
+  {
+    path: '/membership/buy',
+    Screen: lazyScreen(() => import('./views/membership_screen/MemberShipBuy')),
+  },
 ];

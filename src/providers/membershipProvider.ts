@@ -1,3 +1,52 @@
+import { decreaseQuantity, increaseQuantity } from '@/logic/membership';
 import { ChangeNotifier } from './changeNotifier';
 
-export class MembershipProvider extends ChangeNotifier {}
+/** The plan chosen on the membership tab, carried to the purchase screen. */
+export class MembershipProvider extends ChangeNotifier {
+  membershipName: string | null = null;
+  /** Unit price in USDT. */
+  price: number | null = null;
+  /** KOVA per 24 hours, as the plan's card shows it. */
+  rewardAmount: string | null = null;
+  time: string | null = null;
+  validity: string | null = null;
+  /** How many units to buy; kept across plans until the app restarts. */
+  buyingQuantity = 1;
+
+  setMembershipName(value: string) {
+    this.membershipName = value;
+    this.notifyListeners();
+  }
+
+  setPrice(value: number) {
+    this.price = value;
+    this.notifyListeners();
+  }
+
+  setRewardAmount(value: string) {
+    this.rewardAmount = value;
+    this.notifyListeners();
+  }
+
+  setTime(value: string) {
+    this.time = value;
+    this.notifyListeners();
+  }
+
+  setValidity(value: string) {
+    this.validity = value;
+    this.notifyListeners();
+  }
+
+  decreaseQuantity() {
+    const next = decreaseQuantity(this.buyingQuantity);
+    if (next === this.buyingQuantity) return;
+    this.buyingQuantity = next;
+    this.notifyListeners();
+  }
+
+  increaseQuantity() {
+    this.buyingQuantity = increaseQuantity(this.buyingQuantity);
+    this.notifyListeners();
+  }
+}

@@ -1,10 +1,17 @@
 import { doc, getDoc, runTransaction } from 'firebase/firestore';
+import { type PlanChoice, purchasePlan } from '@/logic/membership';
 import { AdminData } from '@/models/adminDataModel';
 import { readMap } from '@/models/decode';
 import { UserData, Wallet } from '@/models/userDataModel';
 import { auth, currentUid, db } from '@/services/backend';
 import { debugLog } from '@/services/log';
-import { showFailedDialog } from '@/views/common_widgets/dialogs';
+import {
+  showAppGeneralDialog,
+  showFailedDialog,
+  showSuccessDialog,
+} from '@/views/common_widgets/dialogs';
+import { NotificationProvider } from './notificationProvider';
+import type { ReferProvider } from './referProvider';
 import { ChangeNotifier } from './changeNotifier';
 
 /** The signed-in member's record and the platform configuration, for every screen. */
@@ -72,6 +79,66 @@ export class UserDataProvider extends ChangeNotifier {
       debugLog(error);
       showFailedDialog('Purchase Failed');
       return false;
+    }
+  }
+
+  /**
+   * Buys `quantity` units of a plan with USDT. The debit, the new plan and "isactive" are one
+   * transaction over a fresh read of the member's document: all or nothing, and a referral credit
+   * that arrives meanwhile is kept. The inviter's reward, the notification and the dialog follow.
+   */
+  async updateCurrentPlan(
+    quantity: number,
+    referProvider: ReferProvider,
+    choice: PlanChoice,
+  ): Promise<void> {
+    if (!this.userData) return;
+    const notifications = new NotificationProvider();
+    try {
+      const uid = currentUid();
+      const ref = doc(this.db, 'users', uid);
+      const outcome = await runTransaction(this.db, async (tx) => {
+        const snapshot = await tx.get(ref);
+        if (!snapshot.exists()) throw new Error('The member has no document');
+        const record = UserData.fromMap(snapshot.data());
+        const result = purchasePlan(record, choice, quantity);
+        if (result.ok) {
+          tx.update(ref, {
+            wallet: result.wallet,
+            currentPlan: result.currentPlan,
+            isactive: result.isactive,
+          });
+        }
+        return { result, record };
+      });
+      const { result, record } = outcome;
+      if (!result.ok) {
+        if (result.dialog === 'general') showAppGeneralDialog(result.title, result.message);
+        else showFailedDialog(result.message);
+        this.notifyListeners();
+        return;
+      }
+      this.userData = new UserData(
+        record.miningHistory,
+        Wallet.fromMap({ ...result.wallet }),
+        record.refer,
+        result.plan,
+        record.name,
+        record.isActiveReferd,
+        record.email,
+        record.currentminingStatus,
+      );
+      this.notifyListeners();
+      void referProvider.activeRefer(uid, record.isActiveReferd);
+      // The plan is bought: a notification that fails to save is only logged.
+      await notifications
+        .saveNewNotification(uid, result.notification.title, result.notification.subtitle)
+        .catch(() => {});
+      showSuccessDialog(result.successText);
+    } catch (error) {
+      debugLog(error);
+      showFailedDialog('Purchase Failed');
+      this.notifyListeners();
     }
   }
 }

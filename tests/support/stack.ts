@@ -28,3 +28,32 @@ export async function clearStack(): Promise<void> {
     if (!response.ok) throw new Error(`Clearing the emulators failed: ${response.status}`);
   }
 }
+
+/** Runs `body` with other security rules in force, then puts the project's rules back. */
+export async function withRules<T>(source: string, body: () => Promise<T>): Promise<T> {
+  const load = async (rules: string) => {
+    const response = await fetch(
+      `http://${firestoreHost()}/emulator/v1/projects/${projectId}:securityRules`,
+      {
+        method: 'PUT',
+        body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: rules }] } }),
+      },
+    );
+    if (!response.ok) throw new Error(`Loading rules failed: ${response.status}`);
+  };
+  const { readFileSync } = await import('node:fs');
+  await load(source);
+  try {
+    return await body();
+  } finally {
+    await load(readFileSync('firestore.rules', 'utf8'));
+  }
+}
+
+/** The project's rules with writes of member documents refused: a store that says no. */
+export const rulesRefusingMemberWrites = `rules_version = '2';
+service cloud.firestore {
+  match /databases/{database}/documents {
+    match /{document=**} { allow read: if request.auth != null; }
+  }
+}`;

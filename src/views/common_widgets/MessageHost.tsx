@@ -30,6 +30,7 @@ export function MessageHost() {
             key={item.id}
             isOpen
             className="kova-dialog-modal"
+            aria-label={item.label}
             backdropDismiss={item.dismissible}
             onDidDismiss={removeLater(item.id)}
           >

@@ -7,35 +7,46 @@ import { messageCenter } from './messageCenter';
 type ActionButton = ReactNode | ((close: () => void) => ReactNode);
 
 const body = (message: ReactNode) => <div className="kova-dialog-message">{message}</div>;
+const text = (...parts: ReactNode[]) =>
+  parts.filter((p) => typeof p === 'string' || typeof p === 'number').join(' ');
 
 export function showSuccessDialog(message: ReactNode, actionbutton?: ActionButton) {
-  return messageCenter.showDialog((close) => (
-    <div className="kova-dialog" data-testid="success-dialog">
-      <img src="/assets/images/done.png" alt="" height={100} />
-      <h2 className="kova-dialog-title">Successful!</h2>
-      {body(message)}
-      {typeof actionbutton === 'function' ? actionbutton(close) : actionbutton}
-    </div>
-  ));
+  return messageCenter.showDialog(
+    (close) => (
+      <div className="kova-dialog" data-testid="success-dialog">
+        <img src="/assets/images/done.png" alt="" height={100} />
+        <h2 className="kova-dialog-title">Successful!</h2>
+        {body(message)}
+        {typeof actionbutton === 'function' ? actionbutton(close) : actionbutton}
+      </div>
+    ),
+    { label: text('Successful!', message) },
+  );
 }
 
 export function showFailedDialog(message: ReactNode) {
-  return messageCenter.showDialog(() => (
-    <div className="kova-dialog" data-testid="failed-dialog">
-      <IonIcon icon={closeCircleOutline} style={{ fontSize: 100, color: 'var(--kova-red)' }} />
-      <h2 className="kova-dialog-title kova-dialog-title-failed">Failed!</h2>
-      {body(message)}
-    </div>
-  ));
+  return messageCenter.showDialog(
+    () => (
+      <div className="kova-dialog" data-testid="failed-dialog">
+        <IonIcon icon={closeCircleOutline} style={{ fontSize: 100, color: 'var(--kova-red)' }} />
+        <h2 className="kova-dialog-title kova-dialog-title-failed">Failed!</h2>
+        {body(message)}
+      </div>
+    ),
+    { label: text('Failed!', message) },
+  );
 }
 
 export function showAppGeneralDialog(title: ReactNode, message: ReactNode) {
-  return messageCenter.showDialog(() => (
-    <div className="kova-dialog" data-testid="general-dialog">
-      <h2 className="kova-dialog-title">{title}</h2>
-      {body(message)}
-    </div>
-  ));
+  return messageCenter.showDialog(
+    () => (
+      <div className="kova-dialog" data-testid="general-dialog">
+        <h2 className="kova-dialog-title">{title}</h2>
+        {body(message)}
+      </div>
+    ),
+    { label: text(title, message) },
+  );
 }
 
 export interface AlertDialogOptions {
@@ -72,5 +83,7 @@ export function AlertDialogContent({
 }
 
 export function showAlertDialog(options: AlertDialogOptions) {
-  return messageCenter.showDialog((close) => <AlertDialogContent close={close} {...options} />);
+  return messageCenter.showDialog((close) => <AlertDialogContent close={close} {...options} />, {
+    label: text(options.title, options.centerTxt),
+  });
 }

@@ -18,6 +18,8 @@ export interface DialogMessage {
   /** Whether a tap outside closes the dialog. */
   dismissible: boolean;
   onClosed?: () => void;
+  /** The dialog's text, as read to assistive technology. */
+  label: string;
 }
 
 type Listener = () => void;
@@ -51,7 +53,7 @@ class MessageCenter {
 
   showDialog(
     render: DialogMessage['render'],
-    options: { dismissible?: boolean; onClosed?: () => void } = {},
+    options: { dismissible?: boolean; onClosed?: () => void; label?: string } = {},
   ) {
     const id = this.nextId++;
     this.add({
@@ -60,6 +62,7 @@ class MessageCenter {
       render,
       dismissible: options.dismissible ?? true,
       onClosed: options.onClosed,
+      label: options.label ?? '',
     });
     return { close: () => this.remove(id) };
   }

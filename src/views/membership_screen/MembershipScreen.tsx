@@ -1,7 +1,70 @@
+import { cataloguePlanCard, currentPlanCard, membershipTexts } from '@/logic/membership';
+import type { MembershipPlan } from '@/models/adminDataModel';
+import { useRead, useWatch } from '@/providers/appState';
+import { MembershipProvider } from '@/providers/membershipProvider';
+import { UserDataProvider } from '@/providers/userDataProvider';
+import { CustomAppBar } from '@/views/common_widgets/CustomAppBar';
+import { NotificationBell } from '@/views/common_widgets/NotificationBell';
+import { useScreen } from '@/views/navigation';
+import { MembershipPlanCard } from './MembershipPlanCard';
+
+/** The Membership tab: the member's plan and the catalogue. */
 export default function MembershipScreen() {
+  const { userData, adminData } = useWatch(UserDataProvider);
+  const membership = useRead(MembershipProvider);
+  const screen = useScreen();
+
+  const choose = (plan: MembershipPlan) => {
+    const card = cataloguePlanCard(plan);
+    membership.setMembershipName(card.membershipName);
+    membership.setPrice(plan.price);
+    membership.setRewardAmount(card.rewardAmount);
+    membership.setTime(membershipTexts.period);
+    membership.setValidity(membershipTexts.validity);
+    screen.push('/membership/buy');
+  };
+
+  const catalogue = (title: string, plans: readonly MembershipPlan[], testId: string) => (
+    <section data-testid={testId}>
+      <h2 className="kova-section-title">{title}</h2>
+      {plans.map((plan, i) => (
+        <MembershipPlanCard
+          key={`${plan.name}-${i}`}
+          {...cataloguePlanCard(plan)}
+          validity={membershipTexts.validity}
+          time={membershipTexts.period}
+          showArrow
+          onTap={() => choose(plan)}
+        />
+      ))}
+    </section>
+  );
+
   return (
     <div className="kova-tab-screen" data-testid="membership-screen">
-      Membership
+      <div className="kova-tab-topbar">
+        <CustomAppBar />
+        <NotificationBell />
+      </div>
+      <div className="kova-padded">
+        <h2 className="kova-section-title">Current Plan</h2>
+        {userData && (
+          <MembershipPlanCard
+            {...currentPlanCard(userData.currentPlan)}
+            validity={membershipTexts.validity}
+            time={membershipTexts.period}
+            showArrow={false}
+          />
+        )}
+        {adminData ? (
+          <>
+            {catalogue('Popular Plans', adminData.membership.popular, 'popular-plans')}
+            {catalogue('Recomended Plans', adminData.membership.recomended, 'recomended-plans')}
+          </>
+        ) : (
+          <p className="kova-muted">The plans could not be loaded. Open the app again to retry.</p>
+        )}
+      </div>
     </div>
   );
 }

@@ -1,0 +1,115 @@
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonToolbar,
+  IonButtons,
+  IonBackButton,
+} from '@ionic/react';
+import { addOutline, removeOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { buyButtonState, planTotalText, walletBalanceChip } from '@/logic/membership';
+import { useRead, useWatch } from '@/providers/appState';
+import { MembershipProvider } from '@/providers/membershipProvider';
+import { ReferProvider } from '@/providers/referProvider';
+import { UserDataProvider } from '@/providers/userDataProvider';
+import { YellowElevatedButton } from '@/views/common_widgets/buttons';
+import { showAppGeneralDialog } from '@/views/common_widgets/dialogs';
+import { ButtonSpinner } from '@/views/common_widgets/Spinner';
+import { MembershipPlanCard } from './MembershipPlanCard';
+
+/** Buying the chosen plan in any quantity. */
+export default function MemberShipBuy() {
+  const membership = useWatch(MembershipProvider);
+  const userDataProvider = useWatch(UserDataProvider);
+  const referProvider = useRead(ReferProvider);
+  const [isLoading, setIsLoading] = useState(false);
+  const { userData } = userDataProvider;
+  const { membershipName, price, rewardAmount, buyingQuantity } = membership;
+
+  const purchase = async () => {
+    if (!userData || membershipName === null || price === null || rewardAmount === null) return;
+    const state = buyButtonState(userData);
+    if (state.kind === 'runUnderWay') {
+      showAppGeneralDialog(state.title, state.message);
+      return;
+    }
+    setIsLoading(true);
+    await userDataProvider.updateCurrentPlan(buyingQuantity, referProvider, {
+      membershipName,
+      price,
+      rewardAmount,
+    });
+    setIsLoading(false);
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar className="kova-bar">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" />
+          </IonButtons>
+          <div className="kova-bar-title">Buy Plan</div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent data-testid="membership-buy">
+        {membershipName === null || price === null ? (
+          <p className="kova-padded kova-muted">Choose a plan on the Membership tab first.</p>
+        ) : (
+          <div className="kova-padded kova-buy">
+            <h2 className="kova-buy-heading">You Selected</h2>
+            <div className="kova-card">
+              <MembershipPlanCard
+                price={String(price)}
+                membershipName={membershipName}
+                validity={membership.validity ?? ''}
+                rewardAmount={rewardAmount ?? ''}
+                time={membership.time ?? ''}
+                showArrow={false}
+              />
+              <hr className="kova-divider" />
+              <div className="kova-row kova-spread">
+                <span>Select quantity</span>
+                <span>Total Price</span>
+              </div>
+              <div className="kova-row kova-spread">
+                <div className="kova-stepper">
+                  <button
+                    type="button"
+                    aria-label="Less"
+                    onClick={() => membership.decreaseQuantity()}
+                  >
+                    <IonIcon icon={removeOutline} />
+                  </button>
+                  <span data-testid="buying-quantity">{buyingQuantity}</span>
+                  <button
+                    type="button"
+                    aria-label="More"
+                    onClick={() => membership.increaseQuantity()}
+                  >
+                    <IonIcon icon={addOutline} />
+                  </button>
+                </div>
+                <span className="kova-buy-total" data-testid="total-price">
+                  {planTotalText(buyingQuantity, price)}
+                </span>
+              </div>
+            </div>
+            {userData && <div className="kova-chip">{walletBalanceChip(userData.wallet.usdt)}</div>}
+            <div className="kova-buy-action">
+              {isLoading ? (
+                <ButtonSpinner />
+              ) : (
+                <YellowElevatedButton
+                  buttontext="Purchase Plan"
+                  onPressed={() => void purchase()}
+                />
+              )}
+            </div>
+          </div>
+        )}
+      </IonContent>
+    </>
+  );
+}
