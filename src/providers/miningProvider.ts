@@ -16,10 +16,16 @@ import {
 } from '@/logic/mining';
 import { type RedeemPlan, redeemRun } from '@/logic/redeem';
 import { readMap } from '@/models/decode';
-import { CurrentMiningStatus, type MiningHistoryMap, Wallet } from '@/models/userDataModel';
+import {
+  CurrentMiningStatus,
+  type CurrentPlan,
+  type MiningHistoryMap,
+  Wallet,
+} from '@/models/userDataModel';
 import { auth, currentUid, db } from '@/services/backend';
 import { worldTimeBaseUrl } from '@/services/firebaseOptions';
 import { debugLog } from '@/services/log';
+import { checHasRequested, type UnlockResult, unlockMembership } from '@/services/unlockRequest';
 import { showSnackBar } from '@/views/common_widgets/messageCenter';
 import { ChangeNotifier } from './changeNotifier';
 import { NotificationProvider } from './notificationProvider';
@@ -329,6 +335,18 @@ export class MiningProvider extends ChangeNotifier {
 
   private memberRef() {
     return doc(db(), 'users', this.userId);
+  }
+
+  /** Whether the member has a membership unlock request waiting for approval. */
+  checHasRequested(): Promise<boolean> {
+    return checHasRequested();
+  }
+
+  /** Asks for the amount paid for `plan` to be unlocked, unless a request is waiting already. */
+  async unlockMembership(plan: CurrentPlan): Promise<UnlockResult> {
+    const result = await unlockMembership(plan, this.notificationProvider);
+    if (result === 'sent') this.notifyListeners();
+    return result;
   }
 
   override dispose(): void {

@@ -1,9 +1,11 @@
+import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { adminDetails } from '../../scripts/seedData.mjs';
 import { adminDb, closeAdmin, createMember } from '../support/admin';
 import { closeBrowser, logIn, newPhone } from '../support/browser';
 import { memberDoc, password } from '../support/members';
 import { clearStack } from '../support/stack';
+import { dhakaDatetime } from '../support/worldTime';
 
 beforeEach(async () => {
   await clearStack();
@@ -56,6 +58,107 @@ describe('the membership tab', () => {
       benefit: '30.0',
       upgradePermission: false,
     });
+    await context.close();
+  });
+});
+
+const phone = { timezoneId: 'Asia/Dhaka' };
+const start = new Date('2026-01-05T10:00:00+06:00');
+
+async function routeWorldTime(page: Page, now: () => Date) {
+  await page.route('**/api/timezone/Asia/Dhaka', (route) =>
+    route.fulfill({ json: { timezone: 'Asia/Dhaka', datetime: dhakaDatetime(now()) } }),
+  );
+}
+
+/** Lets a paused page clock go on in small steps until `testId` shows. */
+async function stepUntilShown(page: Page, testId: string) {
+  const target = page.getByTestId(testId);
+  for (let i = 0; i < 1500 && !(await target.isVisible()); i++) {
+    await page.clock.runFor(20);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  expect(await target.isVisible(), `${testId} is shown`).toBe(true);
+}
+
+describe('after a purchase', () => {
+  it('a new run accrues at the new rate', async () => {
+    await createMember(
+      'buyer@kova.test',
+      password,
+      memberDoc({ otpVerified: true, wallet: { kova: 0, usdt: 300, bnb: 0, btc: 0 } }),
+    );
+    const { context, page } = await newPhone(phone);
+    let worldNow = start;
+    await routeWorldTime(page, () => worldNow);
+    await page.clock.install({ time: start });
+    await logIn(page, 'buyer@kova.test', password);
+    await page.getByRole('tab', { name: 'Membership' }).click();
+    await page.getByTestId('popular-plans').getByTestId('plan-card').nth(2).click(); // Platinum
+    await page.getByRole('button', { name: 'Purchase Plan' }).click();
+    await page.getByText('Platinum Membership 1 X purchase successful.').waitFor();
+    await page.keyboard.press('Escape');
+    await page.goBack();
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await page.getByTestId('before-mining').waitFor();
+
+    await page.clock.pauseAt(new Date(start.getTime() + 60_000));
+    worldNow = new Date(start.getTime() + 60_000);
+    await page.getByTestId('start-mining').click();
+    await stepUntilShown(page, 'after-mining');
+    await page.clock.runFor(3_600_000);
+    // Platinum mines 30 KOVA a day: an hour gives 1.25.
+    await expect.poll(() => page.getByTestId('mined-balance').textContent()).toBe('1.25');
+    await context.close();
+  });
+});
+
+describe('the unlock request', () => {
+  const goldPlan = {
+    title: 'Gold Membership',
+    price: '100.0',
+    benefit: '20.0',
+    quantity: '2',
+    upgradePermission: false,
+  };
+
+  it('is filed once from the home tab, and a second tap says it is waiting', async () => {
+    const uid = await createMember(
+      'gold@kova.test',
+      password,
+      memberDoc({ otpVerified: true, isactive: true, currentPlan: goldPlan }),
+    );
+    const { context, page } = await newPhone();
+    await logIn(page, 'gold@kova.test', password);
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await page.getByTestId('before-mining').waitFor();
+
+    await page.getByRole('button', { name: 'Unlock 🔓' }).click();
+    await page.getByTestId('redeem-dialog').getByRole('button', { name: 'Unlock' }).click();
+    await page.getByTestId('success-dialog').waitFor();
+    const requests = (await adminDb().doc('admin/details').get()).get('unlock_request');
+    expect(requests).toEqual([
+      expect.objectContaining({ uid, amount: '200.0', membershipCount: '2', isApproved: false }),
+    ]);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('success-dialog').waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Unlock 🔓' }).click();
+    await page.getByTestId('redeem-dialog').getByRole('button', { name: 'Unlock' }).click();
+    await page.getByText('Your unlock request is waiting for approval.').waitFor();
+    expect((await adminDb().doc('admin/details').get()).get('unlock_request')).toHaveLength(1);
+    await context.close();
+  });
+
+  it('tells a member on the free plan there is nothing to unlock', async () => {
+    await createMember('free@kova.test', password, memberDoc({ otpVerified: true }));
+    const { context, page } = await newPhone();
+    await logIn(page, 'free@kova.test', password);
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await page.getByRole('button', { name: 'Unlock 🔓' }).click();
+    await page.getByTestId('redeem-dialog').getByRole('button', { name: 'Unlock' }).click();
+    await page.getByText("You haven't any premium package").waitFor();
+    expect((await adminDb().doc('admin/details').get()).get('unlock_request')).toEqual([]);
     await context.close();
   });
 });

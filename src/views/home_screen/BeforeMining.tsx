@@ -4,7 +4,7 @@ import { ReferProvider } from '@/providers/referProvider';
 import { UserDataProvider } from '@/providers/userDataProvider';
 import { useScreen } from '@/views/navigation';
 import { BalancesCard, HomeActions } from './homeWidgets';
-import { redeemStoredRun, startMining } from './miningActions';
+import { redeemStoredRun, requestUnlock, startMining } from './miningActions';
 
 /** No run under way: the start picture, the balances, and redeem of a stored mined balance. */
 export function BeforeMining() {
@@ -27,8 +27,10 @@ export function BeforeMining() {
         </button>
       </div>
       <BalancesCard wallet={members.userData?.wallet} />
-      {/* The unlock request is offered with the membership plans' balance unlock. */}
-      <HomeActions onRedeem={() => redeemStoredRun(holders, screen)} />
+      <HomeActions
+        onRedeem={() => redeemStoredRun(holders, screen)}
+        onUnlock={() => requestUnlock(holders)}
+      />
     </div>
   );
 }

@@ -1,10 +1,16 @@
 // What the home tab's buttons do: start a run, and the two ways to redeem.
+import { unlockRefusal, unlockTexts } from '@/logic/membership';
 import { redeemOfRun, redeemOfStoredRun, type RedeemPlan } from '@/logic/redeem';
 import type { MiningProvider } from '@/providers/miningProvider';
 import type { ReferProvider } from '@/providers/referProvider';
 import type { UserDataProvider } from '@/providers/userDataProvider';
 import { debugLog } from '@/services/log';
-import { showAlertDialog } from '@/views/common_widgets/dialogs';
+import {
+  showAlertDialog,
+  showAppGeneralDialog,
+  showFailedDialog,
+  showSuccessDialog,
+} from '@/views/common_widgets/dialogs';
 import { showSnackBar, showToast } from '@/views/common_widgets/messageCenter';
 import type { Screen } from '@/views/navigation';
 import { type OpenDialog, showRedeemDialog } from './RedeemDialog';
@@ -18,6 +24,9 @@ export const MINING_TEXTS = {
   unlockWhileMining: 'Reedem your mining\nfirst than unlock',
   noTime: 'The current time could not be read. Please try again.',
   noAccount: 'Your account could not be loaded. Please try again.',
+  unlockPendingTitle: 'Request pending',
+  unlockPending: 'Your unlock request is waiting for approval.',
+  unlockFailed: 'The unlock request could not be sent. Please try again.',
 } as const;
 
 export const SUCCESS_PATH = '/mining-successful';
@@ -100,4 +109,31 @@ async function redeem(plan: RedeemPlan, holders: Holders, screen: Screen, dialog
   }
   dialog.close();
   screen.replace(SUCCESS_PATH);
+}
+
+/**
+ * "Unlock 🔓" of the before-mining view: asks, once until approved, for the plan's amount. What
+ * happened is what the member is told: sent, already waiting, or failed.
+ */
+export function requestUnlock({ mining, members }: Pick<Holders, 'mining' | 'members'>): void {
+  showRedeemDialog({
+    title: unlockTexts.dialogTitle,
+    centerText: unlockTexts.dialogCentre,
+    buttonText: unlockTexts.dialogButton,
+    onAction: async (dialog) => {
+      const plan = members.userData?.currentPlan;
+      const refusal = plan ? unlockRefusal(plan) : unlockTexts.noPremium;
+      if (!plan || refusal !== null) {
+        dialog.close();
+        showSnackBar(refusal ?? unlockTexts.noPremium);
+        return;
+      }
+      const result = await mining.unlockMembership(plan);
+      dialog.close();
+      if (result === 'sent') showSuccessDialog(unlockTexts.sent);
+      else if (result === 'pending') {
+        showAppGeneralDialog(MINING_TEXTS.unlockPendingTitle, MINING_TEXTS.unlockPending);
+      } else showFailedDialog(MINING_TEXTS.unlockFailed);
+    },
+  });
 }
