@@ -33,7 +33,6 @@ export function AfterMining() {
           onClick={() => showToast(MINING_TEXTS.miningToast)}
         >
           <span className="kova-ripple" />
-          <span className="kova-ripple" />
           <img src="/assets/images/miningstrated.png" alt="" />
           <MiningRing />
         </button>

@@ -1,7 +1,8 @@
-// What changes once a second while the clock runs. Each piece reads only its own value of the
-// engine, so a tick re-renders the countdown text and nothing else (the ring and the mined
-// balance change far less often at the precision they are shown with).
-import { useSelect } from '@/providers/appState';
+// What changes once a second while the clock runs. React renders these once; after that each
+// writes only its own DOM node when its value changes (the countdown every tick, the balance and
+// the ring far less often at the precision they are shown with), so a tick re-renders nothing.
+import { useLayoutEffect, useRef } from 'react';
+import { useRead } from '@/providers/appState';
 import { MiningProvider } from '@/providers/miningProvider';
 import { countdownText } from '@/logic/timeText';
 
@@ -12,30 +13,76 @@ const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
 /** Steps of the ring: a thousandth of the run is less than half a pixel of its length. */
 const RING_STEPS = 1000;
 
+/**
+ * Keeps `write(element, value)` in step with `select(engine)`: once before the first paint, then
+ * on each change signal of the engine whose value differs from the one written last.
+ */
+function useLiveValue<E extends Element, T>(
+  select: (mining: MiningProvider) => T,
+  write: (element: E, value: T) => void,
+) {
+  const mining = useRead(MiningProvider);
+  const ref = useRef<E>(null);
+  const selectRef = useRef(select);
+  const writeRef = useRef(write);
+  useLayoutEffect(() => {
+    let written: { value: T } | null = null;
+    const update = () => {
+      const value = selectRef.current(mining);
+      if (ref.current === null || (written !== null && Object.is(written.value, value))) return;
+      writeRef.current(ref.current, value);
+      written = { value };
+    };
+    update();
+    return mining.subscribe(update);
+  }, [mining]);
+  return ref;
+}
+
+/** Changes the text node in place, so that no node is added or restyled. */
+const writeText = (element: Element, text: string) => {
+  const node = element.firstChild;
+  if (node instanceof Text) node.data = text;
+  else element.textContent = text;
+};
+
 export function Countdown() {
-  const seconds = useSelect(MiningProvider, (mining) => mining.remainingSeconds);
+  const ref = useLiveValue<HTMLSpanElement, string>(
+    (mining) => countdownText(mining.remainingSeconds),
+    writeText,
+  );
+  // The text sits in a block of fixed size that is not itself a flex item, so that its change
+  // each second lays out and paints only that block.
   return (
-    <span className="kova-mining-figure-value" data-testid="countdown">
-      {countdownText(seconds)}
-    </span>
+    <div className="kova-mining-figure-value">
+      <span ref={ref} className="kova-countdown" data-testid="countdown" />
+    </div>
   );
 }
 
 export function MinedBalance() {
-  const text = useSelect(MiningProvider, (mining) => mining.minedAmount.toFixed(2));
-  return (
-    <span className="kova-mining-figure-value" data-testid="mined-balance">
-      {text}
-    </span>
+  const ref = useLiveValue<HTMLSpanElement, string>(
+    (mining) => mining.minedAmount.toFixed(2),
+    writeText,
   );
+  return <span ref={ref} className="kova-mining-figure-value" data-testid="mined-balance" />;
 }
 
 /** The progress ring: an SVG stroke without transitions. */
 export function MiningRing() {
-  const steps = useSelect(MiningProvider, (mining) => Math.floor(mining.progress * RING_STEPS));
-  const progress = steps / RING_STEPS;
+  const ref = useLiveValue<SVGSVGElement, number>(
+    (mining) => Math.floor(mining.progress * RING_STEPS) / RING_STEPS,
+    (svg, progress) => {
+      svg.setAttribute('aria-valuenow', String(progress));
+      svg.firstElementChild?.setAttribute(
+        'stroke-dashoffset',
+        String(RING_LENGTH * (1 - progress)),
+      );
+    },
+  );
   return (
     <svg
+      ref={ref}
       className="kova-mining-ring"
       width={RING_SIZE}
       height={RING_SIZE}
@@ -44,7 +91,6 @@ export function MiningRing() {
       aria-label="Mining progress"
       aria-valuemin={0}
       aria-valuemax={1}
-      aria-valuenow={progress}
       data-testid="mining-ring"
     >
       <circle
@@ -55,7 +101,7 @@ export function MiningRing() {
         stroke="var(--kova-yellow)"
         strokeWidth={RING_STROKE}
         strokeDasharray={RING_LENGTH}
-        strokeDashoffset={RING_LENGTH * (1 - progress)}
+        strokeDashoffset={RING_LENGTH}
         transform={`rotate(-90 ${RING_SIZE / 2} ${RING_SIZE / 2})`}
       />
     </svg>

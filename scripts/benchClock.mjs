@@ -1,0 +1,397 @@
+// `npm run bench:clock`: what the mining clock costs on the home tab, in headless Chromium with the
+// CPU slowed 4x, for a signed-in member with a run under way (the local stack's emulators):
+//   - scripting and style+layout+paint per tick (medians over 60 ticks, from a performance trace),
+//   - the DOM changes per tick (what re-renders),
+//   - the JS heap after 3600 ticks against its start (Playwright's clock runs the hour),
+//   - the Firestore documents read by one start-up load of the shell (a reload of the app).
+// Starts the emulators itself when they are not up (KOVA_PORT_OFFSET is honoured).
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize } from 'node:path';
+import { chromium } from 'playwright-core';
+import { deleteApp, initializeApp } from 'firebase-admin/app';
+import { Timestamp, getFirestore } from 'firebase-admin/firestore';
+import { seed } from './seed.mjs';
+import { demoPassword } from './seedData.mjs';
+import { projectId, root } from './stack.mjs';
+
+if (!process.env.FIRESTORE_EMULATOR_HOST) {
+  const run = spawnSync(
+    process.execPath,
+    ['scripts/emulators.mjs', '--', 'node', 'scripts/benchClock.mjs'],
+    { cwd: root, stdio: 'inherit' },
+  );
+  process.exit(run.status ?? 1);
+}
+
+const cpuSlowdown = 4;
+const ticksTimed = 60;
+const ticksForHeap = 3600;
+const notificationsStored = 75;
+const member = { uid: 'demo-member', email: 'member@kova.test' };
+const outDir = join(root, '.cache', 'bench', 'clock');
+const HOUR_MS = 3_600_000;
+
+// ---------------------------------------------------------------------------------------------
+// The stack: demo data, a run an hour old, more notifications than the shell loads
+
+async function prepareMember() {
+  await seed();
+  const app = initializeApp({ projectId }, `bench-${Date.now()}`);
+  try {
+    const db = getFirestore(app);
+    const start = new Date(Date.now() - HOUR_MS);
+    await db.doc(`users/${member.uid}`).update({
+      currentminingStatus: {
+        isRunningMining: true,
+        startDate: start,
+        endDate: new Date(start.getTime() + 86_400_000),
+        currentTime: start,
+        minedBalance: 0,
+        timeleft: 0,
+      },
+    });
+    const notes = db.collection(`users/${member.uid}/notifications`);
+    for (const old of await notes.listDocuments()) await old.delete();
+    const batch = db.batch();
+    for (let i = 0; i < notificationsStored; i++) {
+      batch.set(notes.doc(`n${i}`), {
+        title: `Notice ${i}`,
+        subtitle: 'For the benchmark',
+        timestamp: Timestamp.fromMillis(Date.now() - i * 60_000),
+        seen: i % 2 === 0,
+      });
+    }
+    await batch.commit();
+  } finally {
+    await deleteApp(app);
+  }
+}
+
+function build() {
+  const result = spawnSync(
+    'npx',
+    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    { cwd: root, stdio: 'inherit' },
+  );
+  if (result.status !== 0) throw new Error('Building the app failed');
+}
+
+const types = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+};
+
+function serve(dir) {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
+    let file = join(dir, path);
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+function chromiumPath() {
+  if (process.env.KOVA_CHROMIUM) return process.env.KOVA_CHROMIUM;
+  for (const dir of (process.env.PATH ?? '').split(':')) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      if (existsSync(join(dir, name))) return join(dir, name);
+    }
+  }
+  throw new Error('No Chromium found: install it or set KOVA_CHROMIUM');
+}
+
+// ---------------------------------------------------------------------------------------------
+// The phone
+
+/** The world-time reply at the phone's clock: Dhaka's wall clock, as the service gives it. */
+function dhakaDatetime(ms) {
+  const wall = new Date(ms + 6 * HOUR_MS).toISOString(); // "…T…:…:….sssZ"
+  return `${wall.slice(0, 23)}000+06:00`;
+}
+
+/**
+ * Counts the documents the store sends the page: each "documentChange" of a listen stream is one
+ * document read (the SDK's gets and queries all go through it while online). The stream's replies
+ * are read from a copy, so the SDK gets its own untouched.
+ */
+function countDocumentReads() {
+  const reads = [];
+  window.__kovaReads = reads;
+  const pattern = /"documentChange":\s*\{\s*"document":\s*\{\s*"name":\s*"([^"]+)"/g;
+  const scan = async (response) => {
+    const reader = response.body.getReader();
+    const decoder = new TextDecoder();
+    let text = '';
+    let from = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      text += decoder.decode(value, { stream: true });
+      pattern.lastIndex = from;
+      let match;
+      while ((match = pattern.exec(text)) !== null) {
+        reads.push(match[1].replace(/^.*\/documents\//, ''));
+        from = pattern.lastIndex;
+      }
+    }
+  };
+  const fetchOriginal = window.fetch;
+  window.fetch = async (input, init) => {
+    const response = await fetchOriginal(input, init);
+    const url = typeof input === 'string' ? input : (input.url ?? String(input));
+    if (url.includes('/Listen/channel') && response.body) void scan(response.clone());
+    return response;
+  };
+}
+
+async function newPhone(browser, { clock } = {}) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'en-US',
+    timezoneId: 'Asia/Dhaka',
+  });
+  const page = await context.newPage();
+  const phoneNow = () => (clock ? page.evaluate(() => Date.now()) : Promise.resolve(Date.now()));
+  await page.route('**/api/timezone/Asia/Dhaka', async (route) =>
+    route.fulfill({ json: { timezone: 'Asia/Dhaka', datetime: dhakaDatetime(await phoneNow()) } }),
+  );
+  if (clock) await page.clock.install();
+  await page.addInitScript(countDocumentReads);
+  return { context, page };
+}
+
+async function logIn(page, url) {
+  await page.goto(`${url}login`);
+  await page.getByTestId('login-email').locator('input').fill(member.email);
+  await page.getByTestId('login-password').locator('input').fill(demoPassword);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByTestId('after-mining').waitFor({ timeout: 60_000 });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Measures
+
+/** Documents read from a reload of the app until the shell shows its tabs and notifications. */
+async function startUpReads(page) {
+  await page.reload();
+  await page.getByTestId('after-mining').waitFor({ timeout: 60_000 });
+  // The notifications load after the tabs show, without being waited for.
+  await page.waitForFunction(() => window.__kovaReads.some((p) => p.includes('/notifications/')));
+  await page.waitForTimeout(2000);
+  const reads = await page.evaluate(() => window.__kovaReads);
+  const byKind = {};
+  for (const path of reads) {
+    const kind = path.includes('/notifications/') ? 'users/{uid}/notifications/*' : path;
+    byKind[kind] = (byKind[kind] ?? 0) + 1;
+  }
+  return { total: reads.length, byKind };
+}
+
+const renderEvents = new Set([
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'UpdateLayer',
+  'Commit',
+]);
+const scriptEvents = new Set([
+  'FunctionCall',
+  'EvaluateScript',
+  'TimerFire',
+  'RunMicrotasks',
+  'EventDispatch',
+  'FireAnimationFrame',
+  'V8.Execute',
+]);
+
+/** Total time covered by `intervals` ([start, end] pairs), overlaps counted once. */
+function covered(intervals) {
+  const sorted = [...intervals].sort((a, b) => a[0] - b[0]);
+  let total = 0;
+  let end = -Infinity;
+  for (const [s, e] of sorted) {
+    if (e <= end) continue;
+    total += e - Math.max(s, end);
+    end = e;
+  }
+  return total;
+}
+
+/**
+ * Per tick, on the page's main thread, in ms: the clock's own scripting (the task its timer runs
+ * in, microtasks included), the style+layout+paint of the frame that shows the tick, and for
+ * comparison everything from one tick to the next (other timers, the ripple's frames).
+ */
+function perTick(events) {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const onMain = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X')
+    .sort((a, b) => a.ts - b.ts);
+  // The clock's timer: the one that fires about once a second all through the trace (it was
+  // installed before the trace began).
+  const byTimer = new Map();
+  for (const e of onMain) {
+    if (e.name !== 'TimerFire') continue;
+    const id = e.args?.data?.timerId;
+    byTimer.set(id, [...(byTimer.get(id) ?? []), e]);
+  }
+  const gapsOf = (list) => list.slice(1).map((e, i) => e.ts - list[i].ts);
+  const [, fires] = [...byTimer.entries()]
+    .filter(([, list]) => list.length > 10 && Math.abs(median(gapsOf(list)) - 1e6) < 5e4)
+    .sort((a, b) => b[1].length - a[1].length)[0] ?? [null, []];
+  const within = (from, to, names) =>
+    covered(
+      onMain
+        .filter((e) => names.has(e.name) && e.ts >= from && e.ts < to)
+        .map((e) => [e.ts, Math.min(e.ts + e.dur, to)]),
+    ) / 1000;
+
+  const ticks = [];
+  for (let i = 0; i + 1 < fires.length; i++) {
+    const fire = fires[i];
+    const next = fires[i + 1].ts;
+    const task =
+      onMain.find((e) => e.name === 'RunTask' && e.ts <= fire.ts && e.ts + e.dur >= fire.ts) ??
+      fire;
+    // The frame that shows the tick ends with the first commit after it.
+    const commit = onMain.find((e) => e.name === 'Commit' && e.ts > fire.ts && e.ts < next);
+    const frameEnd = commit ? commit.ts + commit.dur : next;
+    ticks.push({
+      scripting: within(task.ts, task.ts + task.dur, scriptEvents),
+      rendering: within(fire.ts, frameEnd, renderEvents),
+      allScripting: within(fire.ts, next, scriptEvents),
+      allRendering: within(fire.ts, next, renderEvents),
+    });
+  }
+  return ticks;
+}
+
+async function traceTicks(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await page.waitForTimeout(3000);
+  const events = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'v8.execute',
+        '__metadata',
+      ],
+    },
+  });
+  await page.waitForTimeout((ticksTimed + 1.5) * 1000);
+  await cdp.send('Tracing.end');
+  await done;
+
+  // What a tick changes in the page, counted apart from the timed ticks.
+  await page.evaluate(() => {
+    window.__kovaMutations = [];
+    new MutationObserver((list) => {
+      for (const m of list) {
+        const where = m.target.parentElement?.dataset?.testid ?? m.target.dataset?.testid;
+        window.__kovaMutations.push(`${m.type}:${where ?? m.target.nodeName}`);
+      }
+    }).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
+  });
+  await page.waitForTimeout(10_500);
+  const mutations = await page.evaluate(() => window.__kovaMutations);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+  return { ticks: perTick(events).slice(0, ticksTimed), mutations };
+}
+
+async function heapAcrossTicks(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await cdp.send('Performance.enable');
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((m) => m.name === 'JSHeapUsedSize').value;
+  };
+  // Past the start-up's own work, so that only the clock runs from here.
+  await page.clock.runFor(5000);
+  const countdownBefore = await page.getByTestId('countdown').textContent();
+  const before = await heap();
+  for (let done = 0; done < ticksForHeap; done += 60) await page.clock.runFor(60_000);
+  const after = await heap();
+  const countdownAfter = await page.getByTestId('countdown').textContent();
+  await cdp.detach();
+  return { before, after, countdownBefore, countdownAfter };
+}
+
+// ---------------------------------------------------------------------------------------------
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (n) => `${n.toFixed(2)} ms`;
+const MB = (n) => `${(n / 1024 / 1024).toFixed(2)} MB`;
+
+await prepareMember();
+build();
+const server = await serve(outDir);
+const url = `http://127.0.0.1:${server.address().port}/`;
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+});
+try {
+  const timed = await newPhone(browser);
+  await logIn(timed.page, url);
+  const reads = await startUpReads(timed.page);
+  const { ticks, mutations } = await traceTicks(timed.page);
+  await timed.context.close();
+
+  const clocked = await newPhone(browser, { clock: true });
+  await logIn(clocked.page, url);
+  const heap = await heapAcrossTicks(clocked.page);
+  await clocked.context.close();
+
+  const perTickMutations = {};
+  for (const m of mutations) perTickMutations[m] = (perTickMutations[m] ?? 0) + 1;
+  const figure = (key) => {
+    const values = ticks.map((t) => t[key]);
+    return `${ms(median(values))} (max ${ms(Math.max(...values))})`;
+  };
+  const grown = heap.after - heap.before;
+  const lines = [
+    '',
+    `The mining clock, ${cpuSlowdown}x CPU slowdown, medians over ${ticks.length} ticks:`,
+    `  scripting per tick (the clock's task)        ${figure('scripting')}; budget 2 ms`,
+    `  style+layout+paint per tick (its frame)      ${figure('rendering')}; budget 5 ms`,
+    `  DOM changes over 10 ticks                    ${JSON.stringify(perTickMutations)}`,
+    `  for comparison, all main-thread work from one tick to the next (other timers such as`,
+    `  the sign-in state's poll, and the ripple animation's frames):`,
+    `    scripting ${figure('allScripting')}, style+layout+paint ${figure('allRendering')}`,
+    `JS heap across ${ticksForHeap} ticks (countdown ${heap.countdownBefore} → ${heap.countdownAfter}):`,
+    `  ${MB(heap.before)} → ${MB(heap.after)}: ${grown >= 0 ? '+' : ''}${(grown / 1024).toFixed(1)} kB; budget within 1 MB`,
+    `Firestore documents read by one start-up load (a reload, until the tabs and notifications):`,
+    `  ${reads.total}: ${JSON.stringify(reads.byKind)}`,
+    '',
+  ];
+  console.log(lines.join('\n'));
+} finally {
+  await browser.close();
+  server.close();
+}
