@@ -7,46 +7,32 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { AnnouncementProvider } from './announcementProvider';
-import { AuthProvider } from './authProvider';
 import type { ChangeNotifier } from './changeNotifier';
-import { MembershipProvider } from './membershipProvider';
-import { MiningProvider } from './miningProvider';
-import { NotificationProvider } from './notificationProvider';
-import { ReferProvider } from './referProvider';
-import { UserDataProvider } from './userDataProvider';
 
-/** The app-wide state holders, in the order the app root registers them. */
-const holderKinds = [
-  MiningProvider,
-  MembershipProvider,
-  AuthProvider,
-  UserDataProvider,
-  NotificationProvider,
-  ReferProvider,
-  AnnouncementProvider,
-] as const;
-
-type HolderKind = (typeof holderKinds)[number];
-type Instance<K> = K extends new () => infer T ? T : never;
+/**
+ * The app-wide state holders are MiningProvider, MembershipProvider, AuthProvider,
+ * UserDataProvider, NotificationProvider, ReferProvider and AnnouncementProvider. Each is created
+ * the first time a screen reads it. The root does not import them itself, so that a holder's code
+ * loads with the first screen that needs it rather than with the first screen of all.
+ */
+type HolderKind<T extends ChangeNotifier> = new () => T;
 
 /** Creates each holder the first time it is read and disposes them all with the root. */
 export class AppState {
-  private readonly holders = new Map<HolderKind, ChangeNotifier>();
+  private readonly holders = new Map<HolderKind<ChangeNotifier>, ChangeNotifier>();
 
-  get<K extends HolderKind>(kind: K): Instance<K> {
-    if (!holderKinds.includes(kind)) throw new Error(`${kind.name} is not an app-wide holder`);
+  get<T extends ChangeNotifier>(kind: HolderKind<T>): T {
     let holder = this.holders.get(kind);
     if (!holder) {
       holder = new kind();
       this.holders.set(kind, holder);
     }
-    return holder as Instance<K>;
+    return holder as T;
   }
 
-  /** The holders created so far, in registration order. */
+  /** The holders created so far, in the order they were first read. */
   get created(): ChangeNotifier[] {
-    return holderKinds.flatMap((kind) => this.holders.get(kind) ?? []);
+    return [...this.holders.values()];
   }
 
   dispose(): void {
@@ -81,12 +67,12 @@ function useAppState(): AppState {
 }
 
 /** Reads a holder once, without rebuilding on its change signal. */
-export function useRead<K extends HolderKind>(kind: K): Instance<K> {
+export function useRead<T extends ChangeNotifier>(kind: HolderKind<T>): T {
   return useAppState().get(kind);
 }
 
 /** Reads a holder and rebuilds the calling component whenever it signals a change. */
-export function useWatch<K extends HolderKind>(kind: K): Instance<K> {
+export function useWatch<T extends ChangeNotifier>(kind: HolderKind<T>): T {
   const holder = useAppState().get(kind);
   useSyncExternalStore(holder.subscribe, () => holder.version);
   return holder;
@@ -96,7 +82,10 @@ export function useWatch<K extends HolderKind>(kind: K): Instance<K> {
  * Reads one value of a holder and rebuilds the caller only when that value changes (compared with
  * `Object.is`), not on every change signal: what changes once a second re-renders alone.
  */
-export function useSelect<K extends HolderKind, T>(kind: K, select: (holder: Instance<K>) => T): T {
+export function useSelect<H extends ChangeNotifier, T>(
+  kind: HolderKind<H>,
+  select: (holder: H) => T,
+): T {
   const holder = useAppState().get(kind);
   return useSyncExternalStore(holder.subscribe, () => select(holder));
 }

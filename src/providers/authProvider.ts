@@ -13,7 +13,7 @@ import { restartApp } from '@/views/AppRestart';
 import { showSnackBar } from '@/views/common_widgets/messageCenter';
 import type { Screen } from '@/views/navigation';
 import { ChangeNotifier } from './changeNotifier';
-import { ReferProvider } from './referProvider';
+import type { ReferProvider } from './referProvider';
 
 export const isAuthError = (error: unknown): error is FirebaseError =>
   error instanceof FirebaseError && error.code.startsWith('auth/');
@@ -32,7 +32,8 @@ export class AuthProvider extends ChangeNotifier {
   readonly auth = auth();
   readonly db = db();
   /** This holder's own referral engine, used at sign-up. */
-  private readonly referProvider = new ReferProvider();
+  /** This holder's own referral engine, loaded with the first sign-up. */
+  private referProvider: ReferProvider | undefined;
 
   /** Reads "otpVerified" from the member's document; errors are logged and the flag kept. */
   async checkIsOtpVerified(): Promise<void> {
@@ -97,6 +98,7 @@ export class AuthProvider extends ChangeNotifier {
       const { user } = await createUserWithEmailAndPassword(this.auth, email, password);
       if (user) {
         await setuserData(email, name, referCode, user.uid);
+        this.referProvider ??= new (await import('./referProvider')).ReferProvider();
         await this.referProvider.updateTotalRefercount(referCode, user.uid);
         updateProfile(user, { displayName: name }).catch((error: unknown) => debugLog(error));
         this.pushSignUpComplete(screen);
