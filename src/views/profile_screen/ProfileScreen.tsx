@@ -26,7 +26,7 @@ import { messageCenter, showToast } from '@/views/common_widgets/messageCenter';
 import { NotificationBell } from '@/views/common_widgets/NotificationBell';
 import { CenteredSpinner } from '@/views/common_widgets/Spinner';
 import { useScreen } from '@/views/navigation';
-import { ProfileHistoryRow } from './ProfileHistoryRow';
+import { MiningHistoryWidget } from '@/views/home_screen/MiningHistoryWidget';
 import { ProfileState } from './profileState';
 
 /** The profile tab: picture, name, plan, referral code, shortcuts, contact links, history. */
@@ -129,7 +129,7 @@ export default function ProfileScreen() {
       <section className="kova-card" data-testid="mining-history">
         <h2 className="kova-card-heading">Mining History</h2>
         {history.map((item, i) => (
-          <ProfileHistoryRow key={i} item={item} />
+          <MiningHistoryWidget key={i} {...item} />
         ))}
       </section>
     </div>
