@@ -2,12 +2,12 @@
 // Prints the first-load JavaScript (bytes, gzip) and the median time from navigation to the first
 // screen over 5 loads in headless Chromium at 4x CPU slowdown.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { root } from './stack.mjs';
+import { chromiumPath, serve } from './benchSupport.mjs';
 
 const loads = 5;
 const cpuSlowdown = 4;
@@ -66,41 +66,6 @@ function firstLoadJs(dir) {
   return { bytes, gzip };
 }
 
-const types = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-};
-
-function serve(dir) {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(
-      /^(\.\.[/\\])+/,
-      '',
-    );
-    let file = join(dir, path);
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    res.writeHead(200, {
-      'content-type': types[extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
-    });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-function chromiumPath() {
-  if (process.env.KOVA_CHROMIUM) return process.env.KOVA_CHROMIUM;
-  for (const dir of (process.env.PATH ?? '').split(':')) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      if (existsSync(join(dir, name))) return join(dir, name);
-    }
-  }
-  throw new Error('No Chromium found: install it or set KOVA_CHROMIUM');
-}
-
 /** Milliseconds from navigation start until `selector` is on screen, in a fresh profile. */
 async function timeToScreen(browser, url, selector) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -145,7 +110,9 @@ const browser = await chromium.launch({
   ],
 });
 try {
-  const servers = await Promise.all(targets.map((t) => serve(join(root, t.outDir))));
+  const servers = await Promise.all(
+    targets.map((t) => serve(join(root, t.outDir), { 'cache-control': 'no-store' })),
+  );
   const urls = servers.map((server) => `http://127.0.0.1:${server.address().port}/`);
   const times = targets.map(() => []);
   // Alternate the two, so that a slow moment of the machine falls on both alike.

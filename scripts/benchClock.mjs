@@ -6,15 +6,14 @@
 //   - the Firestore documents read by one start-up load of the shell (a reload of the app).
 // Starts the emulators itself when they are not up (KOVA_PORT_OFFSET is honoured).
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { Timestamp, getFirestore } from 'firebase-admin/firestore';
 import { seed } from './seed.mjs';
 import { demoPassword } from './seedData.mjs';
 import { projectId, root } from './stack.mjs';
+import { chromiumPath, serve } from './benchSupport.mjs';
 
 if (!process.env.FIRESTORE_EMULATOR_HOST) {
   const run = spawnSync(
@@ -76,38 +75,6 @@ function build() {
     { cwd: root, stdio: 'inherit' },
   );
   if (result.status !== 0) throw new Error('Building the app failed');
-}
-
-const types = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-};
-
-function serve(dir) {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(
-      /^(\.\.[/\\])+/,
-      '',
-    );
-    let file = join(dir, path);
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-function chromiumPath() {
-  if (process.env.KOVA_CHROMIUM) return process.env.KOVA_CHROMIUM;
-  for (const dir of (process.env.PATH ?? '').split(':')) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      if (existsSync(join(dir, name))) return join(dir, name);
-    }
-  }
-  throw new Error('No Chromium found: install it or set KOVA_CHROMIUM');
 }
 
 // ---------------------------------------------------------------------------------------------
