@@ -1,7 +1,6 @@
 import {
   assertFails,
   assertSucceeds,
-  initializeTestEnvironment,
   type RulesTestEnvironment,
 } from '@firebase/rules-unit-testing';
 import {
@@ -18,18 +17,14 @@ import {
   Timestamp,
   updateDoc,
 } from 'firebase/firestore';
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
 import { initialUserDocument } from '@/services/userData';
-import { firestoreHost, hostAndPort, projectId } from '../support/stack';
+import { rulesTestEnvironment } from '../support/rules';
 
 let env: RulesTestEnvironment;
 
 beforeAll(async () => {
-  env = await initializeTestEnvironment({
-    projectId,
-    firestore: { ...hostAndPort(firestoreHost()), rules: readFileSync('firestore.rules', 'utf8') },
-  });
+  env = await rulesTestEnvironment();
 });
 afterAll(() => env.cleanup());
 beforeEach(async () => {

@@ -2,17 +2,15 @@
 import {
   assertFails,
   assertSucceeds,
-  initializeTestEnvironment,
   type RulesTestEnvironment,
 } from '@firebase/rules-unit-testing';
 import { arrayUnion, doc, runTransaction, setDoc, updateDoc } from 'firebase/firestore';
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
 import { resumeRun, startFreshRun, tickRun } from '@/logic/mining';
 import { redeemOfRun, redeemRun } from '@/logic/redeem';
 import { CurrentMiningStatus, Wallet } from '@/models/userDataModel';
 import { initialUserDocument } from '@/services/userData';
-import { firestoreHost, hostAndPort, projectId } from '../support/stack';
+import { rulesTestEnvironment } from '../support/rules';
 
 let env: RulesTestEnvironment;
 
@@ -22,10 +20,7 @@ const runMap = fresh.statusMap!;
 const history = [{ startDateTime: '05 January, 10 : 00', miningNotCompleted: false }];
 
 beforeAll(async () => {
-  env = await initializeTestEnvironment({
-    projectId,
-    firestore: { ...hostAndPort(firestoreHost()), rules: readFileSync('firestore.rules', 'utf8') },
-  });
+  env = await rulesTestEnvironment();
 });
 afterAll(() => env.cleanup());
 beforeEach(async () => {

@@ -1,22 +1,17 @@
 import {
   assertFails,
   assertSucceeds,
-  initializeTestEnvironment,
   type RulesTestEnvironment,
 } from '@firebase/rules-unit-testing';
 import { arrayUnion, doc, setDoc, updateDoc } from 'firebase/firestore';
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
-import { firestoreHost, hostAndPort, projectId } from '../support/stack';
+import { rulesTestEnvironment } from '../support/rules';
 
 let env: RulesTestEnvironment;
 const waiting = { uid: 'bob', isApproved: false, amount: '50.0' };
 
 beforeAll(async () => {
-  env = await initializeTestEnvironment({
-    projectId,
-    firestore: { ...hostAndPort(firestoreHost()), rules: readFileSync('firestore.rules', 'utf8') },
-  });
+  env = await rulesTestEnvironment();
 });
 afterAll(() => env.cleanup());
 beforeEach(async () => {
