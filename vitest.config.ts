@@ -11,7 +11,7 @@ export default defineConfig({
         resolve: { alias },
         test: {
           name: 'unit',
-          include: ['src/**/*.test.{ts,tsx}'],
+          include: ['src/**/*.test.{ts,tsx}', 'tests/toolchain/**/*.test.ts'],
           environment: 'node',
           sequence: { groupOrder: 0 },
         },

@@ -1,8 +1,10 @@
 // Runs a command with the local stack's emulators (and the mail catcher) up, then stops them.
 //   node scripts/emulators.mjs -- <command...>
 // Honours KOVA_PORT_OFFSET (see stack.mjs).
+import './nodeVersion.mjs';
 import { spawn } from 'node:child_process';
 import { withLocalFirestoreEmulator } from './firestoreLauncher.mjs';
+import { withJavaOrExit } from './java.mjs';
 import {
   hasFunctions,
   projectId,
@@ -22,7 +24,7 @@ if (command.length === 0) {
 }
 
 const ports = stackPorts();
-const env = withLocalFirestoreEmulator({ ...process.env, ...stackEnv(ports) });
+const env = withLocalFirestoreEmulator(withJavaOrExit({ ...process.env, ...stackEnv(ports) }));
 const config = writeEmulatorConfig(ports);
 const only = ['auth', 'firestore', ...(hasFunctions() ? ['functions'] : [])].join(',');
 

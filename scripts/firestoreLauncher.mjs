@@ -12,7 +12,10 @@ const cliJar =
   process.env.KOVA_FIRESTORE_JAR ??
   '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
 
-/** Sets FIRESTORE_EMULATOR_BINARY_PATH in `env` when a local emulator jar can be used. */
+/**
+ * Sets FIRESTORE_EMULATOR_BINARY_PATH in `env` when a local emulator jar can be used (with the jar tool
+ * of `env.JAVA_HOME` when it has one: see java.mjs).
+ */
 export function withLocalFirestoreEmulator(env = process.env) {
   if (env.FIRESTORE_EMULATOR_BINARY_PATH || !existsSync(cliJar)) return env;
   const dir = join(root, '.cache', 'firestore-launcher');
@@ -26,7 +29,12 @@ export function withLocalFirestoreEmulator(env = process.env) {
         'Main-Class: com.google.cloud.datastore.emulator.firestore.CloudFirestore\n' +
         `Class-Path: file:${cliJar}\n`,
     );
-    execFileSync('jar', ['cfm', launcher, manifest], { stdio: 'inherit' });
+    // The JDK's own jar tool: the one on PATH may belong to another (or no) JDK.
+    const jdkJar =
+      env.JAVA_HOME && join(env.JAVA_HOME, 'bin', process.platform === 'win32' ? 'jar.exe' : 'jar');
+    execFileSync(jdkJar && existsSync(jdkJar) ? jdkJar : 'jar', ['cfm', launcher, manifest], {
+      stdio: 'inherit',
+    });
   }
   env.FIRESTORE_EMULATOR_BINARY_PATH = launcher;
   return env;

@@ -1,6 +1,6 @@
 // Small helpers for the scripts that bring up the local stack.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { root } from './stack.mjs';
 
@@ -54,12 +54,21 @@ export async function waitForHttp(url, { timeoutMs = 120_000, what = url } = {})
   }
 }
 
+/**
+ * Whether functions/node_modules is missing or older than its lockfile (npm writes
+ * node_modules/.package-lock.json at every install).
+ */
+function functionsInstallStale(dir) {
+  const installed = join(dir, 'node_modules', '.package-lock.json');
+  if (!existsSync(installed)) return true;
+  return statSync(join(dir, 'package-lock.json')).mtimeMs > statSync(installed).mtimeMs;
+}
+
 /** Installs and builds the Cloud Functions when they are missing or stale. */
 export function prepareFunctions() {
   const dir = join(root, 'functions');
   if (!existsSync(join(dir, 'package.json'))) return false;
-  if (!existsSync(join(dir, 'node_modules')))
-    run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir });
+  if (functionsInstallStale(dir)) run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir });
   run('npm', ['run', 'build'], { cwd: dir });
   return true;
 }

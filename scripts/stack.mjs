@@ -94,6 +94,8 @@ export function stackEnv(ports) {
     FIRESTORE_EMULATOR_HOST: `127.0.0.1:${ports.firestore}`,
     FIREBASE_STORAGE_EMULATOR_HOST: `127.0.0.1:${ports.storage}`,
     GCLOUD_PROJECT: projectId,
+    // The Admin SDK otherwise probes for a Google Cloud metadata server, which is not there offline.
+    METADATA_SERVER_DETECTION: 'none',
     KOVA_SMTP_PORT: String(ports.smtp),
     KOVA_MAIL_WEB_PORT: String(ports.mailWeb),
     KOVA_APP_PORT: String(ports.app),

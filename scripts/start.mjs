@@ -1,5 +1,7 @@
 // `npm start`: the whole local stack, offline. Emulators, demo data, mail catcher and the app.
+import './nodeVersion.mjs';
 import { withLocalFirestoreEmulator } from './firestoreLauncher.mjs';
+import { withJavaOrExit } from './java.mjs';
 import { startMailCatcher } from './mail.mjs';
 import {
   prepareFunctions,
@@ -14,7 +16,7 @@ import { demoMembers, demoPassword } from './seedData.mjs';
 import { projectId, stackEnv, stackPorts, writeEmulatorConfig } from './stack.mjs';
 
 const ports = stackPorts();
-const env = withLocalFirestoreEmulator({ ...process.env, ...stackEnv(ports) });
+const env = withLocalFirestoreEmulator(withJavaOrExit({ ...process.env, ...stackEnv(ports) }));
 Object.assign(process.env, env);
 
 const withFunctions = prepareFunctions();

@@ -1,12 +1,18 @@
 // `npm test`: everything, in order: typecheck, lint, unit tests, then the tests against the
 // emulators and in the browser, with the emulators started for the run.
+import './nodeVersion.mjs';
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { withLocalFirestoreEmulator } from './firestoreLauncher.mjs';
+import { withJavaOrExit } from './java.mjs';
 import { root } from './stack.mjs';
+
+// Find the emulators' Java before the long steps, so that a missing one is told at once; the stacks
+// inherit it.
+withJavaOrExit(process.env);
 
 const reports = join(root, '.cache', 'test-reports');
 rmSync(reports, { recursive: true, force: true });
@@ -111,6 +117,6 @@ step('Lint', 'npx', ['eslint', '.']);
 step('Format', 'npx', ['prettier', '--check', '.']);
 step('Unit tests', 'npx', ['vitest', 'run', '--project', 'unit', ...vitestReport('unit')]);
 // Write the emulator launcher once, before the stacks start side by side.
-withLocalFirestoreEmulator({});
+withLocalFirestoreEmulator({ ...process.env });
 await stackShards();
 summarize();
