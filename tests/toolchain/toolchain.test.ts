@@ -90,6 +90,31 @@ describe('the Node.js the project runs on', () => {
   });
 });
 
+describe('the installed libraries', () => {
+  // Two copies of a library that keeps state in module scope break at run time, not at build time:
+  // @ionic/react-router pins its @ionic/react exactly, so a newer @ionic/react beside it gives two
+  // routers' contexts and a blank app.
+  it.each([
+    'react',
+    'react-dom',
+    'react-router',
+    'react-router-dom',
+    '@ionic/react',
+    '@ionic/core',
+    '@capacitor/core',
+    'firebase',
+    '@firebase/app',
+    '@firebase/auth',
+    '@firebase/firestore',
+  ])('hold one copy of %s', (name) => {
+    const lock: Lockfile = readJson('package-lock.json');
+    const copies = Object.keys(lock.packages).filter(
+      (path) => path === `node_modules/${name}` || path.endsWith(`/node_modules/${name}`),
+    );
+    expect(copies).toEqual([`node_modules/${name}`]);
+  });
+});
+
 describe("the emulators' Java", () => {
   it.each([
     { name: 'Java 8', specification: '1.8', major: 8 },
