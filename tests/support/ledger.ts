@@ -29,12 +29,26 @@ export async function writeOpeningEntry(uid: string, wallet: Partial<Coins>): Pr
 export async function createVerifiedMember(
   email: string,
   fields: Record<string, unknown> = {},
-  referCode = `C${Math.random().toString(36).slice(2, 11)}`.padEnd(10, '0').slice(0, 10),
+  referCode = `C${Math.random().toString(36).slice(2)}000000000`.slice(0, 10),
 ): Promise<string> {
   const doc = memberDoc({ otpVerified: true, verifiedEmail: email, email, ...fields }, referCode);
   const uid = await createMember(email, password, doc);
   await writeOpeningEntry(uid, doc.wallet as Coins);
+  await memberSettled(uid);
   return uid;
+}
+
+/**
+ * Waits for the server's member-created trigger to have settled the member (its referral code
+ * claimed, the inviter counted), as it has long before a real member taps anything.
+ */
+export async function memberSettled(uid: string): Promise<void> {
+  const marker = adminDb().doc(`users/${uid}/operations/member-created`);
+  const done = await eventually(
+    async () => (await marker.get()).exists,
+    (exists) => exists,
+  );
+  if (!done) throw new Error(`The member-created trigger did not settle ${uid}`);
 }
 
 const units = (value: number) => Math.round(value * 1e8);
