@@ -1,6 +1,6 @@
 // Small helpers for the scripts that bring up the local stack.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { root } from './stack.mjs';
 
@@ -54,12 +54,19 @@ export async function waitForHttp(url, { timeoutMs = 120_000, what = url } = {})
   }
 }
 
-/** Installs and builds the Cloud Functions when they are missing or stale. */
+/**
+ * Installs the Cloud Functions' packages when they are missing or older than the lock file, then
+ * type-checks them and bundles them with the app's shared rules (functions/build.mjs, esbuild)
+ * into functions/lib.
+ */
 export function prepareFunctions() {
   const dir = join(root, 'functions');
   if (!existsSync(join(dir, 'package.json'))) return false;
-  if (!existsSync(join(dir, 'node_modules')))
-    run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir });
+  const installed = join(dir, 'node_modules', '.package-lock.json');
+  const stale =
+    !existsSync(installed) ||
+    statSync(installed).mtimeMs < statSync(join(dir, 'package-lock.json')).mtimeMs;
+  if (stale) run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir });
   run('npm', ['run', 'build'], { cwd: dir });
   return true;
 }

@@ -1,7 +1,7 @@
 // Deploy-time settings of the functions. Values come from functions/.env.<projectId> (or are asked
 // for on deploy); the SMTP password is a Secret Manager secret. For the local stack see
 // functions/.env.demo-kova and functions/.secret.local.
-import { defineInt, defineSecret, defineString } from 'firebase-functions/params';
+import { defineBoolean, defineInt, defineSecret, defineString } from 'firebase-functions/params';
 
 export const smtpHost = defineString('SMTP_HOST', {
   description: 'Host name of the SMTP server that sends Kova mail',
@@ -21,3 +21,25 @@ export const mailFrom = defineString('MAIL_FROM', {
 
 /** The name members know the app by; used in mail, never taken from the client. */
 export const APP_NAME = 'Kova Ruveriv';
+
+/**
+ * Whether the callables refuse calls without a valid App Check token. Off for the local stack
+ * (functions/.env.demo-kova); set ENFORCE_APP_CHECK=true in functions/.env.<projectId> of a real
+ * project once the app registers with App Check.
+ */
+export const enforceAppCheck = defineBoolean('ENFORCE_APP_CHECK', {
+  description: 'Refuse callable requests that carry no valid App Check token',
+  default: false,
+});
+
+/** Calls of money operations a member may make per rate window. */
+export const rateLimitCalls = defineInt('RATE_LIMIT_CALLS', {
+  description: 'Operation calls a member may make per rate window',
+  default: 60,
+});
+
+/** Length of the rate window in seconds. */
+export const rateLimitWindowSeconds = defineInt('RATE_LIMIT_WINDOW_SECONDS', {
+  description: 'Length of the per-member rate window in seconds',
+  default: 60,
+});

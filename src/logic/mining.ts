@@ -7,6 +7,7 @@
 import { addSeconds } from 'date-fns';
 import type { CurrentMiningStatus, MiningHistoryMap } from '@/models/userDataModel';
 import { numberText } from '@/utils/numberText';
+import { addAmounts } from './money';
 import { historyDateText } from './timeText';
 
 /** Length of a run. */
@@ -147,14 +148,21 @@ export function startFreshRun(now: Date, benefit: number): RunUpdate {
   return { run, statusMap: runStatusMap(run, now), history: [] };
 }
 
-/** The history entry of a full day mined while the app was away. */
-export function completedDayEntry(startDate: Date, benefit: number): MiningHistoryMap {
+/**
+ * The history entry of a full day mined while the app was away. Its dates are in the device's
+ * zone, or in `timeZone` when one is given (the server's texts).
+ */
+export function completedDayEntry(
+  startDate: Date,
+  benefit: number,
+  timeZone?: string,
+): MiningHistoryMap {
   return {
-    startDateTime: historyDateText(startDate),
+    startDateTime: historyDateText(startDate, timeZone),
     miningNotCompleted: false,
     kovaAmount: numberText(benefit),
     timeRemaining: COMPLETED_RUN_TEXT,
-    endDatetime: historyDateText(addSeconds(startDate, RUN_SECONDS)),
+    endDatetime: historyDateText(addSeconds(startDate, RUN_SECONDS), timeZone),
   };
 }
 
@@ -164,9 +172,15 @@ export function completedDayEntry(startDate: Date, benefit: number): MiningHisto
  * and the run moves on to the next window, which keeps the start's time of day. A window that ends
  * exactly at `now` is not caught up: the run is complete in it. Something is written only when
  * days were caught up. A map without a start date holds no run: the run is idle. A `now` before
- * the start counts as the start.
+ * the start counts as the start. The days are added exactly (see money.ts). `timeZone` is that of
+ * the history dates (the device's when not given).
  */
-export function resumeRun(stored: CurrentMiningStatus, now: Date, benefit: number): RunUpdate {
+export function resumeRun(
+  stored: CurrentMiningStatus,
+  now: Date,
+  benefit: number,
+  timeZone?: string,
+): RunUpdate {
   if (stored.startDate === null) return { run: idleRun, statusMap: null, history: [] };
   const passed = Math.max(0, Math.floor((now.getTime() - stored.startDate.getTime()) / 1000));
   const days = passed > 0 ? Math.floor((passed - 1) / RUN_SECONDS) : 0;
@@ -174,8 +188,9 @@ export function resumeRun(stored: CurrentMiningStatus, now: Date, benefit: numbe
   const history: MiningHistoryMap[] = [];
   let balance = stored.minedBalance ?? 0;
   for (let day = 0; day < days; day += 1) {
-    history.push(completedDayEntry(addSeconds(stored.startDate, day * RUN_SECONDS), benefit));
-    balance += benefit;
+    const dayStart = addSeconds(stored.startDate, day * RUN_SECONDS);
+    history.push(completedDayEntry(dayStart, benefit, timeZone));
+    balance = addAmounts(balance, benefit);
   }
   const window = windowFrom(addSeconds(stored.startDate, days * RUN_SECONDS), balance, benefit);
   const run = runIn(window, passed - days * RUN_SECONDS);
@@ -187,9 +202,14 @@ export function resumeRun(stored: CurrentMiningStatus, now: Date, benefit: numbe
  * and window are kept, never restarted from 0). The resumed run's map is always written, so the
  * run is marked under way from then on.
  */
-export function startRun(stored: CurrentMiningStatus, now: Date, benefit: number): RunUpdate {
+export function startRun(
+  stored: CurrentMiningStatus,
+  now: Date,
+  benefit: number,
+  timeZone?: string,
+): RunUpdate {
   if (stored.startDate === null) return startFreshRun(now, benefit);
-  const resumed = resumeRun(stored, now, benefit);
+  const resumed = resumeRun(stored, now, benefit, timeZone);
   const { run } = resumed;
   return { ...resumed, statusMap: run.status === 'idle' ? null : runStatusMap(run, now) };
 }

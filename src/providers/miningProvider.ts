@@ -14,6 +14,7 @@ import {
   startRun,
   tickRun,
 } from '@/logic/mining';
+import { REDEEM_NOTIFICATION } from '@/logic/notificationTexts';
 import { type RedeemPlan, redeemRun } from '@/logic/redeem';
 import { readMap } from '@/models/decode';
 import {
@@ -35,10 +36,7 @@ export const WORLD_TIME_PATH = '/api/timezone/Asia/Dhaka';
 /** A reading that takes longer than this counts as failed, so nothing waits forever. */
 const WORLD_TIME_TIMEOUT_MS = 15_000;
 
-export const REDEEM_NOTIFICATION = {
-  title: 'Kova mined balance is redeemed',
-  subtitle: 'Your mined balance is ready  to use and withdraw',
-} as const;
+export { REDEEM_NOTIFICATION } from '@/logic/notificationTexts';
 
 /** The engine cannot go on: no current time is known, or nothing is left to redeem. */
 export class MiningError extends Error {

@@ -22,6 +22,7 @@ import {
   type ReferralCredit,
   type ReferralSettings,
 } from '@/logic/referral';
+import { REFERRAL_CREDIT_NOTIFICATION } from '@/logic/notificationTexts';
 import { type DocMap, readMap, readString } from '@/models/decode';
 import { db } from '@/services/backend';
 import { debugLog } from '@/services/log';
@@ -29,8 +30,7 @@ import { isStoreError } from '@/services/storeErrors';
 import { ChangeNotifier } from './changeNotifier';
 import { NotificationProvider } from './notificationProvider';
 
-const CREDIT_TITLE = 'new refer  commission added your wallet.';
-const CREDIT_SUBTITLE = 'Refer for gain more passive balance';
+const { title: CREDIT_TITLE, subtitle: CREDIT_SUBTITLE } = REFERRAL_CREDIT_NOTIFICATION;
 const NO_INVITER = 'No document with the specified parentRefercode found.';
 const UPDATED = 'Referal income updated successfully.';
 
