@@ -4,3 +4,5 @@ export { worldTime } from './worldTime';
 export { ping } from './ping';
 export { redeemMining, resumeMining, startMining } from './mining';
 export { memberCreated } from './memberCreated';
+export { fileDeposit, fileWithdrawal, swapCoins } from './transfers';
+export { buyPlan, fileUnlockRequest } from './plans';
