@@ -73,7 +73,10 @@ async function main() {
     const email = `bench-${name}-${run}@kova.test`;
     const password = 'bench-pass-1';
     const user = await adminAuth.createUser({ email, password, displayName: name });
-    const code = `B${run}${name}`.replace(/[^A-Za-z0-9]/g, '').slice(0, 10).padEnd(10, '0');
+    const code = `B${run}${name}`
+      .replace(/[^A-Za-z0-9]/g, '')
+      .slice(0, 10)
+      .padEnd(10, '0');
     await adminDb.doc(`users/${user.uid}`).set({
       name,
       email,

@@ -29,8 +29,7 @@ export function runAt(server: ServerRun | null, nowMs: number): MiningRun {
   return { status: 'running', ...window, remainingSeconds: RUN_SECONDS - elapsed };
 }
 
-const instantPattern =
-  /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2})(?:\.(\d{1,9}))?(Z|[+-]\d{2}:\d{2})$/;
+const instantPattern = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2})(?:\.(\d{1,9}))?(Z|[+-]\d{2}:\d{2})$/;
 
 /**
  * The true instant of a world-time "datetime" such as "2026-01-05T14:03:07.123456+06:00", its

@@ -306,4 +306,3 @@ describe('asking for the membership balance', () => {
     expect(await mining().unlockMembership()).toBe('failed');
   });
 });
-

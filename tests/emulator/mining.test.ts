@@ -231,7 +231,9 @@ describe('resuming at start-up', () => {
     });
     const doc = await stored();
     expect(doc.currentminingStatus.minedBalance).toBe(10.25);
-    expect(doc.currentminingStatus.startDate.toDate()).toEqual(new Date(start.getTime() + 2 * DAY_MS));
+    expect(doc.currentminingStatus.startDate.toDate()).toEqual(
+      new Date(start.getTime() + 2 * DAY_MS),
+    );
     expect(doc.miningHistory.slice(1)).toEqual([
       expect.objectContaining({ timeRemaining: '24h', kovaAmount: '5.0' }),
       expect.objectContaining({ timeRemaining: '24h', kovaAmount: '5.0' }),
@@ -242,13 +244,16 @@ describe('resuming at start-up', () => {
 
   it.each([
     { name: 'no stored run', run: {} },
-    { name: 'a stored run not marked under way', run: { ...storedRun(ago(HOUR_MS)), isRunningMining: false } },
+    {
+      name: 'a stored run not marked under way',
+      run: { ...storedRun(ago(HOUR_MS)), isRunningMining: false },
+    },
   ])('stays idle and calls nothing with $name', async ({ run }) => {
     const { mining } = await resumed({ currentminingStatus: run });
     expect(mining.isMining).toBe(false);
-    expect((await adminDb().collection(`users/${uid}/operations`).get()).docs.map((d) => d.id)).toEqual([
-      'member-created',
-    ]);
+    expect(
+      (await adminDb().collection(`users/${uid}/operations`).get()).docs.map((d) => d.id),
+    ).toEqual(['member-created']);
   });
 });
 
@@ -356,11 +361,9 @@ describe('reedemMining', () => {
     expect(await mining.reedemMining('run')).toBe(true);
     aboutSeconds(((mining.redeemedAmount! - 10.25) * 86_400) / 5, 2 * HOUR);
     const history = (await stored()).miningHistory;
-    expect(history.slice(1).map((entry: { timeRemaining: string }) => entry.timeRemaining)).toEqual([
-      '24h',
-      '24h',
-      expect.any(String),
-    ]);
+    expect(history.slice(1).map((entry: { timeRemaining: string }) => entry.timeRemaining)).toEqual(
+      ['24h', '24h', expect.any(String)],
+    );
   });
 
   it('credits the stored balance of a run that is not under way, as its dialog shows', async () => {

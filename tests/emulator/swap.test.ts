@@ -209,12 +209,14 @@ describe('a credit arriving during a swap', () => {
     expect(await storedWallet()).toEqual({ kova: 85, usdt: 252, btc: 30, bnb: 7 });
     expect(screen.moves).toEqual(['push /wallet']);
     // The record in memory ends as stored: every credit and the conversion.
-    await expect.poll(() => provider.userData?.wallet.toMap()).toEqual({
-      kova: 85,
-      usdt: 252,
-      btc: 30,
-      bnb: 7,
-    });
+    await expect
+      .poll(() => provider.userData?.wallet.toMap())
+      .toEqual({
+        kova: 85,
+        usdt: 252,
+        btc: 30,
+        bnb: 7,
+      });
   });
 });
 
@@ -222,7 +224,10 @@ describe('one conversion per operation id', () => {
   it('a repeated call with the same id returns the first outcome and converts once', async () => {
     const { state, screen } = await openSwap();
     state.setAmount('10');
-    await Promise.all([state.updateWallet(screen, 'swap-once'), state.updateWallet(screen, 'swap-once')]);
+    await Promise.all([
+      state.updateWallet(screen, 'swap-once'),
+      state.updateWallet(screen, 'swap-once'),
+    ]);
     await state.updateWallet(screen, 'swap-once');
     expect(await storedWallet()).toEqual({ kova: 2.5, usdt: 250.5, btc: 30, bnb: 7 });
     expect(await ledgerKinds(uid)).toEqual(['swap']);
