@@ -38,8 +38,12 @@ export function isTransient(error: unknown): boolean {
   return code !== null && TRANSIENT.has(code);
 }
 
+/** The SDK's message of a callable error without the HTTP status it appends (" [400]"). */
+const serverMessage = (error: FirebaseError) => error.message.replace(/ \[\d{3}\]$/, '');
+
 /** The text a screen shows for a failed operation: the server's message when it gave one. */
 export function operationErrorText(error: unknown): string {
+  if (error instanceof FirebaseError) return serverMessage(error);
   return error instanceof Error ? error.message : String(error);
 }
 
@@ -49,7 +53,7 @@ export function operationErrorText(error: unknown): string {
  */
 export function failureText(error: unknown, fallback: string): string {
   if (error instanceof FirebaseError && error.code.startsWith('functions/') && !isTransient(error))
-    return error.message;
+    return serverMessage(error);
   return fallback;
 }
 

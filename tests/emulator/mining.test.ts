@@ -11,6 +11,7 @@ import { adminDb, closeAdmin } from '../support/admin';
 import { appBackend, signInAs, signOutMember } from '../support/client';
 import { createVerifiedMember, ledgerKinds, ledgerMismatches } from '../support/ledger';
 import { password } from '../support/members';
+import { seedPlatform } from '../support/platform';
 import { clearStack } from '../support/stack';
 import { dhakaDatetime, startWorldTime, type WorldTimeService } from '../support/worldTime';
 
@@ -59,6 +60,7 @@ const lastMessage = () => {
 async function member(fields: Record<string, unknown> = {}, referCode?: string) {
   await signOutMember();
   await clearStack();
+  await seedPlatform();
   uid = await createVerifiedMember('miner@kova.test', fields, referCode);
   await signInAs('miner@kova.test', password);
   const members = new UserDataProvider();
@@ -291,6 +293,8 @@ describe('reedemMining', () => {
     const inviterUid = await (async () => {
       await signOutMember();
       await clearStack();
+      // The configuration's 10 % commission on redeems.
+      await seedPlatform();
       return createVerifiedMember('inviter@kova.test', { wallet: inviterWallet }, 'INVITE2026');
     })();
     const doc = await createVerifiedMember(

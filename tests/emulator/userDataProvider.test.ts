@@ -5,6 +5,7 @@ import { UserDataProvider } from '@/providers/userDataProvider';
 import { adminDb, closeAdmin, createMember } from '../support/admin';
 import { appBackend, signInAs, signOutMember } from '../support/client';
 import { memberDoc, password } from '../support/members';
+import { memberSettled } from '../support/ledger';
 import { platformDetails } from '../support/platform';
 import { clearStack } from '../support/stack';
 
@@ -20,6 +21,8 @@ const wallet = { kova: 4.5, usdt: 30.25, bnb: 0.5, btc: 7.75 };
 
 async function signedIn(doc: Record<string, unknown> | undefined) {
   const uid = await createMember('holder@kova.test', password, doc);
+  // The server settles a new member document (its code, its e-mail) before the app reads it.
+  if (doc) await memberSettled(uid);
   await signInAs('holder@kova.test', password);
   const provider = new UserDataProvider();
   const signals = vi.fn();
@@ -141,7 +144,12 @@ describe('following the member’s document', () => {
   it('follows the new member after a sign-in as someone else', async () => {
     const { provider } = await signedIn(memberDoc({ wallet }));
     await provider.fetchUserData();
-    await createMember('other@kova.test', password, memberDoc({ wallet: { ...wallet, kova: 1 } }));
+    const other = await createMember(
+      'other@kova.test',
+      password,
+      memberDoc({ wallet: { ...wallet, kova: 1 } }, 'OTHER00001'),
+    );
+    await memberSettled(other);
     await signInAs('other@kova.test', password);
     await provider.fetchUserData();
     expect(provider.userData?.wallet.kova).toBe(1);

@@ -94,9 +94,8 @@ describe('a withdrawal', () => {
     },
     {
       name: 'an amount of tenths that binary floats get wrong',
-      input: { coin: 'USDT' as const, amount: '0.3' },
-      expected: { ...startWallet, usdt: 249.7 },
-      wallet: { ...startWallet, usdt: 250 },
+      input: { coin: 'USDT' as const, amount: '100.3' },
+      expected: { ...startWallet, usdt: 149.7 },
     },
   ])('$name', async ({ input, expected }) => {
     const { target, state, screen } = await openWithdrawal(input.coin);
