@@ -1,7 +1,7 @@
 // Deploy-time settings of the functions. Values come from functions/.env.<projectId> (or are asked
 // for on deploy); the SMTP password is a Secret Manager secret. For the local stack see
 // functions/.env.demo-kova and functions/.secret.local.
-import { defineBoolean, defineInt, defineSecret, defineString } from 'firebase-functions/params';
+import { defineInt, defineSecret, defineString } from 'firebase-functions/params';
 
 export const smtpHost = defineString('SMTP_HOST', {
   description: 'Host name of the SMTP server that sends Kova mail',
@@ -23,14 +23,11 @@ export const mailFrom = defineString('MAIL_FROM', {
 export const APP_NAME = 'Kova Ruveriv';
 
 /**
- * Whether the callables refuse calls without a valid App Check token. Off for the local stack
- * (functions/.env.demo-kova); set ENFORCE_APP_CHECK=true in functions/.env.<projectId> of a real
- * project once the app registers with App Check.
+ * Whether the callables refuse calls without a valid App Check token: ENFORCE_APP_CHECK=true in
+ * functions/.env.<projectId> of a real project (read when the functions load, on deploy as at run
+ * time). Off for the local stack (functions/.env.demo-kova), whose app registers no App Check.
  */
-export const enforceAppCheck = defineBoolean('ENFORCE_APP_CHECK', {
-  description: 'Refuse callable requests that carry no valid App Check token',
-  default: false,
-});
+export const enforceAppCheck = process.env.ENFORCE_APP_CHECK === 'true';
 
 /** Calls of money operations a member may make per rate window. */
 export const rateLimitCalls = defineInt('RATE_LIMIT_CALLS', {
