@@ -1,6 +1,8 @@
 // Members who call the server's operations as the app does: an Auth account signed in through the
 // client SDK, a confirmed e-mail, a seeded wallet with its "opening" ledger entry, and the
-// member-created trigger settled before the test goes on. Seeding and inspecting use trusted access.
+// member-created trigger settled before the test goes on. Seeding and inspecting use trusted access;
+// the readers shared with the other operation tests are in ./operations.
+export { ledgerDifferences, memberData, notificationsOf, randomCode } from './operations';
 import { randomUUID } from 'node:crypto';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
@@ -11,9 +13,9 @@ import {
   type FunctionsError,
 } from 'firebase/functions';
 import { FieldValue } from 'firebase-admin/firestore';
-import { checkLedgers, type LedgerDifference } from '../../functions/src/ledgerCheck';
 import { adminAuth, adminDb } from './admin';
 import { memberDoc, password } from './members';
+import { memberData, randomCode, settledMember } from './operations';
 import { authHost, hostAndPort, projectId } from './stack';
 
 type Doc = Record<string, unknown>;
@@ -91,15 +93,6 @@ async function postAs(app: FirebaseApp, name: string, body: string): Promise<str
   return answer.error ? String(answer.error.status).toLowerCase().replaceAll('_', '-') : 'ok';
 }
 
-async function settled(uid: string): Promise<void> {
-  const marker = adminDb().doc(`users/${uid}/operations/member-created`);
-  for (let attempt = 0; attempt < 200; attempt++) {
-    if ((await marker.get()).exists) return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`the member-created trigger did not settle ${uid}`);
-}
-
 /**
  * A signed-in member whose document is the sign-up document with `fields` over it, their e-mail
  * confirmed unless `verified` is false, and an "opening" ledger entry for the seeded wallet.
@@ -133,7 +126,7 @@ export async function serverMember(
     at: FieldValue.serverTimestamp(),
   });
   await batch.commit();
-  await settled(uid);
+  await settledMember(uid);
   const app = clientApp();
   await signInWithEmailAndPassword(getAuth(app), email, password);
   return {
@@ -145,21 +138,7 @@ export async function serverMember(
   };
 }
 
-const codeAlphabet = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
-
-/** A fresh referral code in the app's form. */
-export function randomCode(): string {
-  let code = '';
-  for (let i = 0; i < 10; i++)
-    code += codeAlphabet[Math.floor(Math.random() * codeAlphabet.length)];
-  return code;
-}
-
 export const opId = () => randomUUID();
-
-export async function memberData(uid: string): Promise<Doc> {
-  return (await adminDb().doc(`users/${uid}`).get()).data() ?? {};
-}
 
 export async function walletOf(uid: string): Promise<Wallet> {
   return (await memberData(uid)).wallet as Wallet;
@@ -169,10 +148,6 @@ export async function walletOf(uid: string): Promise<Wallet> {
 export async function ledgerOf(uid: string): Promise<Doc[]> {
   const entries = await adminDb().collection(`users/${uid}/ledger`).get();
   return entries.docs.filter((d) => d.id !== 'opening').map((d) => d.data());
-}
-
-export async function notificationsOf(uid: string): Promise<Doc[]> {
-  return (await adminDb().collection(`users/${uid}/notifications`).get()).docs.map((d) => d.data());
 }
 
 export async function requestsOf(uid: string): Promise<(Doc & { id: string })[]> {
@@ -191,6 +166,3 @@ export async function injectFailure(uid: string, name: string | null): Promise<v
   if (name === null) await ref.delete();
   else await ref.set({ ops: [name] });
 }
-
-/** The ledger check over every member. */
-export const ledgerDifferences = (): Promise<LedgerDifference[]> => checkLedgers(adminDb());
