@@ -7,8 +7,8 @@
 // Safe to run again: request documents have ids derived from their content, and every member step
 // writes only what is missing.
 //
-//   npm run migrate                      the local emulators (KOVA_PORT_OFFSET honoured)
-//   KOVA_PROJECT=<id> npm run migrate    a real project, with the application default credentials
+//   npm run migrate                              the local emulators (KOVA_PORT_OFFSET honoured)
+//   KOVA_MIGRATE_PROJECT=<id> npm run migrate    a real project (application default credentials)
 import { createHash } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
@@ -363,8 +363,8 @@ function printReport({ requests, members }) {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const projectId = process.env.KOVA_PROJECT ?? emulatorProjectId;
-  if (!process.env.KOVA_PROJECT && !process.env.FIRESTORE_EMULATOR_HOST) {
+  const projectId = process.env.KOVA_MIGRATE_PROJECT ?? emulatorProjectId;
+  if (!process.env.KOVA_MIGRATE_PROJECT && !process.env.FIRESTORE_EMULATOR_HOST) {
     process.env.FIRESTORE_EMULATOR_HOST = `127.0.0.1:${stackPorts().firestore}`;
   }
   const target = process.env.FIRESTORE_EMULATOR_HOST
