@@ -19,6 +19,7 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { initialUserDocument } from '@/services/userData';
 import {
   ALICE_CODE,
   aliceDoc,
@@ -438,7 +439,10 @@ const attempts: Attempt[] = [
   {
     kind: 'a member document written for another account',
     path: 'whole-document set',
-    write: replace('users/carol', initialUserDocumentFor('carol')),
+    write: replace(
+      'users/carol',
+      initialUserDocument('carol@kova.test', 'Carol', ALICE_CODE, 'CAROL00001'),
+    ),
   },
 
   {
@@ -710,16 +714,6 @@ const attempts: Attempt[] = [
       }),
   },
 ];
-
-/** Carol's sign-up document, written by someone who is not Carol. */
-function initialUserDocumentFor(uid: string) {
-  return {
-    ...daveDoc,
-    name: uid,
-    email: `${uid}@kova.test`,
-    refer: { ...daveDoc.refer, referCode: 'CAROL00001' },
-  };
-}
 
 describe('tampering attempts by a member', () => {
   it.each(attempts)(
