@@ -1,12 +1,4 @@
-import {
-  collection,
-  doc,
-  getDocs,
-  limit,
-  orderBy,
-  query,
-  updateDoc,
-} from 'firebase/firestore';
+import { collection, doc, getDocs, limit, orderBy, query, updateDoc } from 'firebase/firestore';
 import { db } from '@/services/backend';
 import { debugLog } from '@/services/log';
 import { UserNotification } from '@/models/notificationModel';

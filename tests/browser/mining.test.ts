@@ -146,7 +146,9 @@ describe('mining on the home tab', () => {
 
     // Closed and opened again an hour and a half into the run: the same run goes on.
     const earlier = new Date(Date.now() - 1.5 * HOUR_MS);
-    await adminDb().doc(`users/${uid}`).update({ currentminingStatus: runFrom(earlier) });
+    await adminDb()
+      .doc(`users/${uid}`)
+      .update({ currentminingStatus: runFrom(earlier) });
     await page.reload();
     await page.getByTestId('after-mining').waitFor();
     expect(await text(page, 'countdown')).toMatch(/^22:(30:00|29:[45]\d)$/);

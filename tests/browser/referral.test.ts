@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeAdmin, createMember } from '../support/admin';
+import { adminDb, closeAdmin, createMember } from '../support/admin';
 import { appUrl, closeBrowser, newPhone } from '../support/browser';
 import { memberDoc, password } from '../support/members';
 import { enterShell, openProfile, publishPlatform } from '../support/shell';
@@ -76,6 +76,11 @@ describe('the referral screen', () => {
     await page.getByTestId('referral-bonus').waitFor();
     expect(await page.getByTestId('referral-bonus').innerText()).toBe('1.50K Kova');
     expect(await page.getByTestId('referral-total').innerText()).toBe('4');
+
+    // A sign-up counted by the server while the screen is open shows without a reload.
+    const [member] = (await adminDb().collection('users').where('email', '==', email).get()).docs;
+    await member.ref.update({ 'refer.totalRefer': '5.0' });
+    await page.getByTestId('referral-total').getByText('5').waitFor();
     await context.close();
   });
 

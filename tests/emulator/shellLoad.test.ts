@@ -165,7 +165,9 @@ describe('the shell’s start-up load', () => {
   });
 
   it('has the server catch up the days a run went on while the app was closed', async () => {
-    const { uid, load, mining } = await shellFor({ currentminingStatus: runFrom(ago(49 * HOUR_MS)) });
+    const { uid, load, mining } = await shellFor({
+      currentminingStatus: runFrom(ago(49 * HOUR_MS)),
+    });
     worldTime.reply(answering());
     await load.start();
     expect(load.status.state).toBe('ready');
