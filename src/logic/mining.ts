@@ -1,9 +1,7 @@
 // A mining run: 24 hours during which the member's plan reward accrues second by second.
 //
-// Time comes from the world-time service, never from the device. Its reading is the Dhaka
-// wall-clock time taken as a time of the device's own zone (the zone offset is dropped), and every
-// instant the run stores or compares is such a reading, so runs and their history dates agree
-// with each other whatever zone the device is set to.
+// The server's clock decides every instant a run stores or compares; they are real instants. The
+// phone places its countdown by the world-time reading (see runWindow.ts).
 import { addSeconds } from 'date-fns';
 import type { CurrentMiningStatus, MiningHistoryMap } from '@/models/userDataModel';
 import { numberText } from '@/utils/numberText';
@@ -24,44 +22,6 @@ export class WorldTimeError extends Error {
     super(message);
     this.name = 'WorldTimeError';
   }
-}
-
-const worldTimePattern =
-  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(?:Z|[+-]\d{2}:\d{2})?$/;
-
-/**
- * The local date-time of a world-time "datetime" such as "2026-01-05T14:03:07.123456+06:00": the
- * same date and wall-clock time, without the offset, as a time of the device's zone. Digits past
- * the millisecond are dropped. Throws `WorldTimeError` for a text that is not such a date-time.
- */
-export function parseWorldTime(datetime: string): Date {
-  const match = worldTimePattern.exec(datetime.trim());
-  if (match === null) throw new WorldTimeError(`not a date-time: ${JSON.stringify(datetime)}`);
-  const [, year, month, day, hour, minute, second, fraction = ''] = match;
-  const millis = Number(fraction.padEnd(3, '0').slice(0, 3));
-  // The fields are checked on the UTC calendar, which has no gaps, so a wall-clock time that the
-  // device's zone skips (a daylight-saving change) is still taken, moved as the zone moves it.
-  const fields = new Date(Date.UTC(+year, +month - 1, +day, +hour, +minute, +second));
-  const fieldsKept =
-    fields.getUTCFullYear() === +year &&
-    fields.getUTCMonth() === +month - 1 &&
-    fields.getUTCDate() === +day &&
-    fields.getUTCHours() === +hour &&
-    fields.getUTCMinutes() === +minute &&
-    fields.getUTCSeconds() === +second;
-  if (!fieldsKept) throw new WorldTimeError(`no such date-time: ${JSON.stringify(datetime)}`);
-  const local = new Date(0);
-  local.setFullYear(+year, +month - 1, +day);
-  local.setHours(+hour, +minute, +second, millis);
-  return local;
-}
-
-/** The local date-time of a world-time service reply (its decoded JSON body). */
-export function parseWorldTimeReply(body: unknown): Date {
-  const datetime =
-    typeof body === 'object' && body !== null ? (body as Record<string, unknown>).datetime : null;
-  if (typeof datetime !== 'string') throw new WorldTimeError('reply without a "datetime" text');
-  return parseWorldTime(datetime);
 }
 
 // ---------------------------------------------------------------------------------------------

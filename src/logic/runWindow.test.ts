@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { runAt, worldTimeInstant } from './runWindow';
+import { WorldTimeError } from './mining';
+import { runAt, worldTimeInstant, worldTimeReplyInstant } from './runWindow';
 
 const start = Date.parse('2026-01-05T04:00:00Z');
 const server = (minedBalance = 0) => ({
@@ -36,10 +37,32 @@ describe('worldTimeInstant', () => {
     expect(worldTimeInstant(datetime).toISOString()).toBe(instant);
   });
 
-  it.each(['2026-01-05 10:00:00', '2026-01-05T10:00:00', 'soon', '2026-13-05T10:00:00Z'])(
-    'refuses %s',
-    (datetime) => {
-      expect(() => worldTimeInstant(datetime)).toThrow();
-    },
-  );
+  it.each([
+    ['empty', ''],
+    ['not a date', 'soon'],
+    ['a blank for the T', '2026-01-05 10:00:00+06:00'],
+    ['no offset', '2026-01-05T10:00:00'],
+    ['no such day', '2026-02-30T10:00:00+06:00'],
+    ['no such month', '2026-13-05T10:00:00Z'],
+    ['hour 24', '2026-01-05T24:00:00+06:00'],
+    ['a date alone', '2026-01-05'],
+  ])('refuses %s', (_name, datetime) => {
+    expect(() => worldTimeInstant(datetime)).toThrow(WorldTimeError);
+  });
+});
+
+describe('worldTimeReplyInstant', () => {
+  it('takes the instant of "datetime"', () => {
+    const reply = { timezone: 'Asia/Dhaka', datetime: '2026-01-05T14:03:07.123456+06:00' };
+    expect(worldTimeReplyInstant(reply).toISOString()).toBe('2026-01-05T08:03:07.123Z');
+  });
+
+  it.each([
+    ['no body', null],
+    ['no "datetime"', { utc_datetime: '2026-01-05T08:03:07Z' }],
+    ['a "datetime" that is not text', { datetime: 1767600187 }],
+    ['a text body', '2026-01-05T14:03:07+06:00'],
+  ])('refuses %s', (_name, body) => {
+    expect(() => worldTimeReplyInstant(body)).toThrow(WorldTimeError);
+  });
 });

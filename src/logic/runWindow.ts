@@ -29,21 +29,32 @@ export function runAt(server: ServerRun | null, nowMs: number): MiningRun {
   return { status: 'running', ...window, remainingSeconds: RUN_SECONDS - elapsed };
 }
 
-const instantPattern = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2})(?:\.(\d{1,9}))?(Z|[+-]\d{2}:\d{2})$/;
+const instantPattern =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(?:Z|([+-])(\d{2}):(\d{2}))$/;
 
 /**
  * The true instant of a world-time "datetime" such as "2026-01-05T14:03:07.123456+06:00", its
- * offset taken into account: the same instant whatever zone the phone is set to.
+ * offset taken into account: the same instant whatever zone the phone is set to. Digits past the
+ * millisecond are dropped. Throws `WorldTimeError` for a text that is not such a date-time.
  */
 export function worldTimeInstant(datetime: string): Date {
   const match = instantPattern.exec(datetime.trim());
   if (match === null) throw new WorldTimeError(`not a date-time: ${JSON.stringify(datetime)}`);
-  const [, fields, fraction = '', zone] = match;
-  const instant = new Date(`${fields}.${fraction.padEnd(3, '0').slice(0, 3)}${zone}`);
-  if (Number.isNaN(instant.getTime())) {
+  const [, y, mo, d, h, mi, sec, fraction = '', sign, offH = '0', offM = '0'] = match;
+  const fields = new Date(Date.UTC(+y, +mo - 1, +d, +h, +mi, +sec));
+  const fieldsKept =
+    fields.getUTCFullYear() === +y &&
+    fields.getUTCMonth() === +mo - 1 &&
+    fields.getUTCDate() === +d &&
+    fields.getUTCHours() === +h &&
+    fields.getUTCMinutes() === +mi &&
+    fields.getUTCSeconds() === +sec;
+  if (!fieldsKept || +offH > 23 || +offM > 59) {
     throw new WorldTimeError(`no such date-time: ${JSON.stringify(datetime)}`);
   }
-  return instant;
+  const offsetMs = (sign === '-' ? -1 : 1) * (+offH * 60 + +offM) * 60_000;
+  const millis = Number(fraction.padEnd(3, '0').slice(0, 3));
+  return new Date(fields.getTime() + millis - offsetMs);
 }
 
 /** The instant of a world-time service reply (its decoded JSON body). */

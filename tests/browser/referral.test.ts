@@ -14,7 +14,8 @@ afterAll(async () => {
 const email = 'member@kova.test';
 
 const refer = (referalIncome: string, totalRefer: string, activeRefer: string) => ({
-  referCode: 'abc',
+  // Ten characters of 0-9 a-z A-Z: a code the server keeps as it is.
+  referCode: 'abcKova123',
   parentRefer: '',
   referalIncome,
   totalRefer,
@@ -131,7 +132,7 @@ describe('the referral screen', () => {
             () => (window as unknown as { sharedWithKova: ShareData[] }).sharedWithKova,
           ),
         )
-        .toEqual([{ text: 'Download Kova mining .Use this referal code abc' }]);
+        .toEqual([{ text: 'Download Kova mining .Use this referal code abcKova123' }]);
       await context.close();
     });
 
@@ -145,7 +146,7 @@ describe('the referral screen', () => {
 
       await page.getByText('Copied').waitFor();
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
-        'Download Kova mining .Use this referal code abc',
+        'Download Kova mining .Use this referal code abcKova123',
       );
       await context.close();
     });
