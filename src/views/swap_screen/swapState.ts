@@ -38,8 +38,21 @@ export class SwapState extends ChangeNotifier {
   available = 0;
   isSameCoin = false;
 
+  private readonly stopFollowing: () => void;
+
   constructor(private readonly userDataProvider: UserDataProvider) {
     super();
+    // The balance offered follows the member's record (a swap or a credit made elsewhere).
+    this.stopFollowing = userDataProvider.subscribe(() => {
+      if (!userDataProvider.userData || !userDataProvider.adminData) return;
+      this.getData();
+      this.notifyListeners();
+    });
+  }
+
+  override dispose(): void {
+    this.stopFollowing();
+    super.dispose();
   }
 
   private get records(): { userData: UserData; adminData: AdminData } {
