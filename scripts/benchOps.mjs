@@ -134,13 +134,34 @@ async function main() {
     return median(times);
   }
 
+  /**
+   * The floor under any operation on this stack: one Firestore transaction (a read and a write)
+   * run from this process with the Admin SDK, without a callable around it.
+   */
+  async function transactionFloor() {
+    const scratch = adminDb.doc(`benchScratch/${run}`);
+    const times = [];
+    for (let i = 0; i < WARM_UP + CALLS; i++) {
+      const started = performance.now();
+      await adminDb.runTransaction(async (tx) => {
+        const snap = await tx.get(scratch);
+        tx.set(scratch, { n: (snap.get('n') ?? 0) + 1 });
+      });
+      if (i >= WARM_UP) times.push(performance.now() - started);
+    }
+    await scratch.delete();
+    return median(times);
+  }
+
   const results = [];
+  let floor;
   try {
+    floor = await transactionFloor();
     await member('ping');
     const ping = await measure('ping', () => ({}));
     results.push(['ping', ping]);
 
-    // Start and redeem alternate: each start finds no run, each redeem a run under way.
+    // Each start finds no run; each redeem a run under way.
     const minerUid = await member('miner');
     const miner = adminDb.doc(`users/${minerUid}`);
     results.push([
@@ -149,12 +170,22 @@ async function main() {
         between: () => miner.update({ currentminingStatus: {} }),
       }),
     ]);
-    const startCall = httpsCallable(functions, 'startMining');
     results.push([
       'redeemMining',
       await measure('redeemMining', () => ({ source: 'run' }), {
-        between: async () => {
-          await startCall({ opId: opId() });
+        // A run an hour under way each time, so each redeem credits and pays its commission path.
+        between: () => {
+          const start = new Date(Date.now() - 3_600_000);
+          return miner.update({
+            currentminingStatus: {
+              isRunningMining: true,
+              startDate: start,
+              endDate: new Date(start.getTime() + 86_400_000),
+              currentTime: start,
+              minedBalance: 0,
+              timeleft: 0,
+            },
+          });
         },
       }),
     ]);
@@ -235,5 +266,8 @@ async function main() {
       `  ${name.padEnd(20)} ${`${ms.toFixed(1)} ms`.padStart(10)} ${`${ratio.toFixed(2)}x`.padStart(9)}${mark}`,
     );
   }
+  console.log(
+    `\n  for reference: one Firestore transaction (a read, a write) from this process: ${floor.toFixed(1)} ms (${(floor / ping).toFixed(2)}x ping)`,
+  );
   process.exit(0);
 }
