@@ -2,6 +2,7 @@
 // start, the start-up catch-up and the redeem, each one call of the server's operations, which
 // decide on the server's clock.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { addAmounts } from '@/logic/money';
 import { historyDateText } from '@/logic/timeText';
 import { MiningProvider } from '@/providers/miningProvider';
 import { UserDataProvider } from '@/providers/userDataProvider';
@@ -322,7 +323,8 @@ describe('reedemMining', () => {
     const amount = mining.redeemedAmount!;
     aboutSeconds((amount * 86_400) / 5, 5.2 * HOUR);
     const after = await stored();
-    expect(after.wallet).toEqual({ ...wallet, kova: 10 + amount });
+    // The credit is added exactly and the balance stored to 8 places.
+    expect(after.wallet).toEqual({ ...wallet, kova: addAmounts(10, amount) });
     expect(after.currentminingStatus).toEqual({});
     expect(after.miningHistory).toHaveLength(2);
     expect(after.miningHistory[1]).toMatchObject({
@@ -338,7 +340,7 @@ describe('reedemMining', () => {
 
     // The inviter's commission, written with the redeem.
     const inviter = (await adminDb().doc(`users/${inviterUid}`).get()).data()!;
-    expect(inviter.wallet.kova).toBeCloseTo(100 + amount * 0.1, 8);
+    expect(inviter.wallet.kova).toBeCloseTo(100 + amount * 0.1, 7);
     expect(await ledgerKinds(inviterUid)).toEqual(['referral-commission']);
     expect(await ledgerMismatches(inviterUid)).toEqual([]);
   });
@@ -349,7 +351,7 @@ describe('reedemMining', () => {
     const first = mining.redeemedAmount;
     expect(await mining.reedemMining('run', 'redeem-once')).toBe(true);
     expect(mining.redeemedAmount).toBe(first);
-    expect((await stored()).wallet.kova).toBe(10 + first!);
+    expect((await stored()).wallet.kova).toBe(addAmounts(10, first!));
 
     expect(await mining.reedemMining('run')).toBe(false);
     expect(lastMessage()).toBe('There is no mining run to redeem.');

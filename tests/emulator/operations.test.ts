@@ -4,6 +4,7 @@
 // on, waits for the server's reply and then drops the connection instead of passing it back.
 import { createServer, request, type Server } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { addAmounts } from '@/logic/money';
 import { adminDb, closeAdmin } from '../support/admin';
 import { createVerifiedMember, ledgerKinds, ledgerMismatches } from '../support/ledger';
 import { password } from '../support/members';
@@ -148,7 +149,7 @@ describe('a reply lost on the way back', () => {
     expect(await mining.reedemMining('run', ids[0])).toBe(true);
     expect(await ledgerKinds(uid)).toEqual(['mining-redeem']);
     expect((await adminDb().doc(`users/${uid}`).get()).get('wallet.kova')).toBe(
-      12.5 + mining.redeemedAmount!,
+      addAmounts(12.5, mining.redeemedAmount!),
     );
   });
 
