@@ -164,7 +164,7 @@ export const verifyEmailCode = onCall(
       if (!user.exists) return 'no-profile';
       tx.delete(codeRef);
       // The confirmation belongs to this address: a later change of address is unverified.
-      tx.update(userRef, { otpVerified: true, verifiedEmail: email });
+      tx.update(userRef, { otpVerified: true, verifiedEmail: email, email });
       return 'verified';
     });
 

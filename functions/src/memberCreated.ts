@@ -25,8 +25,10 @@ async function authEmail(uid: string): Promise<string | null> {
   }
 }
 
-const referOf = (member: DocMap): DocMap =>
-  typeof member.refer === 'object' && member.refer !== null ? (member.refer as DocMap) : {};
+const referOf = (member: DocMap): DocMap | null =>
+  typeof member.refer === 'object' && member.refer !== null && !Array.isArray(member.refer)
+    ? (member.refer as DocMap)
+    : null;
 
 /** Settles a new member document (see the top of this file); gives the code it holds. */
 export async function settleNewMember(uid: string): Promise<string | null> {
@@ -40,6 +42,16 @@ export async function settleNewMember(uid: string): Promise<string | null> {
     if (marker.exists) return (marker.get('result.referCode') as string | undefined) ?? null;
     if (!memberSnap.exists) return null;
     const refer = referOf(memberSnap.data() ?? {});
+    if (refer === null) {
+      // Not a sign-up document (no "refer" map): only the address is the server's to set.
+      if (email !== null) tx.set(memberRef, { email }, { merge: true });
+      tx.set(markerRef, {
+        name: 'memberCreated',
+        result: { referCode: null, inviterUid: null },
+        at: FieldValue.serverTimestamp(),
+      });
+      return null;
+    }
     const asked = refer.referCode;
 
     let code: string | undefined;

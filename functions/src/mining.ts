@@ -7,7 +7,7 @@ import { type MiningRun, RUN_SECONDS, elapsedSeconds, resumeRun, startRun } from
 import { addAmounts, multiplyByRate, prorate, roundAmount } from '@/logic/money';
 import { REDEEM_NOTIFICATION, REFERRAL_CREDIT_NOTIFICATION } from '@/logic/notificationTexts';
 import { type RedeemPlan, redeemOfStoredRun, redeemRun } from '@/logic/redeem';
-import { creditCommission, referralSetting } from '@/logic/referral';
+import { creditCommission } from '@/logic/referral';
 import { HISTORY_TIME_ZONE } from '@/logic/timeText';
 import { type DocMap, readMap } from '@/models/decode';
 import {
@@ -20,7 +20,7 @@ import {
 import { numberText } from '@/utils/numberText';
 import { memberOperation, refuse } from './callable';
 import { recordBalanceChange, walletOf, writeNotification } from './ledger';
-import { isReferralCode } from './referralCodes';
+import { readInviter, readReferralSettings } from './inviter';
 import { store } from './runtime';
 
 export const NOTHING_TO_REDEEM = 'There is no mining run to redeem.';
@@ -117,34 +117,17 @@ interface Commission {
   percent: number;
 }
 
-/**
- * The inviter who earns a commission on the member's redeem, read in `tx`: found through
- * referralCodes/{parentRefer}; none for no code, an unknown code, the member's own, a missing
- * inviter document or settings that do not read.
- */
+/** The inviter who earns a commission on the member's redeem, read in `tx` (see inviter.ts). */
 async function commissionReads(
   tx: Transaction,
   uid: string,
   member: DocMap,
 ): Promise<Commission | null> {
-  let parentRefer: string;
+  const inviter = await readInviter(tx, uid, member);
+  if (inviter === null) return null;
   try {
-    parentRefer = String(readMap(member, 'refer', {}).parentRefer ?? '');
-  } catch {
-    return null;
-  }
-  if (!isReferralCode(parentRefer)) return null;
-  const code = await tx.get(store.referralCode(parentRefer));
-  const inviterUid = code.get('uid');
-  if (typeof inviterUid !== 'string' || inviterUid === uid) return null;
-  const [inviter, settings] = await Promise.all([
-    tx.get(store.member(inviterUid)),
-    tx.get(store.settings()),
-  ]);
-  if (!inviter.exists) return null;
-  try {
-    const percent = referralSetting(readMap(settings.data() ?? {}, 'refer'), 'commission');
-    return { inviterUid, inviter: inviter.data() ?? {}, percent };
+    const { commission } = await readReferralSettings(tx);
+    return { inviterUid: inviter.uid, inviter: inviter.doc, percent: commission };
   } catch (error) {
     logger.warn('The referral settings do not read; no commission', { error: String(error) });
     return null;
@@ -191,7 +174,8 @@ function payCommission(
 }
 
 /**
- * Redeems the member's mined balance into KOVA. 'run': the run under way or complete, worked out
+ * Redeems the member's mined balance into KOVA. 'run': the run under way ("isRunningMining"),
+ * running or complete, worked out
  * at the server's time (days not yet caught up included, the current window pro rata), with the
  * inviter's commission. 'stored': the stored mined balance as it is, no commission. Either clears
  * the run, appends the history entry and notifies the member.
@@ -203,7 +187,7 @@ export const redeemMining = memberOperation('redeemMining', {
     let plan: RedeemPlan | null;
     let caughtUp: readonly MiningHistoryMap[] = [];
     if (payload.source === 'run') {
-      if (stored.startDate === null) refuse(NOTHING_TO_REDEEM);
+      if (stored.startDate === null || stored.isRunningMining !== true) refuse(NOTHING_TO_REDEEM);
       const resumed = resumeRun(stored, now, planBenefit(member), HISTORY_TIME_ZONE);
       const run = resumed.run;
       caughtUp = resumed.history;

@@ -1,6 +1,7 @@
 // The mining engine against the emulators: world time, start, resume with catch-up, the clock,
 // and the redeem as one atomic write.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { addAmounts } from '@/logic/money';
 import { redeemOfRun, redeemOfStoredRun } from '@/logic/redeem';
 import { historyDateText } from '@/logic/timeText';
 import { MiningProvider, REDEEM_NOTIFICATION } from '@/providers/miningProvider';
@@ -311,7 +312,8 @@ describe('reedemMining', () => {
     const amount = (18_720 * 5) / 86_400;
     expect(amount).toBeCloseTo(1.0833, 4);
     expect(doc.currentminingStatus).toEqual({});
-    expect(doc.wallet).toEqual({ ...wallet, kova: 10 + amount });
+    // The credit is added exactly and the balance stored to 8 places.
+    expect(doc.wallet).toEqual({ ...wallet, kova: addAmounts(10, amount) });
     expect(doc.miningHistory).toEqual([
       {},
       {

@@ -260,6 +260,11 @@ describe('redeemMining', () => {
   it.each([
     { name: 'no run', source: 'run', run: {} },
     { name: 'no stored run', source: 'stored', run: {} },
+    {
+      name: 'a run that is not under way',
+      source: 'run',
+      run: { ...runStartedAgo(HOUR_MS, 3), isRunningMining: false },
+    },
     { name: 'a stored balance of 0', source: 'stored', run: runStartedAgo(HOUR_MS, 0) },
   ] as const)('$name: refused, nothing written', async ({ source, run }) => {
     const member = await newMember({ doc: { currentminingStatus: run } });
@@ -365,14 +370,12 @@ describe('at the same time', () => {
       Array.from({ length: 20 }, (_, i) =>
         newMember({
           parentRefer: inviter.referCode,
-          doc: {
-            currentminingStatus: { ...runStartedAgo(DAY_MS, i + 0.1), isRunningMining: false },
-          },
+          doc: { currentminingStatus: runStartedAgo(DAY_MS, i + 0.1) },
         }),
       ),
     );
 
-    // 'run' pays the commission: a run of exactly a day is complete (benefit 5 on top).
+    // 'run' pays the commission: a day is caught up (5 on top) and the next window has begun.
     const outcomes = await Promise.all(invitees.map((m) => redeem(m, 'run')));
 
     const commissions = outcomes.map(({ amount }) => multiplyByRate(amount, 10, 100));
@@ -412,6 +415,25 @@ describe('at the same time', () => {
     await adminDb().doc(`emulatorFaults/${member.uid}`).delete();
     const { amount } = await redeem(member, 'run', opId);
     expect((await memberData(member.uid)).wallet.kova).toBe(amount);
+    expect(await ledgerDifferences()).toEqual([]);
+  });
+});
+
+describe('the ledger check', () => {
+  it('reports a wallet that differs from its ledger, coin by coin', async () => {
+    const member = await newMember({ doc: { currentminingStatus: runStartedAgo(DAY_MS / 2) } });
+    const { amount } = await redeem(member);
+    expect(await ledgerDifferences()).toEqual([]);
+
+    await adminDb()
+      .doc(`users/${member.uid}`)
+      .update({ 'wallet.usdt': 1e9, 'wallet.kova': addAmounts(amount, 0.00000001) });
+
+    expect(await ledgerDifferences()).toEqual([
+      { uid: member.uid, coin: 'kova', wallet: addAmounts(amount, 0.00000001), ledger: amount },
+      { uid: member.uid, coin: 'usdt', wallet: 1e9, ledger: 0 },
+    ]);
+    await adminDb().doc(`users/${member.uid}`).update({ 'wallet.usdt': 0, 'wallet.kova': amount });
     expect(await ledgerDifferences()).toEqual([]);
   });
 });
