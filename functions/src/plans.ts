@@ -19,7 +19,7 @@ import { type DocMap, readMap } from '@/models/decode';
 import { UserData, type WalletMap } from '@/models/userDataModel';
 import { memberOperation } from './callable';
 import { recordBalanceChange, walletOf, writeNotification } from './ledger';
-import { isReferralCode } from './referralCodes';
+import { readInviter } from './inviter';
 import { store } from './runtime';
 import { changeBetween, readSettings, requestMeta, senderOf } from './transfers';
 
@@ -42,31 +42,26 @@ interface Activation {
 }
 
 /**
- * The inviter's activation reward for the member `uid`, read in `tx`: found through
- * referralCodes/{parentRefer}; none for an unknown code, the member's own, a missing inviter
- * document, or an inviter document or settings that do not read (the purchase goes ahead).
+ * The inviter's activation reward for the member `uid`, read in `tx`: none without an inviter
+ * (see inviter.ts), or for an inviter document or settings that do not read (the purchase goes
+ * ahead).
  */
 async function activationReads(
   tx: Transaction,
   uid: string,
-  parentRefer: string,
+  member: DocMap,
   settings: DocMap,
 ): Promise<Activation | null> {
-  if (!isReferralCode(parentRefer)) return null;
-  const code = await tx.get(store.referralCode(parentRefer));
-  const inviterUid = code.get('uid');
-  if (typeof inviterUid !== 'string' || inviterUid === uid) return null;
-  const inviterRef = store.member(inviterUid);
-  const referralsOfMember = store.member(inviterUid).collection('referrals');
-  const [inviter, byId, byField] = await Promise.all([
-    tx.get(inviterRef),
-    tx.get(store.referral(inviterUid, uid)),
-    tx.get(referralsOfMember.where('referredUserId', '==', uid)),
+  const inviter = await readInviter(tx, uid, member);
+  if (inviter === null) return null;
+  const referrals = store.member(inviter.uid).collection('referrals');
+  const [byId, byField] = await Promise.all([
+    tx.get(store.referral(inviter.uid, uid)),
+    tx.get(referrals.where('referredUserId', '==', uid)),
   ]);
-  if (!inviter.exists) return null;
   try {
     const refer = readMap(settings, 'refer');
-    const credit = activateReferral(inviter.data() ?? {}, {
+    const credit = activateReferral(inviter.doc, {
       perReferal: referralSetting(refer, 'perReferal'),
       kReferBonus: referralSetting(refer, 'kReferBonus'),
     });
@@ -74,15 +69,15 @@ async function activationReads(
       (ref, i, all) => all.findIndex((other) => other.path === ref.path) === i,
     );
     return {
-      inviterUid,
-      inviterRef,
-      inviterWallet: walletOf(inviter.data() ?? {}),
+      inviterUid: inviter.uid,
+      inviterRef: store.member(inviter.uid),
+      inviterWallet: walletOf(inviter.doc),
       credit,
       referralRefs,
     };
   } catch (error) {
     logger.warn('The inviter or the referral settings do not read; no activation reward', {
-      inviterUid,
+      inviterUid: inviter.uid,
       error: String(error),
     });
     return null;
@@ -119,7 +114,7 @@ export const buyPlan = memberOperation('buyPlan', {
     const outcome = purchasePlan(record, choice, payload.quantity);
     if (!outcome.ok) return outcome;
     const activation = outcome.activatesReferral
-      ? await activationReads(tx, uid, record.refer.parentRefer, settings)
+      ? await activationReads(tx, uid, member, settings)
       : null;
 
     // Writes from here on.

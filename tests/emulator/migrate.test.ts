@@ -230,8 +230,15 @@ describe('request dates', () => {
 });
 
 describe('members', () => {
+  /**
+   * A member as the phones left them, before the server kept codes: the new-member trigger finds
+   * the member settled already, so what the migration finds is what was seeded.
+   */
   async function seedMember(uid: string, fields: Doc, code: string) {
-    await adminDb().doc(`users/${uid}`).set(memberDoc(fields, code));
+    const batch = adminDb().batch();
+    batch.set(adminDb().doc(`users/${uid}`), memberDoc(fields, code));
+    batch.set(adminDb().doc(`users/${uid}/operations/member-created`), { name: 'seed' });
+    await batch.commit();
   }
 
   it('registers codes, keeps the first of a shared one, opens ledgers and confirms e-mails', async () => {
