@@ -64,7 +64,10 @@ function functionsInstallStale(dir) {
   return statSync(join(dir, 'package-lock.json')).mtimeMs > statSync(installed).mtimeMs;
 }
 
-/** Installs and builds the Cloud Functions when they are missing or stale. */
+/**
+ * Installs the Cloud Functions' packages when they are missing or stale, then type-checks them and
+ * bundles them with the app's shared rules (functions/build.mjs, esbuild) into functions/lib.
+ */
 export function prepareFunctions() {
   const dir = join(root, 'functions');
   if (!existsSync(join(dir, 'package.json'))) return false;

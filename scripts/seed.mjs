@@ -2,7 +2,7 @@
 //   FIRESTORE_EMULATOR_HOST=... FIREBASE_AUTH_EMULATOR_HOST=... node scripts/seed.mjs
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
-import { Timestamp, getFirestore } from 'firebase-admin/firestore';
+import { FieldValue, Timestamp, getFirestore } from 'firebase-admin/firestore';
 import { pathToFileURL } from 'node:url';
 import { projectId } from './stack.mjs';
 import {
@@ -34,7 +34,31 @@ export async function seed() {
         timestamp: Timestamp.fromMillis(now - hoursAgo * 3600_000),
       });
     }
-    for (const member of demoMembers) batch.set(db.doc(`users/${member.uid}`), member.doc);
+    for (const member of demoMembers) {
+      await db.recursiveDelete(db.collection(`users/${member.uid}/ledger`));
+    }
+    for (const member of demoMembers) {
+      const user = db.doc(`users/${member.uid}`);
+      batch.set(user, member.doc);
+      // The code is registered, and the new-member trigger finds the member settled already.
+      batch.set(db.doc(`referralCodes/${member.doc.refer.referCode}`), { uid: member.uid });
+      batch.set(user.collection('operations').doc('member-created'), {
+        name: 'seed',
+        result: { referCode: member.doc.refer.referCode, inviterUid: null },
+        at: FieldValue.serverTimestamp(),
+      });
+      // The seeded wallet is where the member's ledger opens.
+      const { kova, usdt, btc, bnb } = member.doc.wallet;
+      const balances = { kova, usdt, btc, bnb };
+      batch.set(user.collection('ledger').doc('opening'), {
+        kind: 'opening',
+        change: balances,
+        balances,
+        opId: 'seed',
+        related: {},
+        at: FieldValue.serverTimestamp(),
+      });
+    }
     await batch.commit();
     for (const member of demoMembers) {
       const account = { email: member.email, password: demoPassword, displayName: member.name };

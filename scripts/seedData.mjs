@@ -37,9 +37,6 @@ export const adminDetails = {
       network: 'BEP20',
     },
   },
-  depositRequest: [],
-  withdrawRequest: [],
-  unlock_request: [],
 };
 
 export const adminSocial = {
@@ -94,6 +91,7 @@ export const demoMembers = [
       name: 'Ina Inviter',
       email: 'inviter@kova.test',
       otpVerified: true,
+      verifiedEmail: 'inviter@kova.test',
       isActiveReferd: false,
       isactive: true,
       currentPlan: plan('Gold', '100.0', '10.0', '1', false),
@@ -117,6 +115,7 @@ export const demoMembers = [
       name: 'Milo Member',
       email: 'member@kova.test',
       otpVerified: true,
+      verifiedEmail: 'member@kova.test',
       isActiveReferd: false,
       isactive: false,
       currentPlan: plan('Free', '0.00', '5', '1', true),

@@ -4,7 +4,8 @@
 import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import { FieldValue, Timestamp } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
-import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
+import { HttpsError, onCall } from 'firebase-functions/v2/https';
+import { callableOptions, requireCaller } from './callable';
 import { db } from './runtime';
 import { sendMail } from './mail';
 import { APP_NAME, smtpPassword } from './settings';
@@ -43,15 +44,6 @@ function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
-function caller(request: CallableRequest): { uid: string; email: string } {
-  if (!request.auth) throw new HttpsError('unauthenticated', 'Sign in first.');
-  const email = request.auth.token.email;
-  if (typeof email !== 'string' || email === '') {
-    throw new HttpsError('failed-precondition', 'This account has no e-mail address.');
-  }
-  return { uid: request.auth.uid, email };
-}
-
 function verifyInput(data: unknown): { codeId: string; code: string } {
   const { codeId, code } = (typeof data === 'object' && data !== null ? data : {}) as Record<
     string,
@@ -87,9 +79,9 @@ function verificationMail(to: string, code: string) {
  * carry an app name) is not used: the mail always names the app itself.
  */
 export const sendVerificationCode = onCall(
-  { secrets: [smtpPassword] },
+  { ...callableOptions, secrets: [smtpPassword] },
   async (request): Promise<{ codeId: string }> => {
-    const { uid, email } = caller(request);
+    const { uid, email } = requireCaller(request);
     const code = newCode();
     const salt = randomBytes(16);
     const hash = await hashCode(code, salt);
@@ -143,37 +135,42 @@ export const sendVerificationCode = onCall(
 type Outcome = 'verified' | 'refused' | 'no-profile';
 
 /**
- * Checks a code the caller entered. A match deletes the code and marks users/{uid} otpVerified;
+ * Checks a code the caller entered. A match deletes the code and marks users/{uid} otpVerified
+ * with the confirmed address as "verifiedEmail";
  * a wrong code counts a try, and a code with MAX_WRONG_TRIES wrong tries no longer verifies.
  * Expired, exhausted, replaced and other members' codes give { verified: false }.
  */
-export const verifyEmailCode = onCall(async (request): Promise<{ verified: boolean }> => {
-  const { uid, email } = caller(request);
-  const { codeId, code } = verifyInput(request.data);
-  const codeRef = codes().doc(codeId);
-  const userRef = db.collection('users').doc(uid);
+export const verifyEmailCode = onCall(
+  callableOptions,
+  async (request): Promise<{ verified: boolean }> => {
+    const { uid, email } = requireCaller(request);
+    const { codeId, code } = verifyInput(request.data);
+    const codeRef = codes().doc(codeId);
+    const userRef = db.collection('users').doc(uid);
 
-  const outcome = await db.runTransaction(async (tx): Promise<Outcome> => {
-    const [snap, user] = await Promise.all([tx.get(codeRef), tx.get(userRef)]);
-    const stored = snap.data() as StoredCode | undefined;
-    if (!stored || stored.uid !== uid || stored.email !== email) return 'refused';
-    if (stored.expiresAt.toMillis() <= Date.now()) return 'refused';
-    if (!(stored.tries < MAX_WRONG_TRIES)) return 'refused';
+    const outcome = await db.runTransaction(async (tx): Promise<Outcome> => {
+      const [snap, user] = await Promise.all([tx.get(codeRef), tx.get(userRef)]);
+      const stored = snap.data() as StoredCode | undefined;
+      if (!stored || stored.uid !== uid || stored.email !== email) return 'refused';
+      if (stored.expiresAt.toMillis() <= Date.now()) return 'refused';
+      if (!(stored.tries < MAX_WRONG_TRIES)) return 'refused';
 
-    const expected = Buffer.from(stored.hash, 'base64');
-    const actual = await hashCode(code, Buffer.from(stored.salt, 'base64'));
-    if (expected.length !== actual.length || !timingSafeEqual(expected, actual)) {
-      tx.update(codeRef, { tries: FieldValue.increment(1) });
-      return 'refused';
+      const expected = Buffer.from(stored.hash, 'base64');
+      const actual = await hashCode(code, Buffer.from(stored.salt, 'base64'));
+      if (expected.length !== actual.length || !timingSafeEqual(expected, actual)) {
+        tx.update(codeRef, { tries: FieldValue.increment(1) });
+        return 'refused';
+      }
+      if (!user.exists) return 'no-profile';
+      tx.delete(codeRef);
+      // The confirmation belongs to this address: a later change of address is unverified.
+      tx.update(userRef, { otpVerified: true, verifiedEmail: email, email });
+      return 'verified';
+    });
+
+    if (outcome === 'no-profile') {
+      throw new HttpsError('failed-precondition', 'The member profile does not exist.');
     }
-    if (!user.exists) return 'no-profile';
-    tx.delete(codeRef);
-    tx.update(userRef, { otpVerified: true });
-    return 'verified';
-  });
-
-  if (outcome === 'no-profile') {
-    throw new HttpsError('failed-precondition', 'The member profile does not exist.');
-  }
-  return { verified: outcome === 'verified' };
-});
+    return { verified: outcome === 'verified' };
+  },
+);

@@ -3,9 +3,16 @@
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { setGlobalOptions } from 'firebase-functions/v2';
+import { paths } from './paths';
 
 setGlobalOptions({ maxInstances: 10 });
 
 if (getApps().length === 0) initializeApp();
 
 export const db = getFirestore();
+
+/** The documents of `db` (see paths.ts). */
+export const store = paths(db);
+
+/** Whether this runs in the Functions emulator (test hooks are live only there). */
+export const inEmulator = () => process.env.FUNCTIONS_EMULATOR === 'true';

@@ -21,3 +21,22 @@ export const mailFrom = defineString('MAIL_FROM', {
 
 /** The name members know the app by; used in mail, never taken from the client. */
 export const APP_NAME = 'Kova Ruveriv';
+
+/**
+ * Whether the callables refuse calls without a valid App Check token: ENFORCE_APP_CHECK=true in
+ * functions/.env.<projectId> of a real project (read when the functions load, on deploy as at run
+ * time). Off for the local stack (functions/.env.demo-kova), whose app registers no App Check.
+ */
+export const enforceAppCheck = process.env.ENFORCE_APP_CHECK === 'true';
+
+/** Calls of money operations a member may make per rate window. */
+export const rateLimitCalls = defineInt('RATE_LIMIT_CALLS', {
+  description: 'Operation calls a member may make per rate window',
+  default: 60,
+});
+
+/** Length of the rate window in seconds. */
+export const rateLimitWindowSeconds = defineInt('RATE_LIMIT_WINDOW_SECONDS', {
+  description: 'Length of the per-member rate window in seconds',
+  default: 60,
+});

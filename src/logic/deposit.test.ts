@@ -38,6 +38,26 @@ describe('requestDateText', () => {
   ])('writes $name in local time without a zone', ({ input, expected }) => {
     expect(requestDateText(input)).toBe(expected);
   });
+
+  it.each([
+    {
+      name: 'the same day, six hours on',
+      input: new Date('2024-05-01T07:45:10.123Z'),
+      expected: '2024-05-01T13:45:10.123',
+    },
+    {
+      name: 'the next day and year after 18:00 UTC',
+      input: new Date('2024-12-31T18:00:00.000Z'),
+      expected: '2025-01-01T00:00:00.000',
+    },
+    {
+      name: 'a leap day',
+      input: new Date('2024-02-28T20:59:59.999Z'),
+      expected: '2024-02-29T02:59:59.999',
+    },
+  ])('writes $name on the Dhaka wall clock', ({ input, expected }) => {
+    expect(requestDateText(input, 'Asia/Dhaka')).toBe(expected);
+  });
 });
 
 describe('submitDeposit', () => {
@@ -122,5 +142,28 @@ describe('deposit details', () => {
     expect(minimumDepositLine(info.btc, 'BUSD')).toBe('>0.0 BUSD');
     expect(minimumDepositOf(info.usdt)).toBe(10);
     expect(minimumDepositOf(new DepositInfo('ten', '', ''))).toBeNull();
+  });
+});
+
+describe('the minimum in exact decimals', () => {
+  it.each([
+    {
+      name: '0.3 against a minimum of 0.1 + 0.2',
+      input: { min: 0.1 + 0.2, amount: '0.3' },
+      expected: true,
+    },
+    {
+      name: 'one unit of the last place short',
+      input: { min: 10, amount: '9.99999999' },
+      expected: false,
+    },
+    {
+      name: 'a fraction below what is kept',
+      input: { min: 10, amount: '9.999999999' },
+      expected: true,
+    },
+  ])('$name', ({ input, expected }) => {
+    const outcome = submitDeposit(deposit({ minimumDeposit: input.min, amountText: input.amount }));
+    expect(outcome.ok).toBe(expected);
   });
 });

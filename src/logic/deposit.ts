@@ -1,6 +1,7 @@
 // Deposit requests. The app only files the request; the platform's staff check the transfer and
 // credit the wallet themselves, so nothing here touches a balance.
 import { amountOf } from '@/logic/amount';
+import { compareAmounts } from '@/logic/money';
 import type { DepositInfo, ParentDepositInfo } from '@/models/adminDataModel';
 
 export type DepositCoin = 'USDT' | 'BUSD';
@@ -39,22 +40,63 @@ export interface RequestFields {
   request_date: string;
 }
 
+/** The zone the server dates requests in. */
+export const REQUEST_TIME_ZONE = 'Asia/Dhaka';
+
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
-/** Local date-time in ISO 8601 without a zone, to the millisecond: 2024-05-01T13:45:10.123. */
-export function requestDateText(now: Date): string {
-  const date = `${pad(now.getFullYear(), 4)}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-  const time = `${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
+const zoneFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** Year, month, day, hours, minutes and seconds of `now` on the wall clock of `timeZone`. */
+function wallClock(now: Date, timeZone: string): number[] {
+  let zoneFormat = zoneFormats.get(timeZone);
+  if (zoneFormat === undefined) {
+    zoneFormat = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+      hourCycle: 'h23',
+    });
+    zoneFormats.set(timeZone, zoneFormat);
+  }
+  const parts = zoneFormat.formatToParts(now);
+  const part = (type: Intl.DateTimeFormatPartTypes) =>
+    Number(parts.find((p) => p.type === type)?.value);
+  return [part('year'), part('month'), part('day'), part('hour'), part('minute'), part('second')];
+}
+
+/**
+ * Local date-time in ISO 8601 without a zone, to the millisecond: 2024-05-01T13:45:10.123. The
+ * device's own zone, or the wall clock of `timeZone` when one is given (the server's texts).
+ */
+export function requestDateText(now: Date, timeZone?: string): string {
+  const [year, month, day, hours, minutes, seconds] =
+    timeZone === undefined
+      ? [
+          now.getFullYear(),
+          now.getMonth() + 1,
+          now.getDate(),
+          now.getHours(),
+          now.getMinutes(),
+          now.getSeconds(),
+        ]
+      : wallClock(now, timeZone);
+  const date = `${pad(year, 4)}-${pad(month)}-${pad(day)}`;
+  const time = `${pad(hours)}:${pad(minutes)}:${pad(seconds)}`;
   return `${date}T${time}.${pad(now.getMilliseconds(), 3)}`;
 }
 
-export function requestFields(sender: RequestSender, now: Date): RequestFields {
+export function requestFields(sender: RequestSender, now: Date, timeZone?: string): RequestFields {
   return {
     uid: sender.uid,
     isApproved: false,
     userName: sender.userName,
     gmail: sender.gmail,
-    request_date: requestDateText(now),
+    request_date: requestDateText(now, timeZone),
   };
 }
 
@@ -89,6 +131,8 @@ export interface DepositInput {
   txnHashText: string;
   sender: RequestSender;
   now: Date;
+  /** The zone "request_date" is written in; the device's own when not given. */
+  timeZone?: string;
 }
 
 export type DepositOutcome =
@@ -106,7 +150,12 @@ export function submitDeposit(input: DepositInput): DepositOutcome {
   const { coinName, amountText, txnHashText } = input;
   const amount = amountOf(amountText);
   // A negative amount can only come from a misconfigured negative minimum; it is never a deposit.
-  if (txnHashText === '' || amount === null || amount < input.minimumDeposit || amount < 0) {
+  if (
+    txnHashText === '' ||
+    amount === null ||
+    compareAmounts(amount, input.minimumDeposit) < 0 ||
+    compareAmounts(amount, 0) < 0
+  ) {
     return { ok: false, message: depositTexts.invalid };
   }
   const text = `Deposit request of ${amountText} ${coinName} is send.Author will review it and than add your balance.`;
@@ -116,7 +165,7 @@ export function submitDeposit(input: DepositInput): DepositOutcome {
       txnId: txnHashText,
       amount: amountText,
       coinName,
-      ...requestFields(input.sender, input.now),
+      ...requestFields(input.sender, input.now, input.timeZone),
     },
     notification: { title: text, subtitle: depositTexts.notificationSubtitle },
     successText: text,

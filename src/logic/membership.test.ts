@@ -311,3 +311,38 @@ describe('unlock request', () => {
     );
   });
 });
+
+describe('plan amounts in exact decimals', () => {
+  it.each([
+    { name: '100 from 100.3', input: { usdt: 100.3, quantity: 1 }, expected: 0.3 },
+    { name: '2 × 100 from 200.1', input: { usdt: 200.1, quantity: 2 }, expected: 0.1 },
+    { name: 'the whole balance', input: { usdt: 300, quantity: 3 }, expected: 0 },
+  ])('debits $name', ({ input, expected }) => {
+    const record = member({ wallet: { kova: 0, usdt: input.usdt, bnb: 0, btc: 0 } });
+    expect(purchasePlan(record, gold, input.quantity)).toMatchObject({
+      ok: true,
+      wallet: { usdt: expected },
+    });
+  });
+
+  it.each([
+    {
+      name: '0.1 × 3',
+      input: new CurrentPlan(3, 0.1, 'Tiny Membership', 5, false),
+      expected: '0.3',
+    },
+    {
+      name: '33.3 × 3',
+      input: new CurrentPlan(3, 33.3, 'Odd Membership', 5, false),
+      expected: '99.9',
+    },
+    {
+      name: '100 × 2',
+      input: new CurrentPlan(2, 100, 'Gold Membership', 20, false),
+      expected: '200.0',
+    },
+  ])('asks to unlock $name', ({ input, expected }) => {
+    const sender = { uid: 'alice', userName: null, gmail: 'alice@example.com' };
+    expect(unlockRequestMap(input, sender, new Date(0)).amount).toBe(expected);
+  });
+});

@@ -1,5 +1,7 @@
 // Buying a membership plan with USDT, and asking for the amount paid for it to be unlocked.
+// Amounts are exact decimals rounded to 8 places.
 import { amountOf } from '@/logic/amount';
+import { compareAmounts, multiplyByRate, subtractAmount } from '@/logic/money';
 import { type RequestFields, type RequestSender, requestFields } from '@/logic/deposit';
 import type { MembershipPlan } from '@/models/adminDataModel';
 import { isDocMap } from '@/models/decode';
@@ -80,7 +82,7 @@ export function increaseQuantity(quantity: number): number {
 
 /** The total beside the stepper: a whole number, no currency sign. */
 export function planTotalText(quantity: number, price: number): string {
-  return String(Math.trunc(quantity * price));
+  return String(Math.trunc(multiplyByRate(price, quantity)));
 }
 
 export function walletBalanceChip(usdt: number): string {
@@ -167,8 +169,8 @@ export function purchasePlan(
   if (!Number.isSafeInteger(quantity) || quantity < 1) return failed;
   if (!Number.isFinite(choice.price) || choice.price < 0) return failed;
 
-  const total = choice.price * quantity;
-  if (total > record.wallet.usdt) {
+  const total = multiplyByRate(choice.price, quantity);
+  if (compareAmounts(total, record.wallet.usdt) > 0) {
     return {
       ok: false,
       dialog: 'failed',
@@ -183,13 +185,13 @@ export function purchasePlan(
     quantity,
     choice.price,
     choice.membershipName,
-    reward * quantity,
+    multiplyByRate(reward, quantity),
     false,
   );
   const successText = `${choice.membershipName} ${quantity} X purchase successful.`;
   return {
     ok: true,
-    wallet: { ...record.wallet.toMap(), usdt: record.wallet.usdt - total },
+    wallet: { ...record.wallet.toMap(), usdt: subtractAmount(record.wallet.usdt, total) },
     currentPlan: currentPlanMap(plan),
     isactive: true,
     plan,
@@ -226,13 +228,14 @@ export function unlockRequestMap(
   plan: CurrentPlan,
   sender: RequestSender,
   now: Date,
+  timeZone?: string,
 ): UnlockRequestMap {
   return {
-    amount: numberText(plan.price * plan.quantity),
+    amount: numberText(multiplyByRate(plan.price, plan.quantity)),
     membershipName: plan.title,
     membershipCount: String(plan.quantity),
     price: numberText(plan.price),
-    ...requestFields(sender, now),
+    ...requestFields(sender, now, timeZone),
   };
 }
 
@@ -252,13 +255,14 @@ export function planUnlock(
   unlockRequest: unknown,
   sender: RequestSender,
   now: Date,
+  timeZone?: string,
 ): UnlockOutcome {
   const refusal = unlockRefusal(plan);
   if (refusal !== null) return { kind: 'noPremium', message: refusal };
   if (checHasRequested(unlockRequest, sender.uid)) return { kind: 'pending' };
   return {
     kind: 'send',
-    request: unlockRequestMap(plan, sender, now),
+    request: unlockRequestMap(plan, sender, now, timeZone),
     notification: {
       title: unlockTexts.notificationTitle,
       subtitle: unlockTexts.notificationSubtitle,

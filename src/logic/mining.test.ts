@@ -4,12 +4,9 @@ import {
   type ActiveRun,
   type MiningRun,
   RUN_SECONDS,
-  WorldTimeError,
   elapsedSeconds,
   idleRun,
   minedAmount,
-  parseWorldTime,
-  parseWorldTimeReply,
   remainingSeconds,
   resumeRun,
   runProgress,
@@ -39,73 +36,6 @@ const asActive = (run: MiningRun): ActiveRun => {
   if (run.status === 'idle') throw new Error('expected a run under way');
   return run;
 };
-
-describe('parseWorldTime', () => {
-  // The reading is the service's wall clock taken as a time of the device's own zone.
-  it.each([
-    {
-      name: 'Dhaka time with microseconds: the offset is dropped',
-      input: '2026-01-05T14:03:07.123456+06:00',
-      expected: new Date(2026, 0, 5, 14, 3, 7, 123),
-    },
-    {
-      name: 'no fraction',
-      input: '2026-01-05T14:03:07+06:00',
-      expected: new Date(2026, 0, 5, 14, 3, 7),
-    },
-    {
-      name: 'early morning keeps its date',
-      input: '2026-01-05T03:00:00.5+06:00',
-      expected: new Date(2026, 0, 5, 3, 0, 0, 500),
-    },
-    {
-      name: 'no offset',
-      input: '2026-01-05T14:03:07.123456',
-      expected: new Date(2026, 0, 5, 14, 3, 7, 123),
-    },
-    {
-      name: 'a leap day',
-      input: '2028-02-29T06:00:00+06:00',
-      expected: new Date(2028, 1, 29, 6, 0, 0),
-    },
-  ])('$name: $input', ({ input, expected }) => {
-    expect(parseWorldTime(input)).toEqual(expected);
-  });
-
-  it('gives the same wall-clock time whatever the offset says', () => {
-    const dhaka = parseWorldTime('2026-01-05T14:03:07+06:00');
-    expect(parseWorldTime('2026-01-05T14:03:07Z')).toEqual(dhaka);
-    expect(parseWorldTime('2026-01-05T14:03:07-05:30')).toEqual(dhaka);
-    expect(historyDateText(dhaka)).toBe('05 January, 14 : 03');
-  });
-
-  it.each([
-    { name: 'empty', input: '' },
-    { name: 'not a date', input: 'soon' },
-    { name: 'a blank for the T', input: '2026-01-05 14:03:07+06:00' },
-    { name: 'no such day', input: '2026-02-30T10:00:00+06:00' },
-    { name: 'hour 24', input: '2026-01-05T24:00:00+06:00' },
-    { name: 'a date alone', input: '2026-01-05' },
-  ])('refuses $name', ({ input }) => {
-    expect(() => parseWorldTime(input)).toThrow(WorldTimeError);
-  });
-});
-
-describe('parseWorldTimeReply', () => {
-  it('takes the date-time of "datetime"', () => {
-    const reply = { timezone: 'Asia/Dhaka', datetime: '2026-01-05T14:03:07.123456+06:00' };
-    expect(parseWorldTimeReply(reply)).toEqual(new Date(2026, 0, 5, 14, 3, 7, 123));
-  });
-
-  it.each([
-    { name: 'no body', input: null },
-    { name: 'no "datetime"', input: { utc_datetime: '2026-01-05T08:03:07Z' } },
-    { name: 'a "datetime" that is not text', input: { datetime: 1767600187 } },
-    { name: 'a text body', input: '2026-01-05T14:03:07+06:00' },
-  ])('refuses $name', ({ input }) => {
-    expect(() => parseWorldTimeReply(input)).toThrow(WorldTimeError);
-  });
-});
 
 describe('a fresh run', () => {
   const start = at(5, 10);

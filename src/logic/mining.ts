@@ -1,12 +1,11 @@
 // A mining run: 24 hours during which the member's plan reward accrues second by second.
 //
-// Time comes from the world-time service, never from the device. Its reading is the Dhaka
-// wall-clock time taken as a time of the device's own zone (the zone offset is dropped), and every
-// instant the run stores or compares is such a reading, so runs and their history dates agree
-// with each other whatever zone the device is set to.
+// The server's clock decides every instant a run stores or compares; they are real instants. The
+// phone places its countdown by the world-time reading (see runWindow.ts).
 import { addSeconds } from 'date-fns';
 import type { CurrentMiningStatus, MiningHistoryMap } from '@/models/userDataModel';
 import { numberText } from '@/utils/numberText';
+import { addAmounts } from './money';
 import { historyDateText } from './timeText';
 
 /** Length of a run. */
@@ -23,44 +22,6 @@ export class WorldTimeError extends Error {
     super(message);
     this.name = 'WorldTimeError';
   }
-}
-
-const worldTimePattern =
-  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(?:Z|[+-]\d{2}:\d{2})?$/;
-
-/**
- * The local date-time of a world-time "datetime" such as "2026-01-05T14:03:07.123456+06:00": the
- * same date and wall-clock time, without the offset, as a time of the device's zone. Digits past
- * the millisecond are dropped. Throws `WorldTimeError` for a text that is not such a date-time.
- */
-export function parseWorldTime(datetime: string): Date {
-  const match = worldTimePattern.exec(datetime.trim());
-  if (match === null) throw new WorldTimeError(`not a date-time: ${JSON.stringify(datetime)}`);
-  const [, year, month, day, hour, minute, second, fraction = ''] = match;
-  const millis = Number(fraction.padEnd(3, '0').slice(0, 3));
-  // The fields are checked on the UTC calendar, which has no gaps, so a wall-clock time that the
-  // device's zone skips (a daylight-saving change) is still taken, moved as the zone moves it.
-  const fields = new Date(Date.UTC(+year, +month - 1, +day, +hour, +minute, +second));
-  const fieldsKept =
-    fields.getUTCFullYear() === +year &&
-    fields.getUTCMonth() === +month - 1 &&
-    fields.getUTCDate() === +day &&
-    fields.getUTCHours() === +hour &&
-    fields.getUTCMinutes() === +minute &&
-    fields.getUTCSeconds() === +second;
-  if (!fieldsKept) throw new WorldTimeError(`no such date-time: ${JSON.stringify(datetime)}`);
-  const local = new Date(0);
-  local.setFullYear(+year, +month - 1, +day);
-  local.setHours(+hour, +minute, +second, millis);
-  return local;
-}
-
-/** The local date-time of a world-time service reply (its decoded JSON body). */
-export function parseWorldTimeReply(body: unknown): Date {
-  const datetime =
-    typeof body === 'object' && body !== null ? (body as Record<string, unknown>).datetime : null;
-  if (typeof datetime !== 'string') throw new WorldTimeError('reply without a "datetime" text');
-  return parseWorldTime(datetime);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -147,14 +108,21 @@ export function startFreshRun(now: Date, benefit: number): RunUpdate {
   return { run, statusMap: runStatusMap(run, now), history: [] };
 }
 
-/** The history entry of a full day mined while the app was away. */
-export function completedDayEntry(startDate: Date, benefit: number): MiningHistoryMap {
+/**
+ * The history entry of a full day mined while the app was away. Its dates are in the device's
+ * zone, or in `timeZone` when one is given (the server's texts).
+ */
+export function completedDayEntry(
+  startDate: Date,
+  benefit: number,
+  timeZone?: string,
+): MiningHistoryMap {
   return {
-    startDateTime: historyDateText(startDate),
+    startDateTime: historyDateText(startDate, timeZone),
     miningNotCompleted: false,
     kovaAmount: numberText(benefit),
     timeRemaining: COMPLETED_RUN_TEXT,
-    endDatetime: historyDateText(addSeconds(startDate, RUN_SECONDS)),
+    endDatetime: historyDateText(addSeconds(startDate, RUN_SECONDS), timeZone),
   };
 }
 
@@ -164,9 +132,15 @@ export function completedDayEntry(startDate: Date, benefit: number): MiningHisto
  * and the run moves on to the next window, which keeps the start's time of day. A window that ends
  * exactly at `now` is not caught up: the run is complete in it. Something is written only when
  * days were caught up. A map without a start date holds no run: the run is idle. A `now` before
- * the start counts as the start.
+ * the start counts as the start. The days are added exactly (see money.ts). `timeZone` is that of
+ * the history dates (the device's when not given).
  */
-export function resumeRun(stored: CurrentMiningStatus, now: Date, benefit: number): RunUpdate {
+export function resumeRun(
+  stored: CurrentMiningStatus,
+  now: Date,
+  benefit: number,
+  timeZone?: string,
+): RunUpdate {
   if (stored.startDate === null) return { run: idleRun, statusMap: null, history: [] };
   const passed = Math.max(0, Math.floor((now.getTime() - stored.startDate.getTime()) / 1000));
   const days = passed > 0 ? Math.floor((passed - 1) / RUN_SECONDS) : 0;
@@ -174,8 +148,9 @@ export function resumeRun(stored: CurrentMiningStatus, now: Date, benefit: numbe
   const history: MiningHistoryMap[] = [];
   let balance = stored.minedBalance ?? 0;
   for (let day = 0; day < days; day += 1) {
-    history.push(completedDayEntry(addSeconds(stored.startDate, day * RUN_SECONDS), benefit));
-    balance += benefit;
+    const dayStart = addSeconds(stored.startDate, day * RUN_SECONDS);
+    history.push(completedDayEntry(dayStart, benefit, timeZone));
+    balance = addAmounts(balance, benefit);
   }
   const window = windowFrom(addSeconds(stored.startDate, days * RUN_SECONDS), balance, benefit);
   const run = runIn(window, passed - days * RUN_SECONDS);
@@ -187,9 +162,14 @@ export function resumeRun(stored: CurrentMiningStatus, now: Date, benefit: numbe
  * and window are kept, never restarted from 0). The resumed run's map is always written, so the
  * run is marked under way from then on.
  */
-export function startRun(stored: CurrentMiningStatus, now: Date, benefit: number): RunUpdate {
+export function startRun(
+  stored: CurrentMiningStatus,
+  now: Date,
+  benefit: number,
+  timeZone?: string,
+): RunUpdate {
   if (stored.startDate === null) return startFreshRun(now, benefit);
-  const resumed = resumeRun(stored, now, benefit);
+  const resumed = resumeRun(stored, now, benefit, timeZone);
   const { run } = resumed;
   return { ...resumed, statusMap: run.status === 'idle' ? null : runStatusMap(run, now) };
 }

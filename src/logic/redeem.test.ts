@@ -124,7 +124,8 @@ describe('redeemRun', () => {
       name: '5 h 12 min of 5.0',
       plan: plan((18_720 * 5) / 86_400, 18_720),
       expected: {
-        kova: 10 + (18_720 * 5) / 86_400,
+        // The credit is added exactly and the balance stored to 8 places.
+        kova: 11.08333333,
         kovaAmount: '1.0833333333333333',
         time: '5 h 12 m',
       },

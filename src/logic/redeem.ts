@@ -7,6 +7,7 @@ import type {
   WalletMap,
 } from '@/models/userDataModel';
 import { numberText } from '@/utils/numberText';
+import { addAmounts } from './money';
 import { type MiningRun, RUN_SECONDS, elapsedSeconds, minedAmount } from './mining';
 import { durationText, historyDateText } from './timeText';
 
@@ -62,20 +63,27 @@ export function redeemOfStoredRun(stored: CurrentMiningStatus, now: Date): Redee
 /**
  * The redeem of `plan` at `now` into `freshWallet`, the wallet as read in the same transaction
  * that writes the result: a credit that reached it meanwhile is kept. The other three balances are
- * written back unchanged. `now` is a fresh world-time reading: the end of the redeemed window.
+ * written back unchanged; the credit is added exactly (see money.ts). `now` is a fresh reading of
+ * the time: the end of the redeemed window. `timeZone` is that of the history dates (the device's
+ * when not given).
  */
-export function redeemRun(plan: RedeemPlan, freshWallet: Wallet, now: Date): RedeemResult {
+export function redeemRun(
+  plan: RedeemPlan,
+  freshWallet: Wallet,
+  now: Date,
+  timeZone?: string,
+): RedeemResult {
   return {
     update: {
       currentminingStatus: {},
-      wallet: { ...freshWallet.toMap(), kova: freshWallet.kova + plan.amount },
+      wallet: { ...freshWallet.toMap(), kova: addAmounts(freshWallet.kova, plan.amount) },
     },
     historyEntry: {
-      startDateTime: historyDateText(plan.startDate),
+      startDateTime: historyDateText(plan.startDate, timeZone),
       miningNotCompleted: true,
       kovaAmount: numberText(plan.amount),
       timeRemaining: durationText(plan.elapsedSeconds),
-      endDatetime: historyDateText(now),
+      endDatetime: historyDateText(now, timeZone),
     },
   };
 }

@@ -262,3 +262,37 @@ describe('the rates', () => {
     expect(earnsBonus(input)).toBe(expected);
   });
 });
+
+describe('referral credits in exact decimals', () => {
+  it('credits 0.2 onto a KOVA balance and an income of 0.1, giving 0.3', () => {
+    const result = activateReferral(
+      inviter(
+        { totalRefer: '1', activeRefer: '0', referalIncome: '0.1' },
+        { ...wallet, kova: 0.1 },
+      ),
+      settings(0.2, 0, 0),
+    );
+    expect(result.credit).toBe(0.2);
+    expect(result.refer.referalIncome).toBe('0.3');
+    expect(result.wallet.kova).toBe(0.3);
+  });
+
+  it.each([
+    { name: '7 % of 0.3 onto 0.1', input: { percent: 7, amount: 0.3, kova: 0.1 }, expected: 0.121 },
+    {
+      name: '10 % of 0.00000015, rounded half up',
+      input: { percent: 10, amount: 0.00000015, kova: 0 },
+      expected: 0.00000002,
+    },
+  ])('commission: $name', ({ input, expected }) => {
+    const result = creditCommission(
+      inviter(
+        { totalRefer: '1', activeRefer: '1', referalIncome: '0' },
+        { ...wallet, kova: input.kova },
+      ),
+      settings(0, 0, input.percent),
+      input.amount,
+    );
+    expect(result.wallet.kova).toBe(expected);
+  });
+});

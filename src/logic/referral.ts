@@ -1,8 +1,10 @@
 // Rewards of the member who invited another: a sign-up counted, an activation on the invitee's
 // first plan purchase, a commission on each redeem. Every credit is computed from the inviter's
 // document as read in the same transaction that writes the result, so no concurrent change of the
-// inviter's maps is lost. Counters only grow; credits are never negative.
+// inviter's maps is lost. Counters only grow; credits are never negative. Amounts are exact
+// decimals rounded to 8 places.
 import { amountOf } from '@/logic/amount';
+import { addAmounts, multiplyByRate } from '@/logic/money';
 import { type DocMap, readDecimalText, readMap, readString } from '@/models/decode';
 import { Refer, Wallet, type WalletMap } from '@/models/userDataModel';
 import { numberText } from '@/utils/numberText';
@@ -63,8 +65,8 @@ export function commissionOn(
   if (!Number.isFinite(redeemedAmount) || redeemedAmount < 0) {
     throw new RangeError(`not a redeemed amount: ${redeemedAmount}`);
   }
-  // Percent × amount first, then ÷ 100: 10 % of 1.5 is then exactly the double 0.15.
-  return (rate(referData.commission) * redeemedAmount) / 100;
+  // Percent × amount ÷ 100 in exact decimals, rounded once: 10 % of 1.5 is 0.15.
+  return multiplyByRate(redeemedAmount, rate(referData.commission), 100);
 }
 
 /** A new member gave the inviter's code: "totalRefer" + 1, the other keys kept as stored. */
@@ -96,13 +98,13 @@ function credited(
 ): ReferralCredit {
   return {
     refer: {
-      referalIncome: numberText(refer.referalIncome + credit),
+      referalIncome: numberText(addAmounts(refer.referalIncome, credit)),
       totalRefer: numberText(refer.totalRefer),
       activeRefer: numberText(refer.activeRefer + activeReferAdded),
       parentRefer: refer.parentRefer,
       referCode: refer.referCode,
     },
-    wallet: { ...wallet.toMap(), kova: wallet.kova + credit },
+    wallet: { ...wallet.toMap(), kova: addAmounts(wallet.kova, credit) },
     credit,
   };
 }
@@ -118,7 +120,7 @@ export function activateReferral(
 ): ReferralCredit {
   const inviter = readInviter(inviterDoc);
   const bonus = earnsBonus(inviter.refer.activeRefer + 1) ? rate(settings.kReferBonus) : 0;
-  return credited(inviter, rate(settings.perReferal) + bonus, 1);
+  return credited(inviter, addAmounts(rate(settings.perReferal), bonus), 1);
 }
 
 /** An invitee redeemed `redeemedAmount`: the commission added to the income and to KOVA. */

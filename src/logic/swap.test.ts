@@ -175,3 +175,65 @@ describe('convertCoins', () => {
     });
   });
 });
+
+describe('convertCoins in exact decimals', () => {
+  it.each([
+    {
+      name: 'a credit of 0.2 onto 0.1, which gives 0.3',
+      input: swap({
+        amountText: '2',
+        wallet: new Wallet(2, 0.1, 0, 0),
+        rates: new ConversionRate(0.1, 0, 0, 0, 0, 0),
+      }),
+      expected: { kova: 0, usdt: 0.3, bnb: 0, btc: 0 },
+    },
+    {
+      name: 'a debit of 1.1 from 1.3, which leaves 0.2',
+      input: swap({
+        amountText: '1.1',
+        wallet: new Wallet(1.3, 0, 0, 0),
+        rates: new ConversionRate(0.1, 0, 0, 0, 0, 0),
+      }),
+      expected: { kova: 0.2, usdt: 0.11, bnb: 0, btc: 0 },
+    },
+    {
+      name: '3 × 0.1, which is 0.3',
+      input: swap({
+        amountText: '3',
+        wallet: new Wallet(3, 0, 0, 0),
+        rates: new ConversionRate(0.1, 0, 0, 0, 0, 0),
+      }),
+      expected: { kova: 0, usdt: 0.3, bnb: 0, btc: 0 },
+    },
+    {
+      name: 'a product of more than 8 places, rounded half up',
+      input: swap({
+        fromCoin: 'USDT',
+        toCoin: 'BUSD',
+        amountText: '1.5',
+        wallet: new Wallet(0, 2, 0, 0),
+        rates: new ConversionRate(0, 0, 0, 0.00000001, 0, 0),
+      }),
+      expected: { kova: 0, usdt: 0.5, bnb: 0, btc: 0.00000002 },
+    },
+    {
+      name: 'a stored balance with a binary artefact, stored back rounded',
+      input: swap({
+        amountText: '2',
+        wallet: new Wallet(2.2, 0.30000000000000004, 0, 0),
+        rates: new ConversionRate(0.1, 0, 0, 0, 0, 0),
+      }),
+      expected: { kova: 0.2, usdt: 0.5, bnb: 0, btc: 0 },
+    },
+  ])('converts $name', ({ input, expected }) => {
+    expect(convertCoins(input)).toMatchObject({ ok: true, wallet: expected });
+  });
+
+  it('accepts the whole of a balance whose text has more places than are kept', () => {
+    // 1.000000001 is stored as 1.00000000 of 8 places: not above 1, so refused.
+    expect(convertCoins(swap({ amountText: '1.000000001' })).ok).toBe(false);
+    expect(
+      convertCoins(swap({ amountText: '12.5', wallet: new Wallet(12.5, 0, 0, 0) })),
+    ).toMatchObject({ ok: true, wallet: { kova: 0, usdt: 6.25 } });
+  });
+});

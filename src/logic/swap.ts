@@ -1,6 +1,8 @@
 // Converting one coin of the wallet into another at the platform's published rates. Every pair
-// multiplies the amount by its rate; none divides.
+// multiplies the amount by its rate; none divides. Amounts are exact decimals rounded to 8 places,
+// so the result the screen shows is the amount credited.
 import { amountOf } from '@/logic/amount';
+import { addAmounts, compareAmounts, multiplyByRate, subtractAmount } from '@/logic/money';
 import type { ConversionRate } from '@/models/adminDataModel';
 import type { Wallet, WalletMap } from '@/models/userDataModel';
 import { numberText } from '@/utils/numberText';
@@ -69,7 +71,7 @@ export function swapSelection(
 /** The result field for an amount text: "0.0" while the text names no number. */
 export function swapResultText(amountText: string, rate: number): string {
   const amount = amountOf(amountText);
-  return amount === null ? '0.0' : numberText(rate * amount);
+  return amount === null ? '0.0' : numberText(multiplyByRate(amount, rate));
 }
 
 export interface SwapEntry extends SwapSelection {
@@ -83,7 +85,7 @@ export function swapEntry(wallet: Wallet, rates: ConversionRate): SwapEntry {
   return {
     ...selection,
     amountText: numberText(wallet.kova),
-    resultText: numberText(selection.rate * wallet.kova),
+    resultText: numberText(multiplyByRate(wallet.kova, selection.rate)),
   };
 }
 
@@ -114,19 +116,32 @@ export function convertCoins(input: SwapInput): SwapOutcome {
   const selection = swapSelection(fromCoin, toCoin, wallet, input.rates);
   if (selection.isSameCoin) return { ok: false, message: swapTexts.sameCoin };
   const amount = amountOf(input.amountText);
-  // Amounts of 1 or less are not converted, so they are refused rather than ignored.
-  if (amount === null || amount <= 1 || amount > selection.available) {
+  // Amounts of 1 or less are not converted, so they are refused rather than ignored. Both
+  // comparisons are of the amounts as kept, to 8 places.
+  if (
+    amount === null ||
+    compareAmounts(amount, 1) <= 0 ||
+    compareAmounts(amount, selection.available) > 0
+  ) {
     return { ok: false, message: swapTexts.invalidAmount };
   }
   const fromKey = swapWalletKey[fromCoin];
   const toKey = swapWalletKey[toCoin];
   // A rate of 0 (a rate the staff left out) credits nothing, as the result field showed.
-  const newTarget = wallet[toKey] + amount * selection.rate;
-  // A sum too large to hold would be stored as a balance that no longer reads back.
-  if (!Number.isFinite(newTarget)) return { ok: false, message: swapTexts.invalidAmount };
+  const credit = multiplyByRate(amount, selection.rate);
+  // A sum too large to hold would be stored as a balance that no longer reads back; a negative
+  // rate would take from the target coin.
+  const newTarget = Number.isFinite(credit) ? addAmounts(wallet[toKey], credit) : credit;
+  if (!Number.isFinite(newTarget) || credit < 0) {
+    return { ok: false, message: swapTexts.invalidAmount };
+  }
   return {
     ok: true,
-    wallet: { ...wallet.toMap(), [fromKey]: wallet[fromKey] - amount, [toKey]: newTarget },
+    wallet: {
+      ...wallet.toMap(),
+      [fromKey]: subtractAmount(wallet[fromKey], amount),
+      [toKey]: newTarget,
+    },
     successText: swapTexts.success,
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { countdownText, durationText, historyDateText } from './timeText';
+import { HISTORY_TIME_ZONE, countdownText, durationText, historyDateText } from './timeText';
 
 describe('countdownText', () => {
   it.each([
@@ -47,5 +47,17 @@ describe('historyDateText', () => {
     { name: 'midnight', input: new Date(2026, 6, 1, 0, 7), expected: '01 July, 00 : 07' },
   ])('$name → $expected', ({ input, expected }) => {
     expect(historyDateText(input)).toBe(expected);
+  });
+});
+
+describe('historyDateText in a named zone', () => {
+  // Instants given in UTC: Dhaka is UTC+6 all year, whatever zone the test machine is in.
+  it.each([
+    { name: 'a morning', input: '2026-01-05T04:00:00Z', expected: '05 January, 10 : 00' },
+    { name: 'the day moves', input: '2026-12-31T18:30:59Z', expected: '01 January, 00 : 30' },
+    { name: 'midnight', input: '2026-06-30T18:07:00Z', expected: '01 July, 00 : 07' },
+    { name: 'late evening', input: '2026-03-01T17:59:00Z', expected: '01 March, 23 : 59' },
+  ])('$name → $expected', ({ input, expected }) => {
+    expect(historyDateText(new Date(input), HISTORY_TIME_ZONE)).toBe(expected);
   });
 });

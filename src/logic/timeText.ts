@@ -4,9 +4,37 @@ import { format } from 'date-fns';
 /** Pattern of the dates in a mining history entry, such as "05 January, 10 : 00". */
 export const HISTORY_DATE_PATTERN = 'dd MMMM, HH : mm';
 
-/** A history date: the instant in the device's own time zone, English month names. */
-export function historyDateText(date: Date): string {
-  return format(date, HISTORY_DATE_PATTERN);
+/** The zone the server writes history dates in. */
+export const HISTORY_TIME_ZONE = 'Asia/Dhaka';
+
+const zoneFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** The pattern's fields of `date` on the wall clock of `timeZone`. */
+function zonedText(date: Date, timeZone: string): string {
+  let zoneFormat = zoneFormats.get(timeZone);
+  if (zoneFormat === undefined) {
+    zoneFormat = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      day: '2-digit',
+      month: 'long',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
+    zoneFormats.set(timeZone, zoneFormat);
+  }
+  const parts = zoneFormat.formatToParts(date);
+  const part = (type: Intl.DateTimeFormatPartTypes) =>
+    parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('day')} ${part('month')}, ${part('hour')} : ${part('minute')}`;
+}
+
+/**
+ * A history date, English month names: the instant in the device's own time zone, or on the wall
+ * clock of `timeZone` when one is given (the server's texts).
+ */
+export function historyDateText(date: Date, timeZone?: string): string {
+  return timeZone === undefined ? format(date, HISTORY_DATE_PATTERN) : zonedText(date, timeZone);
 }
 
 /** Whole seconds, never below 0: a countdown that has run out reads as zero. */

@@ -179,3 +179,54 @@ describe('withdrawal figures', () => {
     expect(withdrawTarget('USDT', admin, wallet).network).toBe('TRC20');
   });
 });
+
+describe('withdrawal figures in exact decimals', () => {
+  it.each([
+    { name: '10 % of 2.2', input: { amount: 2.2, fee: 10 }, expected: 1.98 },
+    { name: '2.5 % of 1.1', input: { amount: 1.1, fee: 2.5 }, expected: 1.0725 },
+    { name: '1.5 % of 12.34', input: { amount: 12.34, fee: 1.5 }, expected: 12.1549 },
+    { name: '2 % of 100', input: { amount: 100, fee: 2 }, expected: 98 },
+  ])('withNetworkFee takes $name', ({ input, expected }) => {
+    expect(withNetworkFee(input.amount, input.fee)).toBe(expected);
+  });
+
+  it('debits exactly and says what the member receives without a binary artefact', () => {
+    const outcome = submitWithdrawal(
+      withdrawal({ amountText: '2.2', networkFeePercent: 10, wallet: new Wallet(0, 10.3, 0, 0) }),
+    );
+    if (!outcome.ok) throw new Error(outcome.message);
+    expect(outcome.wallet.usdt).toBe(8.1);
+    expect(outcome.request.withNetworkFee).toBe(1.98);
+    expect(outcome.successText).toBe(
+      'Withdrawal request successful. 2.2 USDT on it’s way, Network fee is10.0%.You will get 1.98 USDT',
+    );
+  });
+
+  it.each([
+    {
+      name: 'the whole of a balance of 10.3',
+      input: { amountText: '10.3', usdt: 10.3 },
+      expected: 0,
+    },
+    {
+      name: 'a debit of 1.1 from 10.3',
+      input: { amountText: '1.1', usdt: 10.3 },
+      expected: 9.2,
+    },
+    {
+      name: 'the whole of a balance stored with a binary artefact (0.7 + 0.6)',
+      input: { amountText: '1.3', usdt: 0.7 + 0.6 },
+      expected: 0,
+    },
+    {
+      name: 'one unit of the last place more than that balance',
+      input: { amountText: '1.30000001', usdt: 0.7 + 0.6 },
+      expected: null,
+    },
+  ])('debits $name', ({ input, expected }) => {
+    const outcome = submitWithdrawal(
+      withdrawal({ amountText: input.amountText, wallet: new Wallet(0, input.usdt, 0, 0) }),
+    );
+    expect(outcome.ok ? outcome.wallet.usdt : null).toBe(expected);
+  });
+});

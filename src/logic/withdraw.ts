@@ -1,6 +1,7 @@
 // Withdrawal requests: the full amount leaves the wallet at once; the staff pay it out, less the
-// network fee, by hand.
+// network fee, by hand. Amounts are exact decimals rounded to 8 places.
 import { amountOf } from '@/logic/amount';
+import { compareAmounts, multiplyByRate, subtractAmount } from '@/logic/money';
 import { type RequestFields, type RequestSender, requestFields } from '@/logic/deposit';
 import type { AdminData } from '@/models/adminDataModel';
 import type { Wallet, WalletMap } from '@/models/userDataModel';
@@ -50,7 +51,7 @@ export function networkFeeLine(networkFeePercent: number): string {
 
 /** What the member receives: the fee is taken off what is paid out, never off the debit. */
 export function withNetworkFee(amount: number, networkFeePercent: number): number {
-  return amount - (amount * networkFeePercent) / 100;
+  return subtractAmount(amount, multiplyByRate(amount, networkFeePercent, 100));
 }
 
 export function withdrawSuccessText(
@@ -85,6 +86,8 @@ export interface WithdrawInput {
   wallet: Wallet;
   sender: RequestSender;
   now: Date;
+  /** The zone "request_date" is written in; the device's own when not given. */
+  timeZone?: string;
 }
 
 export type WithdrawOutcome =
@@ -109,7 +112,7 @@ export function checkWithdrawal(
 ): number | null {
   const amount = amountOf(amountText);
   if (addressText.length < 3 || amountText.length < 2 || amount === null) return null;
-  return amount > 1 && amount <= available ? amount : null;
+  return compareAmounts(amount, 1) > 0 && compareAmounts(amount, available) <= 0 ? amount : null;
 }
 
 export function submitWithdrawal(input: WithdrawInput): WithdrawOutcome {
@@ -124,7 +127,11 @@ export function submitWithdrawal(input: WithdrawInput): WithdrawOutcome {
   );
   if (amount === null) return { ok: false, message: withdrawTexts.invalid };
   const received = withNetworkFee(amount, input.networkFeePercent);
-  const { uid, isApproved, userName, gmail, request_date } = requestFields(input.sender, input.now);
+  const { uid, isApproved, userName, gmail, request_date } = requestFields(
+    input.sender,
+    input.now,
+    input.timeZone,
+  );
   return {
     ok: true,
     request: {
@@ -139,7 +146,7 @@ export function submitWithdrawal(input: WithdrawInput): WithdrawOutcome {
       request_date,
       withNetworkFee: received,
     },
-    wallet: { ...wallet.toMap(), [key]: wallet[key] - amount },
+    wallet: { ...wallet.toMap(), [key]: subtractAmount(wallet[key], amount) },
     successText: withdrawSuccessText(amountText, coinName, input.networkFeePercent, received),
   };
 }

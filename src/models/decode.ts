@@ -1,7 +1,5 @@
 // Strict readers for document maps. A value of the wrong type fails the whole record: a
 // half-read member or configuration is worse than none.
-import { Timestamp } from 'firebase/firestore';
-
 export type DocMap = Record<string, unknown>;
 
 export class DecodeError extends Error {
@@ -23,12 +21,29 @@ const present = (map: DocMap, key: string): unknown => {
   return value === null ? undefined : value;
 };
 
+/**
+ * A stored timestamp, from either SDK: the app's and the Admin SDK's both give an object with
+ * `toDate()`, so this module needs neither.
+ */
+export interface TimestampLike {
+  toDate(): Date;
+}
+
+export function isTimestamp(value: unknown): value is TimestampLike {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { toDate?: unknown }).toDate === 'function' &&
+    (value as { toDate: () => unknown }).toDate() instanceof Date
+  );
+}
+
 export function isDocMap(value: unknown): value is DocMap {
   return (
     typeof value === 'object' &&
     value !== null &&
     !Array.isArray(value) &&
-    !(value instanceof Timestamp) &&
+    !isTimestamp(value) &&
     Object.getPrototypeOf(value) === Object.prototype
   );
 }
@@ -72,13 +87,13 @@ export function readOptionalBool(map: DocMap, key: string): boolean | null {
 export function readOptionalDate(map: DocMap, key: string): Date | null {
   const value = present(map, key);
   if (value === undefined) return null;
-  return value instanceof Timestamp ? value.toDate() : fail(key, 'a timestamp', value);
+  return isTimestamp(value) ? value.toDate() : fail(key, 'a timestamp', value);
 }
 
 /** A required timestamp: absent or null (a server time not yet set) fails. */
 export function readDate(map: DocMap, key: string): Date {
   const value = present(map, key);
-  return value instanceof Timestamp ? value.toDate() : fail(key, 'a timestamp', value);
+  return isTimestamp(value) ? value.toDate() : fail(key, 'a timestamp', value);
 }
 
 export function readMap(map: DocMap, key: string, fallback?: DocMap): DocMap {

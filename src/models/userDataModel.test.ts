@@ -1,7 +1,7 @@
 import { Timestamp } from 'firebase/firestore';
 import { describe, expect, it } from 'vitest';
 import { initialUserDocument } from '@/services/userData';
-import { UserData } from './userDataModel';
+import { CurrentMiningStatus, UserData } from './userDataModel';
 
 describe('UserData.fromMap', () => {
   it('reads the initial document', () => {
@@ -122,5 +122,24 @@ describe('UserData.fromMap', () => {
     { text: '0.00', price: 0 },
   ])('parses the price text $text', ({ text, price }) => {
     expect(UserData.fromMap({ currentPlan: { price: text } }).currentPlan.price).toBe(price);
+  });
+});
+
+describe('timestamps of either SDK', () => {
+  it('reads a run stored through the Admin SDK as through the app', async () => {
+    const { Timestamp: AdminTimestamp } = await import('firebase-admin/firestore');
+    const start = new Date('2026-01-05T04:00:00Z');
+    const status = CurrentMiningStatus.fromMap({
+      isRunningMining: true,
+      startDate: AdminTimestamp.fromDate(start),
+      endDate: AdminTimestamp.fromMillis(start.getTime() + 86_400_000),
+      currentTime: AdminTimestamp.fromDate(start),
+      minedBalance: 2.5,
+    });
+    expect(status.startDate).toEqual(start);
+    expect(status.endDate?.getTime()).toBe(start.getTime() + 86_400_000);
+    expect(() =>
+      CurrentMiningStatus.fromMap({ startDate: { seconds: 1, nanoseconds: 0 } }),
+    ).toThrow('a timestamp');
   });
 });

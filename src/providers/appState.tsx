@@ -11,7 +11,7 @@ import type { ChangeNotifier } from './changeNotifier';
 
 /**
  * The app-wide state holders are MiningProvider, MembershipProvider, AuthProvider,
- * UserDataProvider, NotificationProvider, ReferProvider and AnnouncementProvider. Each is created
+ * UserDataProvider, NotificationProvider and AnnouncementProvider. Each is created
  * the first time a screen reads it. The root does not import them itself, so that a holder's code
  * loads with the first screen that needs it rather than with the first screen of all.
  */

@@ -13,7 +13,6 @@ import { restartApp } from '@/views/AppRestart';
 import { showSnackBar } from '@/views/common_widgets/messageCenter';
 import type { Screen } from '@/views/navigation';
 import { ChangeNotifier } from './changeNotifier';
-import type { ReferProvider } from './referProvider';
 
 export const isAuthError = (error: unknown): error is FirebaseError =>
   error instanceof FirebaseError && error.code.startsWith('auth/');
@@ -31,9 +30,6 @@ export class AuthProvider extends ChangeNotifier {
 
   readonly auth = auth();
   readonly db = db();
-  /** This holder's own referral engine, used at sign-up. */
-  /** This holder's own referral engine, loaded with the first sign-up. */
-  private referProvider: ReferProvider | undefined;
 
   /** Reads "otpVerified" from the member's document; errors are logged and the flag kept. */
   async checkIsOtpVerified(): Promise<void> {
@@ -83,8 +79,8 @@ export class AuthProvider extends ChangeNotifier {
 
   /**
    * Creates the account, writes the member's initial document with `referCode` as the inviter's
-   * code, counts the sign-up for the inviter, sets the display name and moves on to the e-mail
-   * verification.
+   * code (the server counts the sign-up for the inviter), sets the display name and moves on to
+   * the e-mail verification.
    */
   async signUpWithEmail(
     screen: Screen,
@@ -97,9 +93,8 @@ export class AuthProvider extends ChangeNotifier {
     try {
       const { user } = await createUserWithEmailAndPassword(this.auth, email, password);
       if (user) {
+        // The initial document only: the server counts the sign-up for the inviter.
         await setuserData(email, name, referCode, user.uid);
-        this.referProvider ??= new (await import('./referProvider')).ReferProvider();
-        await this.referProvider.updateTotalRefercount(referCode, user.uid);
         updateProfile(user, { displayName: name }).catch((error: unknown) => debugLog(error));
         this.pushSignUpComplete(screen);
       }

@@ -1,4 +1,5 @@
 import { decreaseQuantity, increaseQuantity } from '@/logic/membership';
+import type { PlanGroup } from '@/services/membershipOps';
 import { ChangeNotifier } from './changeNotifier';
 
 /** The plan chosen on the membership tab, carried to the purchase screen. */
@@ -12,6 +13,15 @@ export class MembershipProvider extends ChangeNotifier {
   validity: string | null = null;
   /** How many units to buy; kept across plans until the app restarts. */
   buyingQuantity = 1;
+  /** Where the chosen plan is in the catalogue: the server looks it up there. */
+  planGroup: PlanGroup | null = null;
+  planIndex: number | null = null;
+
+  setPlanPlace(group: PlanGroup, index: number) {
+    this.planGroup = group;
+    this.planIndex = index;
+    this.notifyListeners();
+  }
 
   setMembershipName(value: string) {
     this.membershipName = value;

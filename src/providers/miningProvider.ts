@@ -1,52 +1,28 @@
-import { arrayUnion, doc, runTransaction, updateDoc } from 'firebase/firestore';
 import {
   type MiningRun,
   type RunStatus,
-  type RunStatusMap,
   RUN_SECONDS,
   elapsedSeconds,
   idleRun,
   minedAmount,
-  parseWorldTimeReply,
   remainingSeconds,
-  resumeRun,
   runProgress,
-  startRun,
   tickRun,
 } from '@/logic/mining';
-import { type RedeemPlan, redeemRun } from '@/logic/redeem';
-import { readMap } from '@/models/decode';
-import {
-  CurrentMiningStatus,
-  type CurrentPlan,
-  type MiningHistoryMap,
-  Wallet,
-} from '@/models/userDataModel';
-import { auth, currentUid, db } from '@/services/backend';
+import { runAt, worldTimeReplyInstant } from '@/logic/runWindow';
+import type { CurrentMiningStatus } from '@/models/userDataModel';
 import { worldTimeBaseUrl } from '@/services/firebaseOptions';
 import { debugLog } from '@/services/log';
-import { checHasRequested, type UnlockResult, unlockMembership } from '@/services/unlockRequest';
+import { type RedeemSource, redeemMining, resumeMining, startMining } from '@/services/miningOps';
+import { newOpId, operationErrorText } from '@/services/operations';
+import { checHasRequested, fileUnlockRequest } from '@/services/unlockRequest';
 import { showSnackBar } from '@/views/common_widgets/messageCenter';
 import { ChangeNotifier } from './changeNotifier';
-import { NotificationProvider } from './notificationProvider';
 
-/** Path of the world-time reading the app trusts, under the service's scheme and host. */
+/** Path of the world-time reading the app shows the countdown by, under the service's host. */
 export const WORLD_TIME_PATH = '/api/timezone/Asia/Dhaka';
 /** A reading that takes longer than this counts as failed, so nothing waits forever. */
 const WORLD_TIME_TIMEOUT_MS = 15_000;
-
-export const REDEEM_NOTIFICATION = {
-  title: 'Kova mined balance is redeemed',
-  subtitle: 'Your mined balance is ready  to use and withdraw',
-} as const;
-
-/** The engine cannot go on: no current time is known, or nothing is left to redeem. */
-export class MiningError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'MiningError';
-  }
-}
 
 export interface MiningProviderOptions {
   /** Scheme and host of the world-time service; empty for the app's own origin. */
@@ -55,28 +31,29 @@ export interface MiningProviderOptions {
   worldTimeTimeoutMs?: number;
 }
 
+/** What an unlock request came to, as the home tab tells the member. */
+export type UnlockResult = 'sent' | 'pending' | 'noPremium' | 'failed';
+
 /**
- * The member's mining run: the world-time clock, starting and resuming a run (with whole days
- * caught up), the one-second countdown and its accrual, and the redeem into the wallet.
+ * The member's mining run as the home tab shows it: the run the server started or resumed, the
+ * one-second countdown and its accrual, and the redeem. The server's clock decides what is
+ * stored; the world-time reading only places the countdown of a run taken up at start-up.
  */
 export class MiningProvider extends ChangeNotifier {
-  /** The run under way in this engine; its status selects the home tab's view. */
+  /** The run under way; its status selects the home tab's view. */
   run: MiningRun = idleRun;
-  /** The current time as last read from the world-time service. */
+  /** The instant of the last world-time reading. */
   currentTime: Date | null = null;
   /** The clock has ticked at least once. */
   hasTicked = false;
   /** Progress added per tick. */
   readonly progressStep = 1 / RUN_SECONDS;
-  /** Days mined while the app was away, appended to "miningHistory" with the next write. */
-  pendingHistory: readonly MiningHistoryMap[] = [];
-  /** KOVA credited by the last redeem, for the success screen. */
+  /** KOVA credited by the last redeem, as the server counted it, for the success screen. */
   redeemedAmount: number | null = null;
-  /** Saves the redeem's notification; its list is never shown. */
-  readonly notificationProvider = new NotificationProvider();
 
   private timer: ReturnType<typeof setInterval> | null = null;
-  private boundUid: string | null = null;
+  /** `performance.now()` when `currentTime` was read. */
+  private readAt = 0;
   private readonly worldTimeUrl: string;
   private readonly worldTimeTimeoutMs: number;
 
@@ -84,13 +61,6 @@ export class MiningProvider extends ChangeNotifier {
     super();
     this.worldTimeUrl = `${options.worldTimeBaseUrl ?? worldTimeBaseUrl}${WORLD_TIME_PATH}`;
     this.worldTimeTimeoutMs = options.worldTimeTimeoutMs ?? WORLD_TIME_TIMEOUT_MS;
-    this.boundUid = auth().currentUser?.uid ?? null;
-  }
-
-  /** The member whose document the engine writes: the one signed in when it was first used. */
-  get userId(): string {
-    this.boundUid ??= currentUid();
-    return this.boundUid;
   }
 
   get status(): RunStatus {
@@ -131,7 +101,7 @@ export class MiningProvider extends ChangeNotifier {
   // World time
 
   /**
-   * Reads the current time from the world-time service; gives whether a reading was taken. A
+   * Reads the current instant from the world-time service; gives whether a reading was taken. A
    * reply other than 200 is logged and the last reading kept; a request that fails or a reply
    * without a date-time throws.
    */
@@ -144,93 +114,56 @@ export class MiningProvider extends ChangeNotifier {
       debugLog('setCurrentTime failed with status: ', response.status);
       return false;
     }
-    this.currentTime = parseWorldTimeReply(await response.json());
+    this.currentTime = worldTimeReplyInstant(await response.json());
+    this.readAt = performance.now();
     debugLog('Current DateTime: ', this.currentTime);
-    debugLog('Current DateTime: ', new Date());
     return true;
   }
 
-  private requireCurrentTime(): Date {
-    if (this.currentTime === null) {
-      throw new MiningError('The current time could not be read. Please try again.');
-    }
-    return this.currentTime;
+  /** The current instant by the last reading and the time since; null without a reading. */
+  worldNow(): number | null {
+    if (this.currentTime === null) return null;
+    return this.currentTime.getTime() + Math.max(0, performance.now() - this.readAt);
   }
 
   // -------------------------------------------------------------------------------------------
   // Resuming at start-up
 
   /**
-   * Takes up the member's stored run, if one is under way: whole days that passed are caught up
-   * and written (awaited, so a redeem never races it). Throws `MiningError` when a run is under
-   * way and no current time is known.
+   * Takes up the member's stored run when one is under way: the server catches up the whole days
+   * that passed and gives the run's window. A failed call throws.
    */
-  async checkHasStartedAnyMining(status: CurrentMiningStatus, benefit: number): Promise<void> {
+  async checkHasStartedAnyMining(status: CurrentMiningStatus): Promise<void> {
     if (status.startDate === null) {
       debugLog('checkHasStartedAnyMining:currentMiningStatus.startDate == null');
       return;
     }
-    await this.checkIsRunningMining(status, benefit);
-    debugLog('checkHasStartedAnyMining:currentMiningStatus.startDate != null');
+    await this.checkIsRunningMining(status);
   }
 
-  async checkIsRunningMining(status: CurrentMiningStatus, benefit: number): Promise<void> {
-    if (status.isRunningMining === true) await this.autoUpdateExitingData(status, benefit);
+  async checkIsRunningMining(status: CurrentMiningStatus): Promise<void> {
+    if (status.isRunningMining === true) await this.autoUpdateExitingData();
   }
 
-  async autoUpdateExitingData(status: CurrentMiningStatus, benefit: number): Promise<void> {
-    const update = resumeRun(status, this.requireCurrentTime(), benefit);
-    this.run = update.run;
-    this.pendingHistory = update.history;
-    debugLog(this.remainingSeconds);
-    if (update.statusMap) {
-      await this.startAutoExistingmining(update.statusMap);
-      debugLog('mining started in ', update.history.length);
-    }
-    debugLog(
-      'mining started',
-      status.startDate,
-      '  endtime ',
-      status.endDate,
-      ' in remaining ',
-      this.remainingSeconds,
-    );
+  async autoUpdateExitingData(opId = newOpId()): Promise<void> {
+    const reply = await resumeMining(opId);
+    this.run = reply.run ? runAt(reply.run, this.worldNow() ?? reply.run.serverNow) : idleRun;
+    debugLog('mining resumed, days caught up: ', reply.caughtUpDays, this.remainingSeconds);
     this.notifyListeners();
-  }
-
-  /** Writes the run moved into the window that holds the current time, with its days' entries. */
-  private async startAutoExistingmining(statusMap: RunStatusMap): Promise<void> {
-    debugLog(this.elapsedSeconds);
-    try {
-      await updateDoc(this.memberRef(), {
-        currentminingStatus: statusMap,
-        miningHistory: arrayUnion(...this.pendingHistory),
-      });
-      debugLog('passedTime', this.elapsedSeconds);
-    } catch (error) {
-      // The run goes on in memory; the next redeem writes the days with it.
-      debugLog('Error catching up the mining run: ', error);
-    }
   }
 
   // -------------------------------------------------------------------------------------------
   // Starting from the button
 
   /**
-   * Starts a run from now, or takes up the stored one (with its mined balance) when the record
-   * holds one. The engine is running only once the store has taken the run; a failure throws.
+   * Starts a run from the server's time, or takes up the stored one with its mined balance. The
+   * engine runs only once the server has the run; a failure throws.
    */
-  async startFromButtonmining(status: CurrentMiningStatus, benefit: number): Promise<void> {
-    const update = startRun(status, this.requireCurrentTime(), benefit);
-    if (update.statusMap === null) return;
-    await updateDoc(this.memberRef(), {
-      currentminingStatus: update.statusMap,
-      ...(update.history.length > 0 ? { miningHistory: arrayUnion(...update.history) } : {}),
-    });
-    this.run = update.run;
-    this.pendingHistory = update.history;
+  async startFromButtonmining(opId = newOpId()): Promise<void> {
+    const reply = await startMining(opId);
+    this.run = runAt(reply.run, reply.run.serverNow);
     this.notifyListeners();
-    debugLog(status.startDate === null ? 'new mininig started' : 'existing mininig started');
+    debugLog(reply.caughtUpDays > 0 ? 'existing mininig started' : 'mininig started');
   }
 
   // -------------------------------------------------------------------------------------------
@@ -280,61 +213,24 @@ export class MiningProvider extends ChangeNotifier {
   // Redeem
 
   /**
-   * Redeems `plan`: clears the run, credits the wallet as read in the same transaction and appends
-   * the history entry (with the days caught up), all in one write; then saves the notification.
-   * A failure changes nothing, shows its message and gives false; the run goes on.
+   * Redeems the run under way ('run') or the stored mined balance ('stored') in one call: the
+   * server credits the wallet, records the run, tells the member and pays the inviter's
+   * commission. A failure changes nothing, shows its message and gives false; the run goes on.
    */
-  async reedemMining(plan: RedeemPlan): Promise<boolean> {
+  async reedemMining(source: RedeemSource, opId = newOpId()): Promise<boolean> {
     try {
-      await this.refreshCurrentTime();
-      const now = this.requireCurrentTime();
-      const ref = this.memberRef();
-      await runTransaction(db(), async (tx) => {
-        const snapshot = await tx.get(ref);
-        const stored = snapshot.data() ?? {};
-        const run = CurrentMiningStatus.fromMap(readMap(stored, 'currentminingStatus', {}));
-        if (run.startDate === null) throw new MiningError('There is no mining run to redeem.');
-        const wallet = Wallet.fromMap(readMap(stored, 'wallet', {}));
-        const { update, historyEntry } = redeemRun(plan, wallet, now);
-        tx.update(ref, {
-          ...update,
-          miningHistory: arrayUnion(...this.pendingHistory, historyEntry),
-        });
-      });
+      const reply = await redeemMining(source, opId);
+      this.redeemedAmount = reply.amount;
+      debugLog(reply.amount);
     } catch (error) {
       debugLog('Error redeeming the mining run: ', error);
-      showSnackBar(error instanceof Error ? error.message : String(error));
+      showSnackBar(operationErrorText(error));
       return false;
     }
-    debugLog(plan.amount);
-    try {
-      await this.notificationProvider.saveNewNotification(
-        this.userId,
-        REDEEM_NOTIFICATION.title,
-        REDEEM_NOTIFICATION.subtitle,
-      );
-    } catch {
-      // Logged by the notification store; the redeem itself is done.
-    }
-    this.redeemedAmount = plan.amount;
     this.run = idleRun;
-    this.pendingHistory = [];
     this.stopClock();
     this.notifyListeners();
     return true;
-  }
-
-  /** A fresh reading for the end of the redeemed run; the last one stands in when it fails. */
-  private async refreshCurrentTime(): Promise<void> {
-    try {
-      await this.setCurrentTime();
-    } catch (error) {
-      debugLog('setCurrentTime failed: ', error);
-    }
-  }
-
-  private memberRef() {
-    return doc(db(), 'users', this.userId);
   }
 
   /** Whether the member has a membership unlock request waiting for approval. */
@@ -342,11 +238,16 @@ export class MiningProvider extends ChangeNotifier {
     return checHasRequested();
   }
 
-  /** Asks for the amount paid for `plan` to be unlocked, unless a request is waiting already. */
-  async unlockMembership(plan: CurrentPlan): Promise<UnlockResult> {
-    const result = await unlockMembership(plan, this.notificationProvider);
-    if (result === 'sent') this.notifyListeners();
-    return result;
+  /** Asks for the amount paid for the member's plan to be unlocked, unless one is waiting. */
+  async unlockMembership(opId = newOpId()): Promise<UnlockResult> {
+    try {
+      const reply = await fileUnlockRequest(opId);
+      if (reply.kind === 'sent') this.notifyListeners();
+      return reply.kind;
+    } catch (error) {
+      debugLog(error);
+      return 'failed';
+    }
   }
 
   override dispose(): void {

@@ -1,14 +1,4 @@
-import {
-  addDoc,
-  collection,
-  doc,
-  getDocs,
-  limit,
-  orderBy,
-  query,
-  serverTimestamp,
-  updateDoc,
-} from 'firebase/firestore';
+import { collection, doc, getDocs, limit, orderBy, query, updateDoc } from 'firebase/firestore';
 import { db } from '@/services/backend';
 import { debugLog } from '@/services/log';
 import { UserNotification } from '@/models/notificationModel';
@@ -16,26 +6,12 @@ import { ChangeNotifier } from './changeNotifier';
 
 const notificationsOf = (uid: string) => collection(db(), 'users', uid, 'notifications');
 
-/** A member's notifications: saving new ones, loading the newest, the unread count, marking seen. */
+/**
+ * A member's notifications (the server writes them with the operations): loading the newest, the
+ * unread count, marking seen.
+ */
 export class NotificationProvider extends ChangeNotifier {
   notifications: UserNotification[] = [];
-
-  async saveNewNotification(uid: string, title: string, subtitle: string): Promise<void> {
-    try {
-      const ref = await addDoc(notificationsOf(uid), {
-        title,
-        subtitle,
-        timestamp: serverTimestamp(),
-        seen: false,
-      });
-      debugLog('notifications send');
-      this.notifications.push(new UserNotification(ref.id, title, subtitle, new Date(), false));
-      this.notifyListeners();
-    } catch (error) {
-      debugLog('Error saving notification: ', error);
-      throw error;
-    }
-  }
 
   /** Loads the newest `count` notifications, newest first, in place of the list. */
   async fetchNotifications(uid: string, count: number): Promise<UserNotification[]> {

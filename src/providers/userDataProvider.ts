@@ -1,20 +1,30 @@
-import { doc, getDoc, runTransaction } from 'firebase/firestore';
-import { type PlanChoice, purchasePlan } from '@/logic/membership';
+import { onAuthStateChanged } from 'firebase/auth';
+import { doc, getDoc, onSnapshot, type Unsubscribe } from 'firebase/firestore';
+import type { PlanChoice } from '@/logic/membership';
 import { AdminData } from '@/models/adminDataModel';
-import { readMap } from '@/models/decode';
-import { UserData, Wallet } from '@/models/userDataModel';
+import { UserData } from '@/models/userDataModel';
 import { auth, currentUid, db } from '@/services/backend';
 import { debugLog } from '@/services/log';
+import { buyPlan, type PlanGroup } from '@/services/membershipOps';
+import { failureText, newOpId } from '@/services/operations';
 import {
   showAppGeneralDialog,
   showFailedDialog,
   showSuccessDialog,
 } from '@/views/common_widgets/dialogs';
-import { NotificationProvider } from './notificationProvider';
-import type { ReferProvider } from './referProvider';
 import { ChangeNotifier } from './changeNotifier';
 
-/** The signed-in member's record and the platform configuration, for every screen. */
+/** A plan of the catalogue as the purchase screen carries it, with its place in the catalogue. */
+export interface PlanPurchase extends PlanChoice {
+  group: PlanGroup;
+  index: number;
+}
+
+/**
+ * The signed-in member's record and the platform configuration, for every screen. The record
+ * follows the member's document: a credit made elsewhere (a commission, an approval) shows at
+ * once on every screen that reads it.
+ */
 export class UserDataProvider extends ChangeNotifier {
   userData: UserData | null = null;
   adminData: AdminData | null = null;
@@ -22,15 +32,72 @@ export class UserDataProvider extends ChangeNotifier {
   readonly db = db();
   readonly auth = auth();
 
-  /** Loads the member's record; a failure is logged and the previous record kept. */
+  private unsubscribe: Unsubscribe | null = null;
+  private stopOnSignOut: Unsubscribe | null = null;
+  private followedUid: string | null = null;
+  private firstSnapshot: Promise<void> | null = null;
+
+  /** Whether the member's document is being followed. */
+  get isFollowing(): boolean {
+    return this.unsubscribe !== null;
+  }
+
+  /**
+   * Follows the signed-in member's document; resolves once its first snapshot is in (or failed,
+   * which is logged and leaves the record as it was). A second call while following changes
+   * nothing. Throws when nobody is signed in.
+   */
+  async follow(): Promise<void> {
+    await this.auth.authStateReady();
+    const uid = currentUid();
+    if (this.followedUid === uid && this.firstSnapshot) return this.firstSnapshot;
+    this.stop();
+    this.followedUid = uid;
+    this.firstSnapshot = new Promise<void>((resolve) => {
+      this.unsubscribe = onSnapshot(
+        doc(this.db, 'users', uid),
+        (snapshot) => {
+          if (snapshot.exists()) {
+            try {
+              this.userData = UserData.fromMap(snapshot.data());
+              debugLog('data fetch success');
+              this.notifyListeners();
+            } catch (error) {
+              debugLog('Error fetching user data: ', error);
+            }
+          }
+          resolve();
+        },
+        (error) => {
+          // The listener has ended: the next call follows afresh.
+          debugLog('Error fetching user data: ', error);
+          this.unsubscribe = null;
+          this.firstSnapshot = null;
+          this.followedUid = null;
+          resolve();
+        },
+      );
+    });
+    this.stopOnSignOut = onAuthStateChanged(this.auth, (user) => {
+      if (user?.uid !== this.followedUid) this.stop();
+    });
+    return this.firstSnapshot;
+  }
+
+  /** Stops following the member's document (sign-out, the app going away). */
+  stop(): void {
+    this.unsubscribe?.();
+    this.stopOnSignOut?.();
+    this.unsubscribe = null;
+    this.stopOnSignOut = null;
+    this.followedUid = null;
+    this.firstSnapshot = null;
+  }
+
+  /** The member's record: follows the document unless it is followed already; failures logged. */
   async fetchUserData(): Promise<void> {
     try {
-      await this.auth.authStateReady();
-      const snapshot = await getDoc(doc(this.db, 'users', currentUid()));
-      if (!snapshot.exists()) return;
-      this.userData = UserData.fromMap(snapshot.data());
-      debugLog('data fetch success');
-      this.notifyListeners();
+      await this.follow();
     } catch (error) {
       debugLog('Error fetching user data: ', error);
     }
@@ -51,94 +118,41 @@ export class UserDataProvider extends ChangeNotifier {
     }
   }
 
-  /** Takes the wallet just written to the member's document, for every screen that shows it. */
-  replaceWallet(wallet: Wallet): void {
-    if (!this.userData) return;
-    this.userData = this.userData.withWallet(wallet);
-    this.notifyListeners();
-  }
-
   /**
-   * Deducts `amount` USDT from the member's wallet. The wallet is re-read in a transaction, so a
-   * credit that arrived meanwhile (a referral reward) is kept; `wallet` is the caller's view of it.
-   */
-  async updatebalance(_wallet: Wallet, amount: number): Promise<boolean> {
-    try {
-      const ref = doc(this.db, 'users', currentUid());
-      const fresh = await runTransaction(this.db, async (tx) => {
-        const snapshot = await tx.get(ref);
-        const current = Wallet.fromMap(readMap(snapshot.data() ?? {}, 'wallet', {}));
-        const next = new Wallet(current.kova, current.usdt - amount, current.btc, current.bnb);
-        tx.update(ref, { wallet: next.toMap() });
-        return next;
-      });
-      if (this.userData) this.userData = this.userData.withWallet(fresh);
-      this.notifyListeners();
-      return true;
-    } catch (error) {
-      debugLog(error);
-      showFailedDialog('Purchase Failed');
-      return false;
-    }
-  }
-
-  /**
-   * Buys `quantity` units of a plan with USDT. The debit, the new plan and "isactive" are one
-   * transaction over a fresh read of the member's document: all or nothing, and a referral credit
-   * that arrives meanwhile is kept. The inviter's reward, the notification and the dialog follow.
+   * Buys `quantity` units of the plan at `purchase`'s place in the catalogue: one call, in which
+   * the server debits the USDT, sets the plan, tells the member and, on a referred member's first
+   * purchase, rewards the inviter. The new plan and balance arrive with the member's document.
    */
   async updateCurrentPlan(
     quantity: number,
-    referProvider: ReferProvider,
-    choice: PlanChoice,
+    purchase: PlanPurchase,
+    opId = newOpId(),
   ): Promise<void> {
     if (!this.userData) return;
-    const notifications = new NotificationProvider();
     try {
-      const uid = currentUid();
-      const ref = doc(this.db, 'users', uid);
-      const outcome = await runTransaction(this.db, async (tx) => {
-        const snapshot = await tx.get(ref);
-        if (!snapshot.exists()) throw new Error('The member has no document');
-        const record = UserData.fromMap(snapshot.data());
-        const result = purchasePlan(record, choice, quantity);
-        if (result.ok) {
-          tx.update(ref, {
-            wallet: result.wallet,
-            currentPlan: result.currentPlan,
-            isactive: result.isactive,
-          });
-        }
-        return { result, record };
-      });
-      const { result, record } = outcome;
+      const result = await buyPlan(
+        {
+          group: purchase.group,
+          index: purchase.index,
+          membershipName: purchase.membershipName,
+          quantity,
+        },
+        opId,
+      );
       if (!result.ok) {
         if (result.dialog === 'general') showAppGeneralDialog(result.title, result.message);
         else showFailedDialog(result.message);
-        this.notifyListeners();
         return;
       }
-      this.userData = new UserData(
-        record.miningHistory,
-        Wallet.fromMap({ ...result.wallet }),
-        record.refer,
-        result.plan,
-        record.name,
-        record.isActiveReferd,
-        record.email,
-        record.currentminingStatus,
-      );
-      this.notifyListeners();
-      void referProvider.activeRefer(uid, record.isActiveReferd);
-      // The plan is bought: a notification that fails to save is only logged.
-      await notifications
-        .saveNewNotification(uid, result.notification.title, result.notification.subtitle)
-        .catch(() => {});
       showSuccessDialog(result.successText);
     } catch (error) {
       debugLog(error);
-      showFailedDialog('Purchase Failed');
-      this.notifyListeners();
+      showFailedDialog(failureText(error, 'Purchase Failed'));
     }
+  }
+
+  override dispose(): void {
+    this.stop();
+    super.dispose();
   }
 }

@@ -16,9 +16,11 @@ afterAll(async () => {
 
 describe('the deposit flow', () => {
   it('shows the address as a QR code, copies it, and files the request', async () => {
-    await adminDb()
-      .doc('admin/details')
-      .set(platformConfig({ depositRequest: [] }));
+    await adminDb().doc('admin/details').set(platformConfig());
+    const requests = async () =>
+      (await adminDb().collection('requests').where('uid', '==', uid).get()).docs.map((d) =>
+        d.data(),
+      );
     const { uid, context, page, pageErrors } = await signedInMember('deposit@kova.test', {
       wallet,
     });
@@ -57,16 +59,27 @@ describe('the deposit flow', () => {
     await submit.getByTestId('deposit-txn-hash').locator('input').fill('0xfeed');
     await submit.getByRole('button', { name: 'Submit' }).click();
     await page.getByText('Enter valid infomation').waitFor();
-    expect((await adminDb().doc('admin/details').get()).get('depositRequest')).toEqual([]);
+    expect(await requests()).toEqual([]);
 
     await submit.getByTestId('deposit-amount').locator('input').fill('10');
     await submit.getByRole('button', { name: 'Submit' }).click();
     const text =
       'Deposit request of 10 USDT is send.Author will review it and than add your balance.';
     await page.getByTestId('success-dialog').getByText(text).waitFor();
-    expect((await adminDb().doc('admin/details').get()).get('depositRequest')).toMatchObject([
-      { txnId: '0xfeed', amount: '10', coinName: 'USDT', uid, isApproved: false },
+    expect(await requests()).toMatchObject([
+      {
+        kind: 'deposit',
+        status: 'pending',
+        txnId: '0xfeed',
+        amount: '10',
+        coinName: 'USDT',
+        uid,
+        isApproved: false,
+      },
     ]);
+    // The server tells the member with the request.
+    const notes = await adminDb().collection(`users/${uid}/notifications`).get();
+    expect(notes.docs.map((d) => d.get('title'))).toEqual([text]);
 
     await page.getByTestId('deposit-ok').click();
     await page.getByTestId('success-dialog').waitFor({ state: 'detached' });

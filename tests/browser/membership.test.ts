@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { adminDetails } from '../../scripts/seedData.mjs';
-import { adminDb, closeAdmin, createMember } from '../support/admin';
+import { adminDb, closeAdmin } from '../support/admin';
 import { closeBrowser, logIn, newPhone } from '../support/browser';
-import { memberDoc, password } from '../support/members';
+import { createVerifiedMember, ledgerKinds, ledgerMismatches } from '../support/ledger';
+import { password } from '../support/members';
 import { clearStack } from '../support/stack';
 import { dhakaDatetime } from '../support/worldTime';
 
@@ -17,11 +18,25 @@ afterAll(async () => {
 });
 
 describe('the membership tab', () => {
-  it('lists the plans, and buys one in the chosen quantity', async () => {
-    const uid = await createMember(
+  it('lists the plans, and buys one in the chosen quantity, rewarding the inviter', async () => {
+    const inviterUid = await createVerifiedMember(
+      'inviter@kova.test',
+      { wallet: { kova: 5, usdt: 0, bnb: 0, btc: 0 } },
+      'INVITE2026',
+    );
+    const uid = await createVerifiedMember(
       'buyer@kova.test',
-      password,
-      memberDoc({ otpVerified: true, wallet: { kova: 0, usdt: 350.5, bnb: 0, btc: 0 } }),
+      {
+        wallet: { kova: 0, usdt: 350.5, bnb: 0, btc: 0 },
+        refer: {
+          referCode: 'BUYER00001',
+          parentRefer: 'INVITE2026',
+          totalRefer: '0',
+          activeRefer: '0',
+          referalIncome: '0',
+        },
+      },
+      'BUYER00001',
     );
     const { context, page } = await newPhone();
     await logIn(page, 'buyer@kova.test', password);
@@ -58,12 +73,23 @@ describe('the membership tab', () => {
       benefit: '30.0',
       upgradePermission: false,
     });
+    // The purchase screen's balance follows the member's document.
+    await buy.getByText('*Your Wallet balance is 50.50 USDT').waitFor();
+    expect(await ledgerKinds(uid)).toEqual(['plan-purchase']);
+    expect(await ledgerMismatches(uid)).toEqual([]);
+
+    // The first purchase of a referred member: the inviter's activation reward, in the same call.
+    const inviter = (await adminDb().doc(`users/${inviterUid}`).get()).data()!;
+    expect(inviter.wallet.kova).toBe(7);
+    expect(inviter.refer.activeRefer).toBe('1.0');
+    expect(stored.isActiveReferd).toBe(true);
+    expect(await ledgerKinds(inviterUid)).toEqual(['referral-activation']);
+    expect(await ledgerMismatches(inviterUid)).toEqual([]);
     await context.close();
   });
 });
 
 const phone = { timezoneId: 'Asia/Dhaka' };
-const start = new Date('2026-01-05T10:00:00+06:00');
 
 async function routeWorldTime(page: Page, now: () => Date) {
   await page.route('**/api/timezone/Asia/Dhaka', (route) =>
@@ -83,14 +109,12 @@ async function stepUntilShown(page: Page, testId: string) {
 
 describe('after a purchase', () => {
   it('a new run accrues at the new rate', async () => {
-    await createMember(
-      'buyer@kova.test',
-      password,
-      memberDoc({ otpVerified: true, wallet: { kova: 0, usdt: 300, bnb: 0, btc: 0 } }),
-    );
+    await createVerifiedMember('buyer@kova.test', {
+      wallet: { kova: 0, usdt: 300, bnb: 0, btc: 0 },
+    });
     const { context, page } = await newPhone(phone);
-    let worldNow = start;
-    await routeWorldTime(page, () => worldNow);
+    const start = new Date();
+    await routeWorldTime(page, () => new Date());
     await page.clock.install({ time: start });
     await logIn(page, 'buyer@kova.test', password);
     await page.getByRole('tab', { name: 'Membership' }).click();
@@ -102,8 +126,8 @@ describe('after a purchase', () => {
     await page.getByRole('tab', { name: 'Home' }).click();
     await page.getByTestId('before-mining').waitFor();
 
-    await page.clock.pauseAt(new Date(start.getTime() + 60_000));
-    worldNow = new Date(start.getTime() + 60_000);
+    // The page's timers move only as the test says from here; the run starts on the server's clock.
+    await page.clock.pauseAt(new Date(Date.now() + 1000));
     await page.getByTestId('start-mining').click();
     await stepUntilShown(page, 'after-mining');
     await page.clock.runFor(3_600_000);
@@ -123,11 +147,14 @@ describe('the unlock request', () => {
   };
 
   it('is filed once from the home tab, and a second tap says it is waiting', async () => {
-    const uid = await createMember(
-      'gold@kova.test',
-      password,
-      memberDoc({ otpVerified: true, isactive: true, currentPlan: goldPlan }),
-    );
+    const uid = await createVerifiedMember('gold@kova.test', {
+      isactive: true,
+      currentPlan: goldPlan,
+    });
+    const requests = async () =>
+      (await adminDb().collection('requests').where('uid', '==', uid).get()).docs.map((d) =>
+        d.data(),
+      );
     const { context, page } = await newPhone();
     await logIn(page, 'gold@kova.test', password);
     await page.getByRole('tab', { name: 'Home' }).click();
@@ -135,10 +162,16 @@ describe('the unlock request', () => {
 
     await page.getByRole('button', { name: 'Unlock 🔓' }).click();
     await page.getByTestId('redeem-dialog').getByRole('button', { name: 'Unlock' }).click();
-    await page.getByTestId('success-dialog').waitFor();
-    const requests = (await adminDb().doc('admin/details').get()).get('unlock_request');
-    expect(requests).toEqual([
-      expect.objectContaining({ uid, amount: '200.0', membershipCount: '2', isApproved: false }),
+    await page.getByTestId('success-dialog').getByText('Unloked membership').waitFor();
+    expect(await requests()).toEqual([
+      expect.objectContaining({
+        kind: 'unlock',
+        status: 'pending',
+        uid,
+        amount: '200.0',
+        membershipCount: '2',
+        isApproved: false,
+      }),
     ]);
     await page.keyboard.press('Escape');
     await page.getByTestId('success-dialog').waitFor({ state: 'detached' });
@@ -146,19 +179,19 @@ describe('the unlock request', () => {
     await page.getByRole('button', { name: 'Unlock 🔓' }).click();
     await page.getByTestId('redeem-dialog').getByRole('button', { name: 'Unlock' }).click();
     await page.getByText('Your unlock request is waiting for approval.').waitFor();
-    expect((await adminDb().doc('admin/details').get()).get('unlock_request')).toHaveLength(1);
+    expect(await requests()).toHaveLength(1);
     await context.close();
   });
 
   it('tells a member on the free plan there is nothing to unlock', async () => {
-    await createMember('free@kova.test', password, memberDoc({ otpVerified: true }));
+    const uid = await createVerifiedMember('free@kova.test');
     const { context, page } = await newPhone();
     await logIn(page, 'free@kova.test', password);
     await page.getByRole('tab', { name: 'Home' }).click();
     await page.getByRole('button', { name: 'Unlock 🔓' }).click();
     await page.getByTestId('redeem-dialog').getByRole('button', { name: 'Unlock' }).click();
     await page.getByText("You haven't any premium package").waitFor();
-    expect((await adminDb().doc('admin/details').get()).get('unlock_request')).toEqual([]);
+    expect((await adminDb().collection('requests').where('uid', '==', uid).get()).size).toBe(0);
     await context.close();
   });
 });

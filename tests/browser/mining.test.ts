@@ -1,20 +1,21 @@
-// The home tab in the browser against the local stack: a run from its start to its redeem, with
-// the world time answered by the test (Playwright's routing) and the timers under Playwright's
-// clock, so an hour of mining takes a moment.
-import type { Page } from 'playwright-core';
+// The home tab in the browser against the local stack: a run from its start to its redeem, each
+// one call of the server's operations on the server's clock. The world time (answered by the test
+// through Playwright's routing) only places the countdown; where a figure must be exact, the
+// page's timers run under Playwright's clock.
+import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { adminDb, closeAdmin, createMember } from '../support/admin';
+import { historyDateText } from '@/logic/timeText';
+import { adminDb, closeAdmin } from '../support/admin';
 import { appUrl, closeBrowser, logIn, newPhone } from '../support/browser';
-import { memberDoc, password } from '../support/members';
+import { createVerifiedMember, ledgerKinds, ledgerMismatches } from '../support/ledger';
+import { password } from '../support/members';
 import { seedPlatform } from '../support/platform';
 import { clearStack } from '../support/stack';
 import { dhakaDatetime } from '../support/worldTime';
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 86_400_000;
-// The phone keeps Dhaka time, so the wall clock the app reads is also the true instant.
-const phone = { timezoneId: 'Asia/Dhaka' };
-const start = new Date('2026-01-05T10:00:00+06:00');
+const dhakaPhone = { timezoneId: 'Asia/Dhaka' };
 
 beforeEach(async () => {
   await clearStack();
@@ -42,18 +43,28 @@ const runFrom = (startDate: Date, minedBalance = 0) => ({
   minedBalance,
   timeleft: 0,
 });
+const ago = (ms: number) => new Date(Date.now() - ms);
 
 async function inviterAndMember(fields: Record<string, unknown> = {}) {
-  const inviterUid = await createMember(
+  const inviterUid = await createVerifiedMember(
     'inviter@kova.test',
-    password,
-    memberDoc({ otpVerified: true, wallet: { kova: 100, usdt: 0, bnb: 0, btc: 0 } }, 'INVITE2026'),
+    { wallet: { kova: 100, usdt: 0, bnb: 0, btc: 0 } },
+    'INVITE2026',
   );
-  const doc = memberDoc({ otpVerified: true, ...fields });
-  const uid = await createMember('miner@kova.test', password, {
-    ...doc,
-    refer: { ...doc.refer, parentRefer: 'INVITE2026' },
-  });
+  const uid = await createVerifiedMember(
+    'miner@kova.test',
+    {
+      refer: {
+        referCode: 'MINER00001',
+        parentRefer: 'INVITE2026',
+        totalRefer: '0',
+        activeRefer: '0',
+        referalIncome: '0',
+      },
+      ...fields,
+    },
+    'MINER00001',
+  );
   return { uid, inviterUid };
 }
 
@@ -67,7 +78,7 @@ async function alertTitle(page: Page) {
 
 /**
  * With the page's clock paused, lets it go on in small steps, about as fast as real time, until
- * `testId` shows: the store's replies get the timers they wait for, and no step is long enough
+ * `testId` shows: the backend's replies get the timers they wait for, and no step is long enough
  * for the mining clock to tick unseen.
  */
 async function stepUntilShown(page: Page, testId: string) {
@@ -79,109 +90,134 @@ async function stepUntilShown(page: Page, testId: string) {
   expect(await target.isVisible(), `${testId} is shown`).toBe(true);
 }
 
+/** What the page asks of the backend while `action` runs: callables, world time, store writes. */
+async function requestsDuring(page: Page, action: () => Promise<void>) {
+  const seen: string[] = [];
+  const listener = (request: Request) => {
+    const url = request.url();
+    if (url.includes('/api/timezone/')) seen.push('world time');
+    else if (/\/us-central1\/\w+$/.test(url) && request.method() === 'POST')
+      seen.push(`call ${url.split('/').at(-1)}`);
+    else if (url.includes('google.firestore.v1.Firestore/Write') || url.includes(':commit'))
+      seen.push('store write');
+  };
+  page.on('request', listener);
+  try {
+    await action();
+  } finally {
+    page.off('request', listener);
+  }
+  return seen;
+}
+
 describe('mining on the home tab', () => {
-  it('starts, counts, resumes after a reload, redeems with the commission and restarts', async () => {
+  it('starts, resumes after a reload, redeems with the commission reaching the inviter live', async () => {
     const { uid, inviterUid } = await inviterAndMember({
       wallet: { kova: 10, usdt: 2.5, bnb: 0, btc: 1.5 },
     });
-    const { context, page } = await newPhone(phone);
-    let worldNow = start;
-    await routeWorldTime(page, () => worldNow);
-    await page.clock.install({ time: start });
+    // The inviter's phone, open on the home tab all along.
+    const inviterPhone = await newPhone(dhakaPhone);
+    await routeWorldTime(inviterPhone.page, () => new Date());
+    await logIn(inviterPhone.page, 'inviter@kova.test', password);
+    await inviterPhone.page.getByTestId('before-mining').waitFor();
+    expect(await text(inviterPhone.page, 'balance-kova')).toBe('100.00');
+
+    const { context, page } = await newPhone(dhakaPhone);
+    await routeWorldTime(page, () => new Date());
     await logIn(page, 'miner@kova.test', password);
     await page.getByTestId('before-mining').waitFor();
     expect(await text(page, 'balance-kova')).toBe('10.00');
 
-    // The clock moves only as the test says from here.
-    await page.clock.pauseAt(new Date(start.getTime() + 60_000));
-    worldNow = new Date(start.getTime() + 60_000);
-    await page.getByTestId('start-mining').click();
-    await page.getByText('Please Wait').waitFor({ state: 'attached' });
-    await stepUntilShown(page, 'after-mining');
-    expect(await text(page, 'countdown')).toBe('24:00:00');
-    await page.clock.runFor(1000);
-    await expect.poll(() => text(page, 'countdown')).toBe('23:59:59');
-
-    const runStart = worldNow;
+    const before = Date.now();
+    const startRequests = await requestsDuring(page, async () => {
+      await page.getByTestId('start-mining').click();
+      await page.getByText('Please Wait').waitFor({ state: 'attached' });
+      await page.getByTestId('after-mining').waitFor();
+    });
+    expect(startRequests).toEqual(['call startMining']);
+    expect(await text(page, 'countdown')).toMatch(/^(24:00:00|23:59:5\d)$/);
     const stored = (await adminDb().doc(`users/${uid}`).get()).data()!;
-    expect(stored.currentminingStatus.startDate.toDate()).toEqual(runStart);
+    const runStart = stored.currentminingStatus.startDate.toDate() as Date;
+    expect(runStart.getTime()).toBeGreaterThanOrEqual(before - 5000);
+    expect(runStart.getTime()).toBeLessThanOrEqual(Date.now() + 5000);
     expect(stored.currentminingStatus.endDate.toDate()).toEqual(
       new Date(runStart.getTime() + DAY_MS),
     );
 
-    await page.clock.runFor(HOUR_MS - 1000);
-    await expect.poll(() => text(page, 'countdown')).toBe('23:00:00');
-    expect(await text(page, 'mined-balance')).toBe('0.21');
-
     // Closed and opened again an hour and a half into the run: the same run goes on.
-    await page.clock.resume();
-    worldNow = new Date(runStart.getTime() + 1.5 * HOUR_MS);
+    const earlier = new Date(Date.now() - 1.5 * HOUR_MS);
+    await adminDb()
+      .doc(`users/${uid}`)
+      .update({ currentminingStatus: runFrom(earlier) });
     await page.reload();
     await page.getByTestId('after-mining').waitFor();
-    expect(await text(page, 'countdown')).toMatch(/^22:(30:00|29:5\d)$/);
+    expect(await text(page, 'countdown')).toMatch(/^22:(30:00|29:[45]\d)$/);
     expect(await text(page, 'mined-balance')).toBe('0.31');
 
     await page.getByRole('button', { name: 'Redeem Now' }).click();
     const dialog = page.getByTestId('redeem-dialog');
     await dialog.getByText('Total KOVA Mined').waitFor();
-    const shown = Number(await text(page, 'redeem-amount'));
-    await dialog.getByTestId('redeem-confirm').dblclick();
-    await page.getByTestId('mining-successful').waitFor();
-    expect(await page.getByTestId('mining-successful').textContent()).toContain(
-      `Congratulations! You have earned ${shown.toFixed(2)} KOVA.`,
-    );
+    expect(await text(page, 'redeem-amount')).toBe('0.31');
+    const redeemRequests = await requestsDuring(page, async () => {
+      await dialog.getByTestId('redeem-confirm').dblclick();
+      await page.getByTestId('mining-successful').waitFor();
+    });
+    expect(redeemRequests).toEqual(['call redeemMining']);
 
     const after = (await adminDb().doc(`users/${uid}`).get()).data()!;
     const credited = after.wallet.kova - 10;
-    expect(credited.toFixed(2)).toBe(shown.toFixed(2));
+    expect(await page.getByTestId('mining-successful').textContent()).toContain(
+      `Congratulations! You have earned ${credited.toFixed(2)} KOVA.`,
+    );
     expect(after.wallet).toMatchObject({ usdt: 2.5, bnb: 0, btc: 1.5 });
     expect(after.currentminingStatus).toEqual({});
     expect(after.miningHistory).toHaveLength(2);
     expect(after.miningHistory[1]).toMatchObject({
       miningNotCompleted: true,
-      kovaAmount: String(credited),
-      // The run started at 10:01 on the phone's (Dhaka) clock.
-      startDateTime: '05 January, 10 : 01',
+      startDateTime: historyDateText(earlier, 'Asia/Dhaka'),
     });
     const notes = await adminDb().collection(`users/${uid}/notifications`).get();
     expect(notes.docs.map((d) => d.data().title)).toEqual(['Kova mined balance is redeemed']);
-    const inviter = (await adminDb().doc(`users/${inviterUid}`).get()).data()!;
-    expect(inviter.wallet.kova).toBeCloseTo(100 + credited * 0.1, 10);
+    expect(await ledgerKinds(uid)).toEqual(['mining-redeem']);
+    expect(await ledgerMismatches(uid)).toEqual([]);
+
+    // The commission shows on the inviter's phone without a reload.
+    const commission = (100 + credited * 0.1).toFixed(2);
+    await inviterPhone.page.getByTestId('balance-kova').getByText(commission).waitFor();
+    expect(await ledgerMismatches(inviterUid)).toEqual([]);
 
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.getByTestId('before-mining').waitFor();
     expect(await text(page, 'balance-kova')).toBe((10 + credited).toFixed(2));
+    await inviterPhone.context.close();
     await context.close();
   });
 
-  it('keeps the run, the wallet, the history and the dialog when the store refuses', async () => {
+  it('keeps the run, the wallet, the history and the dialog when the server refuses', async () => {
     const { uid, inviterUid } = await inviterAndMember({
-      currentminingStatus: runFrom(start),
+      currentminingStatus: runFrom(ago(6 * HOUR_MS)),
       wallet: { kova: 10, usdt: 0, bnb: 0, btc: 0 },
     });
-    const { context, page } = await newPhone(phone);
-    await routeWorldTime(page, () => new Date(start.getTime() + 6 * HOUR_MS));
+    const { context, page } = await newPhone(dhakaPhone);
+    await routeWorldTime(page, () => new Date());
     await logIn(page, 'miner@kova.test', password);
     await page.getByTestId('after-mining').waitFor();
     const before = (await adminDb().doc(`users/${uid}`).get()).data();
 
-    await page.route('**/documents:commit*', (route) =>
+    await page.route('**/redeemMining', (route) =>
       route.fulfill({
-        status: 403,
-        json: {
-          error: { code: 403, message: 'Refused by the store', status: 'PERMISSION_DENIED' },
-        },
+        status: 400,
+        json: { error: { status: 'FAILED_PRECONDITION', message: 'Refused by the server' } },
       }),
     );
     await page.getByRole('button', { name: 'Redeem Now' }).click();
     await page.getByTestId('redeem-confirm').click();
-    await page.getByText('Refused by the store').waitFor();
+    await page.getByText('Refused by the server').waitFor();
 
     expect(await page.getByTestId('redeem-amount').isVisible()).toBe(true);
     expect(await page.getByTestId('redeem-confirm').isEnabled()).toBe(true);
     expect((await adminDb().doc(`users/${uid}`).get()).data()).toEqual(before);
     expect((await adminDb().collection(`users/${uid}/notifications`).get()).size).toBe(0);
-    // No commission for a redeem that did not happen.
     expect((await adminDb().doc(`users/${inviterUid}`).get()).data()!.wallet.kova).toBe(100);
     expect(await page.getByTestId('after-mining').count()).toBe(1);
     await context.close();
@@ -191,12 +227,20 @@ describe('mining on the home tab', () => {
     { name: 'a full run', left: 86_400, countdown: '24:00:00', ring: 0, mined: '0.00' },
     { name: 'one hour, a minute and a second', left: 3661, countdown: '1:01:01', ring: 0.957 },
     { name: '18 h 30 min', left: 66_600, countdown: '18:30:00', ring: 0.229, mined: '1.15' },
+    {
+      name: '18 h 30 min on a phone set to Los Angeles time',
+      left: 66_600,
+      countdown: '18:30:00',
+      ring: 0.229,
+      mined: '1.15',
+      zone: 'America/Los_Angeles',
+    },
     { name: 'under a minute', left: 59, countdown: '0:00:59', ring: 0.999, mined: '5.00' },
-    { name: 'a run at its end', left: 0, countdown: '0:00:00', ring: 1, mined: '6.00' },
-  ])('shows $name left as $countdown', async ({ left, countdown, ring, mined }) => {
-    const now = new Date(start.getTime() + DAY_MS - left * 1000);
-    await inviterAndMember({ currentminingStatus: runFrom(start, left === 0 ? 1 : 0) });
-    const { context, page } = await newPhone(phone);
+  ])('shows $name left as $countdown', async ({ left, countdown, ring, mined, zone }) => {
+    const now = new Date();
+    const start = new Date(now.getTime() - DAY_MS + left * 1000);
+    await inviterAndMember({ currentminingStatus: runFrom(start) });
+    const { context, page } = await newPhone({ timezoneId: zone ?? 'Asia/Dhaka' });
     await routeWorldTime(page, () => now);
     await page.clock.install({ time: now });
     await page.clock.pauseAt(new Date(now.getTime() + 1000));
@@ -215,10 +259,10 @@ describe('mining on the home tab', () => {
   });
 
   it('tells what failed when the world time does not answer, and goes on when tried again', async () => {
-    await inviterAndMember({ currentminingStatus: runFrom(start) });
-    const { context, page } = await newPhone(phone);
+    await inviterAndMember({ currentminingStatus: runFrom(ago(HOUR_MS)) });
+    const { context, page } = await newPhone(dhakaPhone);
     let answering = false;
-    await routeWorldTime(page, () => (answering ? new Date(start.getTime() + HOUR_MS) : null));
+    await routeWorldTime(page, () => (answering ? new Date() : null));
     await logIn(page, 'miner@kova.test', password);
     await page
       .getByTestId('shell-failed')
@@ -234,15 +278,15 @@ describe('mining on the home tab', () => {
 
   it('refuses a redeem of nothing and an unlock while mining, writing nothing', async () => {
     const { uid } = await inviterAndMember();
-    const { context, page } = await newPhone(phone);
-    await routeWorldTime(page, () => start);
-    await page.clock.install({ time: start });
+    const { context, page } = await newPhone(dhakaPhone);
+    await routeWorldTime(page, () => new Date());
+    await page.clock.install({ time: new Date() });
     await logIn(page, 'miner@kova.test', password);
     await page.getByRole('button', { name: 'Redeem Now' }).click();
     await expect.poll(() => alertTitle(page), { timeout: 10_000 }).toBe(NO_BALANCE);
     await page.getByRole('button', { name: 'Cancel' }).click();
 
-    await page.clock.pauseAt(new Date(start.getTime() + 60_000));
+    await page.clock.pauseAt(new Date(Date.now() + 60_000));
     await page.getByTestId('start-mining').click();
     await stepUntilShown(page, 'after-mining');
     const before = (await adminDb().doc(`users/${uid}`).get()).data();
@@ -258,14 +302,14 @@ describe('mining on the home tab', () => {
       .poll(() => alertTitle(page), { timeout: 10_000 })
       .toBe('Reedem your mining\nfirst than unlock');
     expect((await adminDb().doc(`users/${uid}`).get()).data()).toEqual(before);
-    expect((await adminDb().doc('admin/details').get()).data()!.unlock_request).toEqual([]);
+    expect((await adminDb().collection('requests').get()).size).toBe(0);
     await context.close();
   });
 
   it('shows the unread count on the bell, also 0', async () => {
     const { uid } = await inviterAndMember();
-    const { context, page } = await newPhone(phone);
-    await routeWorldTime(page, () => start);
+    const { context, page } = await newPhone(dhakaPhone);
+    await routeWorldTime(page, () => new Date());
     await logIn(page, 'miner@kova.test', password);
     await page.getByTestId('before-mining').waitFor();
     await expect.poll(() => text(page, 'notification-count')).toBe('0');

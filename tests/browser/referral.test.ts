@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeAdmin, createMember } from '../support/admin';
+import { adminDb, closeAdmin, createMember } from '../support/admin';
 import { appUrl, closeBrowser, newPhone } from '../support/browser';
 import { memberDoc, password } from '../support/members';
 import { enterShell, openProfile, publishPlatform } from '../support/shell';
@@ -14,7 +14,8 @@ afterAll(async () => {
 const email = 'member@kova.test';
 
 const refer = (referalIncome: string, totalRefer: string, activeRefer: string) => ({
-  referCode: 'abc',
+  // Ten characters of 0-9 a-z A-Z: a code the server keeps as it is.
+  referCode: 'abcKova123',
   parentRefer: '',
   referalIncome,
   totalRefer,
@@ -76,6 +77,11 @@ describe('the referral screen', () => {
     await page.getByTestId('referral-bonus').waitFor();
     expect(await page.getByTestId('referral-bonus').innerText()).toBe('1.50K Kova');
     expect(await page.getByTestId('referral-total').innerText()).toBe('4');
+
+    // A sign-up counted by the server while the screen is open shows without a reload.
+    const [member] = (await adminDb().collection('users').where('email', '==', email).get()).docs;
+    await member.ref.update({ 'refer.totalRefer': '5.0' });
+    await page.getByTestId('referral-total').getByText('5').waitFor();
     await context.close();
   });
 
@@ -126,7 +132,7 @@ describe('the referral screen', () => {
             () => (window as unknown as { sharedWithKova: ShareData[] }).sharedWithKova,
           ),
         )
-        .toEqual([{ text: 'Download Kova mining .Use this referal code abc' }]);
+        .toEqual([{ text: 'Download Kova mining .Use this referal code abcKova123' }]);
       await context.close();
     });
 
@@ -140,7 +146,7 @@ describe('the referral screen', () => {
 
       await page.getByText('Copied').waitFor();
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
-        'Download Kova mining .Use this referal code abc',
+        'Download Kova mining .Use this referal code abcKova123',
       );
       await context.close();
     });

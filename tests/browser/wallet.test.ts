@@ -1,6 +1,8 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { adminDb, closeAdmin } from '../support/admin';
-import { appUrl, closeBrowser } from '../support/browser';
+import { appUrl, closeBrowser, logIn, newPhone } from '../support/browser';
+import { ledgerKinds } from '../support/ledger';
+import { password } from '../support/members';
 import { signedInMember } from '../support/phone';
 import { clearStack } from '../support/stack';
 import { platformConfig } from '../support/transfers';
@@ -42,6 +44,30 @@ describe('the wallet screen', () => {
     await adminDb().doc(`users/${uid}`).update({ 'wallet.usdt': 2.5 });
     await page.getByRole('button', { name: 'Try again' }).click();
     await page.getByTestId('wallet-USDT').getByText('2.50').waitFor();
+    await context.close();
+  });
+
+  it('follows a swap made on another phone, without a reload', async () => {
+    const { uid, context, page } = await signedInMember('wallet@kova.test', {
+      wallet: { kova: 20, usdt: 5, btc: 0, bnb: 0 },
+    });
+    await page.goto(appUrl('/wallet'));
+    const screen = page.getByTestId('wallet-screen');
+    await screen.getByTestId('wallet-Kova Coin').getByText('20.00').waitFor();
+
+    // The same member swaps on a second phone while the first shows the wallet.
+    const other = await newPhone();
+    await logIn(other.page, 'wallet@kova.test', password);
+    await other.page.getByTestId('main-shell').waitFor();
+    await other.page.getByRole('tab', { name: 'Swap' }).click();
+    await other.page.getByTestId('swap-amount').fill('10');
+    await other.page.getByRole('button', { name: 'Procced Conversion' }).click();
+    await other.page.getByText('Well Done! conversion is successful').waitFor();
+
+    await screen.getByTestId('wallet-Kova Coin').getByText('10.00').waitFor();
+    await screen.getByTestId('wallet-USDT').getByText('5.50').waitFor();
+    expect(await ledgerKinds(uid)).toEqual(['swap']);
+    await other.context.close();
     await context.close();
   });
 });

@@ -6,12 +6,14 @@ import { clearStack } from '../support/stack';
 import { platformConfig } from '../support/transfers';
 
 const wallet = { kova: 12.5, usdt: 250, btc: 30, bnb: 7 };
-const earlierRequest = { uid: 'someone-else', amount: '20', isApproved: false };
 const details = () => adminDb().doc('admin/details');
+/** The member's requests, as the server files them. */
+const requestsOf = async (uid: string) =>
+  (await adminDb().collection('requests').where('uid', '==', uid).get()).docs.map((d) => d.data());
 
 beforeEach(async () => {
   await clearStack();
-  await details().set(platformConfig({ withdrawRequest: [earlierRequest] }));
+  await details().set(platformConfig());
 });
 afterAll(async () => {
   await closeBrowser();
@@ -51,7 +53,7 @@ describe('the withdrawal flow', () => {
     expect(await page.getByTestId('withdraw-total').innerText()).toBe('100');
     await page.getByRole('button', { name: 'Withdraw' }).click();
     await page.getByText('Enter valid infomation').waitFor();
-    expect((await details().get()).get('withdrawRequest')).toEqual([earlierRequest]);
+    expect(await requestsOf(uid)).toEqual([]);
 
     await page.getByRole('button', { name: 'MAX' }).click();
     expect(await field(page, 'withdraw-amount').inputValue()).toBe('250.0');
@@ -69,10 +71,10 @@ describe('the withdrawal flow', () => {
     const selection = page.getByTestId('withdraw-selection');
     await selection.getByTestId('withdraw-USDT').getByText('150.00').waitFor();
     expect(page.url()).toBe(appUrl('/withdraw'));
-    const requests = (await details().get()).get('withdrawRequest');
-    expect(requests).toEqual([
-      earlierRequest,
+    expect(await requestsOf(uid)).toEqual([
       expect.objectContaining({
+        kind: 'withdraw',
+        status: 'pending',
         walletAddress: 'TQ7yL3kWm9ZpR4vN8cXb2HsJd6FgT1aE5u',
         network: 'TRC20',
         amount: '100',
@@ -95,20 +97,21 @@ describe('the withdrawal flow', () => {
     await context.close();
   });
 
-  it('tells the member when the write fails, and leaves the requests and the wallet', async () => {
+  it('tells the member when the call never gets through, and leaves the requests and the wallet', async () => {
     const { uid, context, page } = await onUsdtWithdrawal();
-    // Any write that reaches for the member's document is lost on the way, whether it goes in a
-    // commit of its own or down the write stream; the platform document stays reachable.
-    await page.route(/documents:commit|Firestore\/Write\/channel/, (route) => {
-      const body = decodeURIComponent(route.request().postData() ?? '');
-      return body.includes(`users/${uid}`) ? route.abort() : route.continue();
+    // Every attempt of the call is lost on the way (the app tries again with the same id).
+    let attempts = 0;
+    await page.route('**/fileWithdrawal', (route) => {
+      attempts++;
+      return route.abort();
     });
     await field(page, 'withdraw-address').fill('TQ7yL3kWm9ZpR4vN8cXb2HsJd6FgT1aE5u');
     await field(page, 'withdraw-amount').fill('100');
     await page.getByRole('button', { name: 'Withdraw' }).click();
 
     await page.getByTestId('failed-dialog').getByText('Withdrawal Failed').waitFor();
-    expect((await details().get()).get('withdrawRequest')).toEqual([earlierRequest]);
+    expect(attempts).toBe(3);
+    expect(await requestsOf(uid)).toEqual([]);
     expect((await adminDb().doc(`users/${uid}`).get()).get('wallet')).toEqual(wallet);
     await page.keyboard.press('Escape');
     await page.getByTestId('failed-dialog').waitFor({ state: 'detached' });

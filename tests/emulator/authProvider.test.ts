@@ -8,6 +8,7 @@ import { adminAuth } from '../support/admin';
 import { adminDb, closeAdmin, createMember } from '../support/admin';
 import { appBackend, signInAs, signOutMember } from '../support/client';
 import { memberDoc, password } from '../support/members';
+import { eventually, memberSettled } from '../support/ledger';
 import { clearStack } from '../support/stack';
 
 appBackend();
@@ -119,11 +120,12 @@ function shownMessages() {
 const storedDoc = async (uid: string) => (await adminDb().doc(`users/${uid}`).get()).data();
 
 describe('AuthProvider.signUpWithEmail', () => {
-  it('creates the account and document, counts the inviter and moves on to verification', async () => {
+  it('creates the account and document, the server counts the inviter, on to verification', async () => {
     const inviterUid = await createMember('ina@kova.test', password, {
       ...initialUserDocument('ina@kova.test', 'Ina', '', 'INVITE2026'),
       otpVerified: true,
     });
+    await memberSettled(inviterUid);
     const provider = new AuthProvider();
     const { screen, visited } = recordingScreen();
     const loading: boolean[] = [];
@@ -138,7 +140,12 @@ describe('AuthProvider.signUpWithEmail', () => {
       otpVerified: false,
       refer: { parentRefer: 'INVITE2026', totalRefer: '0' },
     });
-    expect((await storedDoc(inviterUid))!.refer.totalRefer).toBe('1.0');
+    // The sign-up writes the new member's document only; the server's trigger counts it.
+    const counted = await eventually(
+      async () => (await storedDoc(inviterUid))!.refer.totalRefer,
+      (total) => total === '1.0',
+    );
+    expect(counted).toBe('1.0');
     const referrals = await adminDb().collection(`users/${inviterUid}/referrals`).get();
     expect(referrals.docs.map((d) => d.data())).toEqual([{ referredUserId: uid, isActive: false }]);
     expect(visited).toEqual(['replace /verify-email']);
@@ -152,6 +159,7 @@ describe('AuthProvider.signUpWithEmail', () => {
       password,
       initialUserDocument('ina@kova.test', 'Ina', '', 'INVITE2026'),
     );
+    await memberSettled(inviterUid);
     const provider = new AuthProvider();
 
     await provider.signUpWithEmail(
@@ -163,6 +171,7 @@ describe('AuthProvider.signUpWithEmail', () => {
     );
 
     const uid = auth().currentUser!.uid;
+    await memberSettled(uid);
     expect((await storedDoc(uid))!.refer.parentRefer).toBe('');
     expect((await storedDoc(inviterUid))!.refer.totalRefer).toBe('0');
   });

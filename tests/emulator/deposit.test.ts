@@ -1,9 +1,12 @@
+// The deposit submit screen's holder through the server's `fileDeposit`: the request document
+// and its notification written by the server, refusals with their texts, one request per id.
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { UserDataProvider } from '@/providers/userDataProvider';
 import { DepositSubmitState } from '@/views/deposit_screen/depositSubmitState';
-import { adminDb, closeAdmin, createMember } from '../support/admin';
+import { adminDb, closeAdmin } from '../support/admin';
 import { appBackend, signInAs, signOutMember } from '../support/client';
-import { memberDoc, password } from '../support/members';
+import { createVerifiedMember, ledgerKinds } from '../support/ledger';
+import { password } from '../support/members';
 import { clearStack } from '../support/stack';
 import { clearMessages, openDialogs, platformConfig, shownTexts } from '../support/transfers';
 
@@ -12,19 +15,15 @@ afterAll(closeAdmin);
 
 const wallet = { kova: 12.5, usdt: 250, btc: 30, bnb: 7 };
 let uid: string;
-const details = () => adminDb().doc('admin/details');
-const storedRequests = async () => (await details().get()).get('depositRequest');
+const storedRequests = async () =>
+  (await adminDb().collection('requests').where('uid', '==', uid).get()).docs.map((d) => d.data());
 const notifications = async () =>
   (await adminDb().collection(`users/${uid}/notifications`).get()).docs.map((d) => d.data());
 
 /** A signed-in member with loaded records on the submit screen of a USDT deposit. */
 async function openSubmit(minimumDeposit = 10) {
-  await details().set(platformConfig({ depositRequest: [] }));
-  uid = await createMember(
-    'depositor@kova.test',
-    password,
-    memberDoc({ otpVerified: true, name: 'Dora', wallet }),
-  );
+  await adminDb().doc('admin/details').set(platformConfig());
+  uid = await createVerifiedMember('depositor@kova.test', { name: 'Dora', wallet });
   await signInAs('depositor@kova.test', password);
   const provider = new UserDataProvider();
   await provider.fetchUserData();
@@ -51,30 +50,26 @@ describe('a deposit request', () => {
     await state.sendDepositData(() => {});
 
     expect(await storedRequests()).toEqual([
-      {
+      expect.objectContaining({
+        kind: 'deposit',
+        status: 'pending',
         txnId: input.hash,
         amount: input.amount,
         coinName: 'USDT',
         uid,
         isApproved: false,
         userName: 'Dora',
-        gmail: 'member@kova.test',
-        request_date: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/),
-      },
+        gmail: 'depositor@kova.test',
+      }),
     ]);
     const text = `Deposit request of ${input.amount} USDT is send.Author will review it and than add your balance.`;
     expect(await notifications()).toEqual([
-      expect.objectContaining({
-        title: text,
-        subtitle: 'Start Mining for gain more balance',
-        seen: false,
-      }),
+      expect.objectContaining({ title: text, subtitle: 'Start Mining for gain more balance' }),
     ]);
-    // The notification went through the screen's own store, not the app-wide list.
-    expect(state.notificationStore.notifications).toHaveLength(1);
     expect(openDialogs()).toBe(1);
     // No balance changes: the staff credit the wallet once they have checked the transfer.
     expect((await adminDb().doc(`users/${uid}`).get()).get('wallet')).toEqual(wallet);
+    expect(await ledgerKinds(uid)).toEqual([]);
     expect(provider.userData?.wallet.toMap()).toEqual(wallet);
     expect(state.isLoading).toBe(false);
   });
@@ -95,36 +90,36 @@ describe('a deposit request', () => {
     expect(await notifications()).toEqual([]);
   });
 
-  it('accepts any amount of 0 or more against the default minimum', async () => {
+  it('is refused by the server below its own minimum, whatever the screen was told', async () => {
     const { state } = await openSubmit(0);
-    state.setAmount('0');
+    state.setAmount('5');
     state.setTxnHash('0xfeed');
     await state.sendDepositData(() => {});
+    expect(shownTexts()).toEqual(['Enter valid infomation']);
+    expect(await storedRequests()).toEqual([]);
+  });
+
+  it('is filed once for a repeated operation id', async () => {
+    const { state } = await openSubmit();
+    state.setAmount('10');
+    state.setTxnHash('0xfeed');
+    await state.sendDepositData(() => {}, 'deposit-once');
+    await state.sendDepositData(() => {}, 'deposit-once');
     expect(await storedRequests()).toHaveLength(1);
+    expect(await notifications()).toHaveLength(1);
   });
 });
 
-describe('a deposit request whose write fails', () => {
-  it('says "An error occur" and saves no notification', async () => {
+describe('a deposit request whose call fails', () => {
+  it('shows the server’s message and files nothing when a text is too long', async () => {
     const { state } = await openSubmit();
-    await details().delete();
     state.setAmount('10');
-    state.setTxnHash('0xfeed');
+    state.setTxnHash('0x'.padEnd(200, 'f'));
     await state.sendDepositData(() => {});
-    expect(shownTexts()).toEqual(['An error occur']);
+    expect(shownTexts()).toHaveLength(1);
+    expect(shownTexts()[0]).not.toBe('Deposit request');
+    expect(await storedRequests()).toEqual([]);
     expect(await notifications()).toEqual([]);
     expect(state.isLoading).toBe(false);
-  });
-
-  it('keeps a request already filed when the notification fails after it', async () => {
-    const { state } = await openSubmit();
-    // A title too long for the notification rules: the request goes in, the notification not.
-    const amount = `${'0'.repeat(600)}10`;
-    state.setAmount(amount);
-    state.setTxnHash('0xfeed');
-    await state.sendDepositData(() => {});
-    expect(shownTexts()).toEqual(['An error occur']);
-    expect(await storedRequests()).toMatchObject([{ amount }]);
-    expect(await notifications()).toEqual([]);
   });
 });

@@ -258,12 +258,16 @@ describe('sendVerificationCode', () => {
 });
 
 describe('verifyEmailCode', () => {
-  it('the mailed code verifies once and marks the member otpVerified', async () => {
+  it('the mailed code verifies once and marks the member otpVerified with the address', async () => {
     const member = await newMember();
     const sent = await sendAndRead(member);
 
     expect(await member.verify(sent)).toEqual({ verified: true });
-    expect(await profile(member.uid)).toEqual({ displayName: 'Test Member', otpVerified: true });
+    expect(await profile(member.uid)).toMatchObject({
+      displayName: 'Test Member',
+      otpVerified: true,
+      verifiedEmail: member.email,
+    });
     expect(await storedCode(sent.codeId)).toBeUndefined();
     expect(await member.verify(sent)).toEqual({ verified: false });
   });

@@ -1,25 +1,33 @@
+// Buying a plan through `buyPlan` (with the inviter's activation reward) and asking for the
+// membership balance through `fileUnlockRequest`, as the purchase screen and the home tab do.
 import { FieldValue } from 'firebase-admin/firestore';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { NotificationProvider } from '@/providers/notificationProvider';
-import { ReferProvider } from '@/providers/referProvider';
-import { UserDataProvider } from '@/providers/userDataProvider';
-import { unlockMembership } from '@/services/unlockRequest';
-import { CurrentPlan } from '@/models/userDataModel';
+import { MiningProvider } from '@/providers/miningProvider';
+import { type PlanPurchase, UserDataProvider } from '@/providers/userDataProvider';
+import { checHasRequested } from '@/services/unlockRequest';
 import { adminDetails } from '../../scripts/seedData.mjs';
-import { adminDb, closeAdmin, createMember } from '../support/admin';
+import { adminDb, closeAdmin } from '../support/admin';
 import { appBackend, signInAs, signOutMember } from '../support/client';
-import { memberDoc, password } from '../support/members';
+import { createVerifiedMember, ledgerKinds, ledgerMismatches } from '../support/ledger';
+import { password } from '../support/members';
 import { shownMessages } from '../support/messages';
-import { clearStack, rulesRefusingMemberWrites, withRules } from '../support/stack';
+import { clearStack } from '../support/stack';
 
 appBackend();
 afterAll(closeAdmin);
 
-const gold = { membershipName: 'Gold Membership', price: 100, rewardAmount: '10' };
+/** Gold is the second of the seeded popular plans. */
+const gold: PlanPurchase = {
+  group: 'popular',
+  index: 1,
+  membershipName: 'Gold Membership',
+  price: 100,
+  rewardAmount: '10',
+};
 let uid: string;
 
-async function member(overrides: Record<string, unknown>) {
-  uid = await createMember('buyer@kova.test', password, memberDoc(overrides));
+async function member(fields: Record<string, unknown>) {
+  uid = await createVerifiedMember('buyer@kova.test', fields, 'BUYER00001');
   await signInAs('buyer@kova.test', password);
   const provider = new UserDataProvider();
   await provider.fetchUserData();
@@ -29,6 +37,13 @@ async function member(overrides: Record<string, unknown>) {
 
 const stored = async () => (await adminDb().doc(`users/${uid}`).get()).data()!;
 const wallet = (usdt: number) => ({ kova: 1.5, usdt, bnb: 0.25, btc: 3 });
+const goldPlan = {
+  title: 'Gold Membership',
+  price: '100.0',
+  benefit: '10.0',
+  quantity: '1',
+  upgradePermission: false,
+};
 
 beforeEach(async () => {
   await signOutMember();
@@ -40,7 +55,7 @@ describe('buying a plan', () => {
   it('takes price × quantity of USDT and sets the plan, all at once', async () => {
     const provider = await member({ wallet: wallet(200.0) });
 
-    await provider.updateCurrentPlan(2, new ReferProvider(), gold);
+    await provider.updateCurrentPlan(2, gold);
 
     const doc = await stored();
     expect(doc.wallet).toEqual(wallet(0));
@@ -53,72 +68,80 @@ describe('buying a plan', () => {
     });
     expect(doc.isactive).toBe(true);
     expect(shownMessages()).toEqual(['Successful! Gold Membership 2 X purchase successful.']);
-    expect(provider.userData?.currentPlan).toMatchObject({ benefit: 20, upgradePermission: false });
+    // The new plan arrives with the member's document.
+    await expect
+      .poll(() => provider.userData?.currentPlan)
+      .toMatchObject({ benefit: 20, upgradePermission: false });
     const notes = await adminDb().collection(`users/${uid}/notifications`).get();
     expect(notes.docs.map((d) => d.get('title'))).toEqual([
       'Gold Membership 2 X purchase successful.',
     ]);
+    expect(await ledgerKinds(uid)).toEqual(['plan-purchase']);
+    expect(await ledgerMismatches(uid)).toEqual([]);
   });
 
   it.each([
     {
       name: 'a balance short of the total',
       doc: { wallet: wallet(199.99) },
+      purchase: gold,
       message: 'Failed! Insufficient balance to buy 2 X this package',
     },
     {
       name: 'a plan bought before',
-      doc: {
-        wallet: wallet(500),
-        currentPlan: {
-          title: 'Gold Membership',
-          price: '100.0',
-          benefit: '10.0',
-          quantity: '1',
-          upgradePermission: false,
-        },
-      },
+      doc: { wallet: wallet(500), currentPlan: goldPlan },
+      purchase: gold,
       message:
         'Locked You Already bought a membership. Please unlock your previous membership first',
     },
     {
       name: 'a run under way',
       doc: { wallet: wallet(500), currentminingStatus: { isRunningMining: true } },
+      purchase: gold,
       message:
         'Reedem First You Already running a mining. Please reedem your previous mining first than try again',
     },
-  ])('refuses with $name and writes nothing', async ({ doc, message }) => {
+    {
+      name: 'a name that is not the plan at that place',
+      doc: { wallet: wallet(500) },
+      purchase: { ...gold, index: 0 },
+      message: 'Failed! Purchase Failed',
+    },
+  ])('refuses with $name and writes nothing', async ({ doc, purchase, message }) => {
     const provider = await member(doc);
     const before = await stored();
 
-    await provider.updateCurrentPlan(2, new ReferProvider(), gold);
+    await provider.updateCurrentPlan(2, purchase);
 
     expect(shownMessages()).toEqual([message]);
     expect(await stored()).toEqual(before);
   });
 
-  it('refuses a second purchase right after the first', async () => {
+  it('buys once for a repeated operation id, then refuses a new purchase', async () => {
     const provider = await member({ wallet: wallet(500) });
-    await provider.updateCurrentPlan(1, new ReferProvider(), gold);
-    shownMessages();
+    await provider.updateCurrentPlan(1, gold, 'buy-once');
+    await provider.updateCurrentPlan(1, gold, 'buy-once');
+    expect(shownMessages()).toEqual([
+      'Successful! Gold Membership 1 X purchase successful.',
+      'Successful! Gold Membership 1 X purchase successful.',
+    ]);
+    expect((await stored()).wallet.usdt).toBe(400);
 
-    await provider.updateCurrentPlan(1, new ReferProvider(), gold);
-
+    await provider.updateCurrentPlan(1, gold);
     expect(shownMessages()).toEqual([
       'Locked You Already bought a membership. Please unlock your previous membership first',
     ]);
     expect((await stored()).wallet.usdt).toBe(400);
+    expect(await ledgerKinds(uid)).toEqual(['plan-purchase']);
   });
 
-  it('leaves wallet and plan as they were when the write fails', async () => {
+  it('shows the failure dialog and changes nothing when the call is refused', async () => {
     const provider = await member({ wallet: wallet(500) });
     const before = await stored();
-    await withRules(rulesRefusingMemberWrites, () =>
-      provider.updateCurrentPlan(2, new ReferProvider(), gold),
-    );
-    expect(shownMessages()).toEqual(['Failed! Purchase Failed']);
+    await signOutMember();
+    await provider.updateCurrentPlan(2, gold);
+    expect(shownMessages()).toHaveLength(1);
     expect(await stored()).toEqual(before);
-    expect(provider.userData?.currentPlan.title).toBe('Free');
   });
 
   it('keeps a credit that lands while the purchase runs', async () => {
@@ -127,7 +150,7 @@ describe('buying a plan', () => {
     const credits = Array.from({ length: 5 }, () =>
       ref.update({ 'wallet.kova': FieldValue.increment(1) }),
     );
-    await Promise.all([provider.updateCurrentPlan(3, new ReferProvider(), gold), ...credits]);
+    await Promise.all([provider.updateCurrentPlan(3, gold), ...credits]);
     expect(shownMessages()).toEqual(['Successful! Gold Membership 3 X purchase successful.']);
     expect((await stored()).wallet).toEqual({ kova: 6.5, usdt: 200, bnb: 0.25, btc: 3 });
   });
@@ -143,15 +166,12 @@ describe('a referred member’s purchase', () => {
   });
 
   async function inviter(activeRefer: string) {
-    const inviterUid = await createMember(
+    const inviterUid = await createVerifiedMember(
       'inviter@kova.test',
-      password,
-      memberDoc({
-        refer: inviterRefer(activeRefer),
-        wallet: { kova: 5.5, usdt: 0, bnb: 0, btc: 0 },
-      }),
+      { refer: inviterRefer(activeRefer), wallet: { kova: 5.5, usdt: 0, bnb: 0, btc: 0 } },
+      'INVITE0001',
     );
-    return adminDb().doc(`users/${inviterUid}`);
+    return inviterUid;
   }
 
   async function referredPurchase() {
@@ -165,58 +185,59 @@ describe('a referred member’s purchase', () => {
         referalIncome: '0',
       },
     });
-    const referProvider = new ReferProvider();
-    await provider.updateCurrentPlan(1, referProvider, gold);
-    return referProvider;
+    await provider.updateCurrentPlan(1, gold);
+    return provider;
   }
 
-  async function waitForRefer(ref: FirebaseFirestore.DocumentReference, activeRefer: string) {
-    for (let i = 0; i < 100; i++) {
-      if ((await ref.get()).get('refer.activeRefer') === activeRefer) return;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    throw new Error(`activeRefer never became ${activeRefer}`);
-  }
+  const inviterDoc = async (inviterUid: string) =>
+    (await adminDb().doc(`users/${inviterUid}`).get()).data()!;
 
-  it('credits the inviter once, on the first purchase', async () => {
-    const ref = await inviter('3.0');
-    const referProvider = await referredPurchase();
-    await waitForRefer(ref, '4.0');
+  it('credits the inviter in the same operation, once, on the first purchase', async () => {
+    const inviterUid = await inviter('3.0');
+    await referredPurchase();
 
-    // A stale "not yet active" flag in memory must not pay a second time.
-    await referProvider.activeRefer(uid, false);
-
-    const inviterDoc = (await ref.get()).data()!;
-    expect(inviterDoc.refer).toMatchObject({ activeRefer: '4.0', referalIncome: '12.0' });
-    expect(inviterDoc.wallet.kova).toBe(7.5);
+    // No waiting: the reward is written with the purchase.
+    const doc = await inviterDoc(inviterUid);
+    expect(doc.refer).toMatchObject({ activeRefer: '4.0', referalIncome: '12.0' });
+    expect(doc.wallet.kova).toBe(7.5);
     expect((await stored()).isActiveReferd).toBe(true);
+    expect(await ledgerKinds(inviterUid)).toEqual(['referral-activation']);
+    expect(await ledgerMismatches(inviterUid)).toEqual([]);
+    const notes = await adminDb().collection(`users/${inviterUid}/notifications`).get();
+    expect(notes.size).toBe(1);
   });
 
   it('adds the bonus when the purchase makes the hundredth active referral', async () => {
-    const ref = await inviter('99.0');
+    const inviterUid = await inviter('99.0');
     await referredPurchase();
-    await waitForRefer(ref, '100.0');
     // 2 per referral and the 50 bonus of the seeded settings
-    expect((await ref.get()).get('wallet.kova')).toBe(57.5);
+    expect((await inviterDoc(inviterUid)).wallet.kova).toBe(57.5);
+    expect((await inviterDoc(inviterUid)).refer.activeRefer).toBe('100.0');
   });
 });
 
 describe('asking for the membership balance', () => {
-  const plan = new CurrentPlan(2, 100, 'Gold Membership', 20, false);
+  const paid = { currentPlan: { ...goldPlan, quantity: '2', benefit: '20.0' } };
   const requests = async () =>
-    ((await adminDb().doc('admin/details').get()).get('unlock_request') ?? []) as Record<
-      string,
-      unknown
-    >[];
+    (
+      await adminDb()
+        .collection('requests')
+        .where('uid', '==', uid)
+        .where('kind', '==', 'unlock')
+        .get()
+    ).docs.map((d) => ({ id: d.id, ...d.data() }) as Record<string, unknown>);
+  const mining = () => new MiningProvider();
 
   it('files one request with the plan’s figures and tells the member', async () => {
-    await member({});
-    const result = await unlockMembership(plan, new NotificationProvider());
+    await member(paid);
+    expect(await checHasRequested()).toBe(false);
+    const result = await mining().unlockMembership();
 
     expect(result).toBe('sent');
     const [entry, ...rest] = await requests();
     expect(rest).toEqual([]);
     expect(entry).toMatchObject({
+      status: 'pending',
       amount: '200.0',
       membershipName: 'Gold Membership',
       membershipCount: '2',
@@ -225,51 +246,63 @@ describe('asking for the membership balance', () => {
       isApproved: false,
       gmail: 'buyer@kova.test',
     });
-    expect(entry.request_date).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d+$/);
     const notes = await adminDb().collection(`users/${uid}/notifications`).get();
     expect(notes.docs.map((d) => d.get('title'))).toEqual([
       'MemberShip Balance unlock request send',
     ]);
+    // The member's own pending request, read from the requests the member may see.
+    expect(await checHasRequested()).toBe(true);
   });
 
-  it('files nothing more while a request waits, and again once it is approved', async () => {
-    await member({});
-    expect(await unlockMembership(plan, new NotificationProvider())).toBe('sent');
-    expect(await unlockMembership(plan, new NotificationProvider())).toBe('pending');
+  it('files nothing more while a request waits, and again once it is settled', async () => {
+    await member(paid);
+    expect(await mining().unlockMembership()).toBe('sent');
+    expect(await mining().unlockMembership()).toBe('pending');
     expect(await requests()).toHaveLength(1);
 
     const [entry] = await requests();
     await adminDb()
-      .doc('admin/details')
-      .update({ unlock_request: [{ ...entry, isApproved: true }] });
-    expect(await unlockMembership(plan, new NotificationProvider())).toBe('sent');
-    expect((await requests()).map((r) => r.isApproved)).toEqual([true, false]);
+      .doc(`requests/${String(entry.id)}`)
+      .update({ status: 'approved', isApproved: true });
+    expect(await checHasRequested()).toBe(false);
+    expect(await mining().unlockMembership()).toBe('sent');
+    expect((await requests()).map((r) => r.status).sort()).toEqual(['approved', 'pending']);
   });
 
   it('is not held up by another member’s waiting request', async () => {
-    await adminDb()
-      .doc('admin/details')
-      .update({
-        unlock_request: [{ uid: 'someone-else', isApproved: false, amount: '10.0' }],
-      });
-    await member({});
-    expect(await unlockMembership(plan, new NotificationProvider())).toBe('sent');
-    expect(await requests()).toHaveLength(2);
+    await adminDb().doc('requests/someone-elses').set({
+      kind: 'unlock',
+      status: 'pending',
+      uid: 'someone-else',
+      isApproved: false,
+      amount: '10.0',
+    });
+    await member(paid);
+    expect(await checHasRequested()).toBe(false);
+    expect(await mining().unlockMembership()).toBe('sent');
   });
 
-  it('files one request for two quick taps', async () => {
-    await member({});
-    const results = await Promise.all([
-      unlockMembership(plan, new NotificationProvider()),
-      unlockMembership(plan, new NotificationProvider()),
+  it('files one request for two quick taps of one action, and for two actions', async () => {
+    await member(paid);
+    const engine = mining();
+    const same = await Promise.all([
+      engine.unlockMembership('unlock-tap'),
+      engine.unlockMembership('unlock-tap'),
     ]);
-    expect(results.sort()).toEqual(['pending', 'sent']);
+    expect(same).toEqual(['sent', 'sent']);
+    expect(await engine.unlockMembership()).toBe('pending');
     expect(await requests()).toHaveLength(1);
   });
 
-  it('reports a failure when the request list is missing', async () => {
-    await adminDb().doc('admin/details').update({ unlock_request: FieldValue.delete() });
+  it('tells a member without a paid plan so, filing nothing', async () => {
     await member({});
-    expect(await unlockMembership(plan, new NotificationProvider())).toBe('failed');
+    expect(await mining().unlockMembership()).toBe('noPremium');
+    expect(await requests()).toEqual([]);
+  });
+
+  it('reports a failure when nobody is signed in', async () => {
+    await member(paid);
+    await signOutMember();
+    expect(await mining().unlockMembership()).toBe('failed');
   });
 });

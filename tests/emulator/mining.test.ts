@@ -1,23 +1,27 @@
-// The mining engine against the emulators: world time, start, resume with catch-up, the clock,
-// and the redeem as one atomic write.
+// The mining engine against the local stack: the world-time reading (for the countdown only),
+// start, the start-up catch-up and the redeem, each one call of the server's operations, which
+// decide on the server's clock.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { redeemOfRun, redeemOfStoredRun } from '@/logic/redeem';
+import { addAmounts } from '@/logic/money';
 import { historyDateText } from '@/logic/timeText';
-import { MiningProvider, REDEEM_NOTIFICATION } from '@/providers/miningProvider';
+import { MiningProvider } from '@/providers/miningProvider';
 import { UserDataProvider } from '@/providers/userDataProvider';
 import { messageCenter } from '@/views/common_widgets/messageCenter';
-import { adminDb, closeAdmin, createMember } from '../support/admin';
+import { numberText } from '@/utils/numberText';
+import { adminDb, closeAdmin } from '../support/admin';
 import { appBackend, signInAs, signOutMember } from '../support/client';
-import { memberDoc, password } from '../support/members';
+import { createVerifiedMember, ledgerKinds, ledgerMismatches } from '../support/ledger';
+import { password } from '../support/members';
+import { seedPlatform } from '../support/platform';
 import { clearStack } from '../support/stack';
-import { localDatetime, startWorldTime, type WorldTimeService } from '../support/worldTime';
+import { dhakaDatetime, startWorldTime, type WorldTimeService } from '../support/worldTime';
 
 appBackend();
 const HOUR = 3600;
+const HOUR_MS = 3_600_000;
 const DAY_MS = 86_400_000;
-/** Local date-times of January 2026 (no daylight-saving change in it). */
-const at = (day: number, hour: number, minute = 0, second = 0) =>
-  new Date(2026, 0, day, hour, minute, second);
+/** Slack for the seconds between the test's clock reading and the server's. */
+const SLACK_S = 5;
 
 let worldTime: WorldTimeService;
 let uid: string;
@@ -44,22 +48,21 @@ const storedRun = (start: Date, minedBalance = 0) => ({
   minedBalance,
   timeleft: 0,
 });
-const worldTimeAt = (local: Date) => worldTime.reply({ datetime: localDatetime(local) });
+const ago = (ms: number) => new Date(Date.now() - ms);
+/** The world-time service reads `instant` (as the public service does, in Dhaka time). */
+const worldTimeAt = (instant: Date) => worldTime.reply({ datetime: dhakaDatetime(instant) });
 /** The text of the last snackbar or toast shown. */
 const lastMessage = () => {
   const item = messageCenter.snapshot().at(-1);
   return item?.kind === 'toast' ? item.message : undefined;
 };
 
-/** A signed-in member with `fields` in the document, the app's user data loaded. */
-async function member(fields: Record<string, unknown> = {}) {
+/** A signed-in verified member with `fields` in the document, the app's record followed. */
+async function member(fields: Record<string, unknown> = {}, referCode?: string) {
   await signOutMember();
   await clearStack();
-  uid = await createMember(
-    'miner@kova.test',
-    password,
-    memberDoc({ otpVerified: true, ...fields }),
-  );
+  await seedPlatform();
+  uid = await createVerifiedMember('miner@kova.test', fields, referCode);
   await signInAs('miner@kova.test', password);
   const members = new UserDataProvider();
   await members.fetchUserData();
@@ -70,13 +73,12 @@ async function member(fields: Record<string, unknown> = {}) {
   return { members, mining, record: members.userData! };
 }
 
-/** The member's run as the shell takes it up at start-up. */
-async function resumed(fields: Record<string, unknown>, now: Date) {
+/** The member's run as the shell takes it up at start-up, the world time reading `now`. */
+async function resumed(fields: Record<string, unknown>, now = new Date()) {
   const setup = await member(fields);
   worldTimeAt(now);
   await setup.mining.setCurrentTime();
-  const { currentminingStatus, currentPlan } = setup.record;
-  await setup.mining.checkHasStartedAnyMining(currentminingStatus, currentPlan.benefit);
+  await setup.mining.checkHasStartedAnyMining(setup.record.currentminingStatus);
   return setup;
 }
 
@@ -85,21 +87,32 @@ const runTicks = (mining: MiningProvider, seconds: number) => {
   vi.advanceTimersByTime(seconds * 1000);
 };
 
+/** Expects `value` within SLACK_S of `expected` (seconds), the server's clock being a bit later. */
+const aboutSeconds = (value: number, expected: number) => {
+  expect(value).toBeGreaterThanOrEqual(expected - SLACK_S);
+  expect(value).toBeLessThanOrEqual(expected + SLACK_S);
+};
+
 describe('setCurrentTime', () => {
-  it('takes the Dhaka wall clock of a "datetime" with +06:00 as a local date-time', async () => {
+  it.each([
+    { datetime: '2026-01-05T14:03:07.123456+06:00', instant: '2026-01-05T08:03:07.123Z' },
+    { datetime: '2026-01-05T08:03:07Z', instant: '2026-01-05T08:03:07.000Z' },
+    { datetime: '2026-01-05T02:33:07.5-05:30', instant: '2026-01-05T08:03:07.500Z' },
+  ])('takes "$datetime" as the instant it names, whatever the zone', async (c) => {
     const { mining } = await member();
-    worldTime.reply({ datetime: '2026-01-05T14:03:07.123456+06:00' });
+    worldTime.reply({ datetime: c.datetime });
     await expect(mining.setCurrentTime()).resolves.toBe(true);
-    expect(mining.currentTime).toEqual(new Date(2026, 0, 5, 14, 3, 7, 123));
+    expect(mining.currentTime?.toISOString()).toBe(c.instant);
   });
 
   it('keeps the last reading when the service answers other than 200', async () => {
     const { mining } = await member();
-    worldTimeAt(at(5, 10));
+    const reading = new Date('2026-01-05T04:00:00Z');
+    worldTimeAt(reading);
     await mining.setCurrentTime();
     worldTime.reply({ status: 500 });
     await expect(mining.setCurrentTime()).resolves.toBe(false);
-    expect(mining.currentTime).toEqual(at(5, 10));
+    expect(mining.currentTime).toEqual(reading);
   });
 
   it.each([
@@ -113,7 +126,7 @@ describe('setCurrentTime', () => {
     expect(mining.currentTime).toBeNull();
   });
 
-  it('reads the local stack’s world-time function', async () => {
+  it('reads the local stack’s world-time function: the current instant', async () => {
     const host = process.env.VITE_FUNCTIONS_EMULATOR_HOST;
     const projectId = process.env.GCLOUD_PROJECT ?? 'demo-kova';
     const mining = new MiningProvider({
@@ -121,307 +134,275 @@ describe('setCurrentTime', () => {
     });
     const before = Date.now();
     await expect(mining.setCurrentTime()).resolves.toBe(true);
-    // The Dhaka wall clock, read as local time: ahead of the device's UTC reading by six hours
-    // less the device's own offset.
-    const dhakaAhead = 6 * HOUR * 1000 + new Date().getTimezoneOffset() * 60_000;
-    expect(Math.abs(mining.currentTime!.getTime() - (before + dhakaAhead))).toBeLessThan(10_000);
+    expect(Math.abs(mining.currentTime!.getTime() - before)).toBeLessThan(10_000);
   });
 });
 
 describe('starting a run', () => {
-  it('starts at 10:00: a 24-hour window from 0.0, and after an hour 0.2083 mined', async () => {
-    const { mining, record } = await member();
-    worldTimeAt(at(5, 10));
-    await mining.setCurrentTime();
+  it('starts from the server’s time without a world-time reading: 24 h from 0.0', async () => {
+    const { mining } = await member();
+    const readings = worldTime.requests;
     const signals = vi.fn();
     mining.subscribe(signals);
+    const before = Date.now();
 
-    await mining.startFromButtonmining(record.currentminingStatus, record.currentPlan.benefit);
+    await mining.startFromButtonmining();
 
     const run = (await stored()).currentminingStatus;
-    expect(run.startDate.toDate()).toEqual(at(5, 10));
-    expect(run.endDate.toDate()).toEqual(at(6, 10));
-    expect(run.currentTime.toDate()).toEqual(at(5, 10));
+    const start = run.startDate.toDate().getTime();
+    expect(start).toBeGreaterThanOrEqual(before - SLACK_S * 1000);
+    expect(start).toBeLessThanOrEqual(Date.now() + SLACK_S * 1000);
+    expect(run.endDate.toDate().getTime()).toBe(start + DAY_MS);
     expect(run).toMatchObject({ isRunningMining: true, minedBalance: 0, timeleft: 0 });
     expect(mining).toMatchObject({ isMining: true, status: 'running', remainingSeconds: 86_400 });
     expect(signals).toHaveBeenCalled();
+    expect(worldTime.requests).toBe(readings);
 
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     runTicks(mining, HOUR);
     expect(mining.remainingSeconds).toBe(82_800);
-    expect(mining.minedAmount).toBe((HOUR * 5) / 86_400);
     expect(mining.minedAmount.toFixed(2)).toBe('0.21');
     expect(mining.hasTicked).toBe(true);
   });
 
-  it('takes up a stored run that was not marked under way, keeping its balance', async () => {
-    const { mining, record } = await member({
-      currentminingStatus: { ...storedRun(at(5, 10), 1.5), isRunningMining: false },
+  it('takes up a stored run that was not marked under way, keeping its window and balance', async () => {
+    const start = ago(6 * HOUR_MS);
+    const { mining } = await member({
+      currentminingStatus: { ...storedRun(start, 1.5), isRunningMining: false },
     });
-    worldTimeAt(at(5, 16));
-    await mining.setCurrentTime();
-    await mining.startFromButtonmining(record.currentminingStatus, 5);
+    await mining.startFromButtonmining();
 
     const run = (await stored()).currentminingStatus;
-    expect(run.startDate.toDate()).toEqual(at(5, 10));
+    expect(run.startDate.toDate()).toEqual(start);
     expect(run).toMatchObject({ isRunningMining: true, minedBalance: 1.5 });
-    expect(mining.remainingSeconds).toBe(18 * HOUR);
+    aboutSeconds(mining.remainingSeconds, 18 * HOUR);
+    expect(mining.baseBalance).toBe(1.5);
   });
 
-  it('leaves the engine idle and the document as it was when the store refuses', async () => {
-    const { mining, record } = await member();
-    worldTimeAt(at(5, 10));
-    await mining.setCurrentTime();
-    await signOutMember();
-    await expect(mining.startFromButtonmining(record.currentminingStatus, 5)).rejects.toThrow();
+  it('gives the first run again for a repeated operation id, starting nothing new', async () => {
+    const { mining } = await member();
+    await mining.startFromButtonmining('start-once');
+    const first = (await stored()).currentminingStatus.startDate.toDate();
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    await mining.startFromButtonmining('start-once');
+    expect((await stored()).currentminingStatus.startDate.toDate()).toEqual(first);
+    expect(mining.run).toMatchObject({ status: 'running', startDate: first });
+  });
+
+  it.each([
+    { name: 'nobody signed in', fields: {}, signOut: true },
+    { name: 'an e-mail address not yet verified', fields: { otpVerified: false }, signOut: false },
+  ])('is refused with $name: the engine idle, the document as it was', async (c) => {
+    const { mining } = await member(c.fields);
+    if (c.signOut) await signOutMember();
+    await expect(mining.startFromButtonmining()).rejects.toThrow();
     expect(mining.isMining).toBe(false);
     expect((await stored()).currentminingStatus).toEqual({});
-  });
-
-  it('refuses to start without a current time', async () => {
-    const { mining, record } = await member();
-    await expect(mining.startFromButtonmining(record.currentminingStatus, 5)).rejects.toThrow(
-      'The current time could not be read',
-    );
   });
 });
 
 describe('resuming at start-up', () => {
-  it('resumes 5 h 30 min after a 10:00 start without writing', async () => {
-    const { mining } = await resumed(
-      { currentminingStatus: storedRun(at(5, 10), 0.25) },
-      at(5, 15, 30),
-    );
-    expect(mining).toMatchObject({
-      isMining: true,
-      remainingSeconds: 18.5 * HOUR,
-      elapsedSeconds: 5.5 * HOUR,
-    });
+  it('resumes 5 h 30 min into a run without writing, the countdown by the world time', async () => {
+    const start = ago(5.5 * HOUR_MS);
+    const { mining } = await resumed({ currentminingStatus: storedRun(start, 0.25) });
+    expect(mining.isMining).toBe(true);
+    aboutSeconds(mining.remainingSeconds, 18.5 * HOUR);
     const run = (await stored()).currentminingStatus;
-    expect(run.currentTime.toDate()).toEqual(at(5, 10));
+    expect(run.currentTime.toDate()).toEqual(start);
 
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const elapsed = mining.elapsedSeconds;
     runTicks(mining, 1);
-    expect(mining.minedAmount).toBe(0.25 + ((5.5 * HOUR + 1) * 5) / 86_400);
+    expect(mining.minedAmount).toBe(0.25 + ((elapsed + 1) * 5) / 86_400);
   });
 
-  it('catches up two whole days after two days and two hours away', async () => {
+  it('places the countdown by the world-time reading, not the phone’s or the server’s clock', async () => {
+    const start = ago(5 * HOUR_MS);
+    // The world time reads an hour later than the server: the countdown shows an hour less.
     const { mining } = await resumed(
-      { currentminingStatus: storedRun(at(5, 10), 0.5), miningHistory: [{}] },
-      at(7, 12),
+      { currentminingStatus: storedRun(start) },
+      new Date(Date.now() + HOUR_MS),
     );
-
-    const doc = await stored();
-    expect(doc.currentminingStatus.startDate.toDate()).toEqual(at(7, 10));
-    expect(doc.currentminingStatus.endDate.toDate()).toEqual(at(8, 10));
-    expect(doc.currentminingStatus.minedBalance).toBe(10.5);
-    expect(doc.miningHistory).toEqual([
-      {},
-      {
-        kovaAmount: '5.0',
-        miningNotCompleted: false,
-        timeRemaining: '24h',
-        startDateTime: historyDateText(at(5, 10)),
-        endDatetime: historyDateText(at(6, 10)),
-      },
-      {
-        kovaAmount: '5.0',
-        miningNotCompleted: false,
-        timeRemaining: '24h',
-        startDateTime: historyDateText(at(6, 10)),
-        endDatetime: historyDateText(at(7, 10)),
-      },
-    ]);
-    expect(mining.remainingSeconds).toBe(79_200);
-    // The clock accrues from the caught-up balance.
-    expect(mining.baseBalance).toBe(10.5);
-    expect(mining.minedAmount).toBe(10.5 + (2 * HOUR * 5) / 86_400);
+    aboutSeconds(mining.remainingSeconds, 18 * HOUR);
   });
 
-  it('is complete when the end date is the current time: full ring, nothing written', async () => {
-    const { mining } = await resumed({ currentminingStatus: storedRun(at(5, 10), 2) }, at(6, 10));
-    expect(mining).toMatchObject({ status: 'complete', remainingSeconds: 0, progress: 1 });
-    expect(mining.minedAmount).toBe(7);
-    mining.startTimer(5, mining.baseBalance);
-    expect(mining.hasClock).toBe(false);
-    expect((await stored()).currentminingStatus.minedBalance).toBe(2);
+  it('has the server catch up two whole days after two days and two hours away', async () => {
+    const start = ago(50 * HOUR_MS);
+    const { mining } = await resumed({
+      currentminingStatus: storedRun(start, 0.25),
+      miningHistory: [{}],
+    });
+    const doc = await stored();
+    expect(doc.currentminingStatus.minedBalance).toBe(10.25);
+    expect(doc.currentminingStatus.startDate.toDate()).toEqual(
+      new Date(start.getTime() + 2 * DAY_MS),
+    );
+    expect(doc.miningHistory.slice(1)).toEqual([
+      expect.objectContaining({ timeRemaining: '24h', kovaAmount: '5.0' }),
+      expect.objectContaining({ timeRemaining: '24h', kovaAmount: '5.0' }),
+    ]);
+    expect(mining.baseBalance).toBe(10.25);
+    aboutSeconds(mining.remainingSeconds, 22 * HOUR);
   });
 
   it.each([
-    { name: 'no run stored', run: {} },
+    { name: 'no stored run', run: {} },
     {
-      name: 'a run not marked under way',
-      run: { ...storedRun(at(5, 10)), isRunningMining: false },
+      name: 'a stored run not marked under way',
+      run: { ...storedRun(ago(HOUR_MS)), isRunningMining: false },
     },
-  ])('stays idle with $name', async ({ run }) => {
-    const { mining } = await resumed({ currentminingStatus: run }, at(5, 12));
+  ])('stays idle and calls nothing with $name', async ({ run }) => {
+    const { mining } = await resumed({ currentminingStatus: run });
     expect(mining.isMining).toBe(false);
-  });
-
-  it('refuses to take up a run under way without a current time', async () => {
-    const { mining, record } = await member({ currentminingStatus: storedRun(at(5, 10)) });
-    await expect(mining.checkHasStartedAnyMining(record.currentminingStatus, 5)).rejects.toThrow(
-      'The current time could not be read',
-    );
+    expect(
+      (await adminDb().collection(`users/${uid}/operations`).get()).docs.map((d) => d.id),
+    ).toEqual(['member-created']);
   });
 });
 
 describe('the clock', () => {
   it('stops counting and accruing at 0: countdown 0, ring full, base + benefit', async () => {
-    const { mining } = await resumed(
-      { currentminingStatus: storedRun(at(5, 10), 1) },
-      at(6, 9, 59, 58),
-    );
+    const { mining } = await resumed({
+      currentminingStatus: storedRun(ago(DAY_MS - 3000), 1),
+    });
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    runTicks(mining, 10);
+    runTicks(mining, 10 + SLACK_S);
     expect(mining).toMatchObject({ status: 'complete', remainingSeconds: 0, progress: 1 });
     expect(mining.minedAmount).toBe(6);
     expect(mining.hasClock).toBe(false);
   });
 
   it('runs one clock however often it is started, and stops with cancelTimer', async () => {
-    const { mining } = await resumed({ currentminingStatus: storedRun(at(5, 10)) }, at(5, 11));
+    const { mining } = await resumed({ currentminingStatus: storedRun(ago(HOUR_MS)) });
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const elapsed = mining.elapsedSeconds;
     mining.startTimer(5, 0);
     mining.startTimer(5, 0);
     vi.advanceTimersByTime(10_000);
-    expect(mining.elapsedSeconds).toBe(HOUR + 10);
+    expect(mining.elapsedSeconds).toBe(elapsed + 10);
     mining.cancelTimer();
     vi.advanceTimersByTime(10_000);
-    expect(mining.elapsedSeconds).toBe(HOUR + 10);
+    expect(mining.elapsedSeconds).toBe(elapsed + 10);
   });
 });
 
 describe('reedemMining', () => {
   const wallet = { kova: 10, usdt: 3.5, bnb: 0.75, btc: 2.25 };
+  const inviterWallet = { kova: 100, usdt: 0, bnb: 0, btc: 0 };
 
-  it('redeems 5 h 12 min of a 5.0 run: credit, history, cleared run and notification', async () => {
-    const { mining } = await resumed(
-      { currentminingStatus: storedRun(at(5, 10)), wallet, miningHistory: [{}] },
-      at(5, 10),
-    );
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    runTicks(mining, 5 * HOUR + 12 * 60);
-    const plan = redeemOfRun(mining.run)!;
-    worldTimeAt(at(5, 15, 12, 30));
-
-    await expect(mining.reedemMining(plan)).resolves.toBe(true);
-
-    const doc = await stored();
-    const amount = (18_720 * 5) / 86_400;
-    expect(amount).toBeCloseTo(1.0833, 4);
-    expect(doc.currentminingStatus).toEqual({});
-    expect(doc.wallet).toEqual({ ...wallet, kova: 10 + amount });
-    expect(doc.miningHistory).toEqual([
-      {},
+  it('redeems 5 h 12 min of a 5.0 run in one call: credit, history, notification, commission', async () => {
+    const inviterUid = await (async () => {
+      await signOutMember();
+      await clearStack();
+      // The configuration's 10 % commission on redeems.
+      await seedPlatform();
+      return createVerifiedMember('inviter@kova.test', { wallet: inviterWallet }, 'INVITE2026');
+    })();
+    const doc = await createVerifiedMember(
+      'miner@kova.test',
       {
-        kovaAmount: String(amount),
-        miningNotCompleted: true,
-        timeRemaining: '5 h 12 m',
-        startDateTime: historyDateText(at(5, 10)),
-        endDatetime: historyDateText(at(5, 15, 12)),
+        wallet,
+        miningHistory: [{}],
+        currentminingStatus: storedRun(ago(5.2 * HOUR_MS)),
+        refer: {
+          referCode: 'MINER00001',
+          parentRefer: 'INVITE2026',
+          totalRefer: '0',
+          activeRefer: '0',
+          referalIncome: '0',
+        },
       },
-    ]);
-    const notes = await memberRef().collection('notifications').get();
-    expect(notes.docs.map((d) => d.data())).toEqual([
-      { ...REDEEM_NOTIFICATION, seen: false, timestamp: expect.anything() },
-    ]);
-    expect(mining).toMatchObject({ isMining: false, hasClock: false, redeemedAmount: amount });
-    expect(mining.redeemedAmount!.toFixed(2)).toBe('1.08');
-  });
-
-  it('credits the wallet as stored at the redeem, keeping a credit that came meanwhile', async () => {
-    const { mining } = await resumed(
-      { currentminingStatus: storedRun(at(5, 10)), wallet },
-      at(5, 22),
+      'MINER00001',
     );
-    const plan = redeemOfRun(mining.run)!;
-    expect(plan.amount).toBe(2.5);
-    await memberRef().update({ 'wallet.kova': 10.15 });
+    uid = doc;
+    await signInAs('miner@kova.test', password);
+    const mining = new MiningProvider({ worldTimeBaseUrl: worldTime.baseUrl });
 
-    await mining.reedemMining(plan);
-    expect((await stored()).wallet).toEqual({ ...wallet, kova: 12.65 });
+    expect(await mining.reedemMining('run')).toBe(true);
+
+    const amount = mining.redeemedAmount!;
+    aboutSeconds((amount * 86_400) / 5, 5.2 * HOUR);
+    const after = await stored();
+    // The credit is added exactly and the balance stored to 8 places.
+    expect(after.wallet).toEqual({ ...wallet, kova: addAmounts(10, amount) });
+    expect(after.currentminingStatus).toEqual({});
+    expect(after.miningHistory).toHaveLength(2);
+    expect(after.miningHistory[1]).toMatchObject({
+      miningNotCompleted: true,
+      kovaAmount: numberText(amount),
+      timeRemaining: expect.stringMatching(/^5 h 1[12] m$/),
+    });
+    const notes = await adminDb().collection(`users/${uid}/notifications`).get();
+    expect(notes.docs.map((d) => d.get('title'))).toEqual(['Kova mined balance is redeemed']);
+    expect(mining).toMatchObject({ isMining: false, hasClock: false });
+    expect(await ledgerKinds(uid)).toEqual(['mining-redeem']);
+    expect(await ledgerMismatches(uid)).toEqual([]);
+
+    // The inviter's commission, written with the redeem.
+    const inviter = (await adminDb().doc(`users/${inviterUid}`).get()).data()!;
+    expect(inviter.wallet.kova).toBeCloseTo(100 + amount * 0.1, 7);
+    expect(await ledgerKinds(inviterUid)).toEqual(['referral-commission']);
+    expect(await ledgerMismatches(inviterUid)).toEqual([]);
   });
 
-  it('appends the days caught up at start-up with the redeem', async () => {
-    const { mining } = await resumed({ currentminingStatus: storedRun(at(5, 10)) }, at(6, 16));
-    // The catch-up's own write was lost: the redeem carries its day.
-    await memberRef().update({ currentminingStatus: storedRun(at(5, 10)), miningHistory: [{}] });
-    await mining.reedemMining(redeemOfRun(mining.run)!);
+  it('credits once for a repeated operation id; a new redeem finds nothing', async () => {
+    const { mining } = await member({ wallet, currentminingStatus: storedRun(ago(HOUR_MS)) });
+    expect(await mining.reedemMining('run', 'redeem-once')).toBe(true);
+    const first = mining.redeemedAmount;
+    expect(await mining.reedemMining('run', 'redeem-once')).toBe(true);
+    expect(mining.redeemedAmount).toBe(first);
+    expect((await stored()).wallet.kova).toBe(addAmounts(10, first!));
+
+    expect(await mining.reedemMining('run')).toBe(false);
+    expect(lastMessage()).toBe('There is no mining run to redeem.');
+    expect(await ledgerKinds(uid)).toEqual(['mining-redeem']);
+  });
+
+  it('credits the days not yet caught up with the run under way', async () => {
+    const { mining } = await member({
+      wallet,
+      miningHistory: [{}],
+      currentminingStatus: storedRun(ago(50 * HOUR_MS), 0.25),
+    });
+    expect(await mining.reedemMining('run')).toBe(true);
+    aboutSeconds(((mining.redeemedAmount! - 10.25) * 86_400) / 5, 2 * HOUR);
     const history = (await stored()).miningHistory;
-    expect(history.map((e: { timeRemaining?: string }) => e.timeRemaining)).toEqual([
-      undefined,
-      '24h',
-      '6 h 0 m',
-    ]);
-    expect((await stored()).wallet.kova).toBe(6.25);
-  });
-
-  it('dates the end with the last reading when a fresh one fails', async () => {
-    const { mining } = await resumed({ currentminingStatus: storedRun(at(5, 10)) }, at(5, 13));
-    worldTime.reply({ status: 502 });
-    await mining.reedemMining(redeemOfRun(mining.run)!);
-    expect((await stored()).miningHistory.at(-1).endDatetime).toBe(historyDateText(at(5, 13)));
+    expect(history.slice(1).map((entry: { timeRemaining: string }) => entry.timeRemaining)).toEqual(
+      ['24h', '24h', expect.any(String)],
+    );
   });
 
   it('credits the stored balance of a run that is not under way, as its dialog shows', async () => {
-    const { mining, record } = await resumed(
-      { currentminingStatus: { ...storedRun(at(5, 10), 3.5), isRunningMining: false }, wallet },
-      at(5, 15),
-    );
-    const plan = redeemOfStoredRun(record.currentminingStatus, mining.currentTime!)!;
-    await expect(mining.reedemMining(plan)).resolves.toBe(true);
-    const doc = await stored();
-    expect(doc.wallet.kova).toBe(13.5);
-    expect(doc.miningHistory.at(-1)).toMatchObject({ kovaAmount: '3.5', timeRemaining: '5 h 0 m' });
+    const start = ago(3 * HOUR_MS);
+    const { mining } = await member({
+      wallet,
+      currentminingStatus: { ...storedRun(start, 2.5), isRunningMining: false },
+    });
+    expect(await mining.reedemMining('stored')).toBe(true);
+    expect(mining.redeemedAmount).toBe(2.5);
+    const after = await stored();
+    expect(after.wallet.kova).toBe(12.5);
+    expect(after.miningHistory.at(-1)).toMatchObject({
+      kovaAmount: '2.5',
+      startDateTime: historyDateText(start, 'Asia/Dhaka'),
+    });
+    expect(await ledgerKinds(uid)).toEqual(['stored-redeem']);
   });
 
   it.each([
+    { name: 'no run, from the after-mining view', run: {}, source: 'run' as const },
+    { name: 'no run, from the before-mining view', run: {}, source: 'stored' as const },
     {
-      name: 'a wallet that does not decode',
-      spoil: () => memberRef().update({ 'wallet.kova': 'ten' }),
-      message: /"kova"/,
+      name: 'a stored run without a balance',
+      run: { ...storedRun(ago(HOUR_MS), 0), isRunningMining: false },
+      source: 'stored' as const,
     },
-    {
-      name: 'a run already redeemed elsewhere',
-      spoil: () => memberRef().update({ currentminingStatus: {} }),
-      message: /^There is no mining run to redeem\.$/,
-    },
-    {
-      // Another member signed in on this phone: the rules refuse the first one's document.
-      name: 'a store that refuses',
-      spoil: async () => {
-        await createMember('other@kova.test', password, memberDoc());
-        await signInAs('other@kova.test', password);
-      },
-      message: /permission/i,
-    },
-  ])('changes nothing on $name and keeps the run going', async ({ spoil, message }) => {
-    const { mining } = await resumed(
-      { currentminingStatus: storedRun(at(5, 10)), wallet, miningHistory: [{}] },
-      at(5, 12),
-    );
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    runTicks(mining, 1);
-    await spoil();
+  ])('refuses with $name, changing nothing', async ({ run, source }) => {
+    const { mining } = await member({ wallet, currentminingStatus: run });
     const before = await stored();
-
-    await expect(mining.reedemMining(redeemOfRun(mining.run)!)).resolves.toBe(false);
-
+    expect(await mining.reedemMining(source)).toBe(false);
+    expect(lastMessage()).toBe('There is no mining run to redeem.');
     expect(await stored()).toEqual(before);
-    expect((await memberRef().collection('notifications').get()).size).toBe(0);
-    expect(lastMessage()).toMatch(message);
-    expect(mining).toMatchObject({ isMining: true, hasClock: true, redeemedAmount: null });
-  });
-
-  it('refuses when no current time was ever read, changing nothing', async () => {
-    const { mining, record } = await member({
-      currentminingStatus: { ...storedRun(at(5, 10), 2), isRunningMining: false },
-    });
-    worldTime.reply({ status: 500 });
-    const plan = redeemOfStoredRun(record.currentminingStatus, at(5, 12))!;
-    await expect(mining.reedemMining(plan)).resolves.toBe(false);
-    expect(lastMessage()).toBe('The current time could not be read. Please try again.');
-    expect((await stored()).currentminingStatus.minedBalance).toBe(2);
+    expect(await ledgerKinds(uid)).toEqual([]);
   });
 });

@@ -74,30 +74,6 @@ describe('NotificationProvider', () => {
     expect(provider.notifications).toBe(loaded);
   });
 
-  it('saves a notification, appends it to the list at once and raises the count', async () => {
-    await storeNotifications(2);
-    const provider = new NotificationProvider();
-    await provider.fetchNotifications(uid, 60);
-    let signals = 0;
-    provider.subscribe(() => signals++);
-
-    await provider.saveNewNotification(
-      uid,
-      'Kova mined balance is redeemed',
-      'Your mined balance is ready  to use and withdraw',
-    );
-
-    expect(provider.notifications.at(-1)?.title).toBe('Kova mined balance is redeemed');
-    expect(provider.unreadNotificationCount).toBe('2');
-    expect(signals).toBe(1);
-    const stored = (await notifications().doc(provider.notifications.at(-1)!.id).get()).data();
-    expect(stored).toMatchObject({
-      subtitle: 'Your mined balance is ready  to use and withdraw',
-      seen: false,
-    });
-    expect(stored?.timestamp).toBeInstanceOf(Timestamp);
-  });
-
   it('marks a notification seen in the store and in the list', async () => {
     await storeNotifications(3);
     const provider = new NotificationProvider();

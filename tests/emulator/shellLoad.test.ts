@@ -1,5 +1,5 @@
-// The main shell's start-up load against the emulators, with a world-time service whose replies
-// each case chooses.
+// The main shell's start-up load against the local stack: the member's record, the world time
+// (for the countdown), and the server's catch-up of a run under way.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MiningProvider } from '@/providers/miningProvider';
 import { NotificationProvider } from '@/providers/notificationProvider';
@@ -7,18 +7,20 @@ import { UserDataProvider } from '@/providers/userDataProvider';
 import { SHELL_FAILURES, ShellLoad } from '@/views/bottom_navigation_bar/shellLoad';
 import { adminDb, closeAdmin, createMember } from '../support/admin';
 import { appBackend, signInAs, signOutMember } from '../support/client';
-import { memberDoc, password } from '../support/members';
+import { createVerifiedMember } from '../support/ledger';
+import { password } from '../support/members';
 import { clearStack } from '../support/stack';
 import {
-  localDatetime,
+  dhakaDatetime,
   startWorldTime,
   type WorldTimeReply,
   type WorldTimeService,
 } from '../support/worldTime';
 
 appBackend();
+const HOUR_MS = 3_600_000;
 const DAY_MS = 86_400_000;
-const now = new Date(2026, 0, 5, 12, 0);
+const ago = (ms: number) => new Date(Date.now() - ms);
 const runFrom = (start: Date, minedBalance = 0) => ({
   isRunningMining: true,
   startDate: start,
@@ -27,7 +29,7 @@ const runFrom = (start: Date, minedBalance = 0) => ({
   minedBalance,
   timeleft: 0,
 });
-const underWay = runFrom(new Date(2026, 0, 5, 11, 0), 0.5);
+const underWay = () => runFrom(ago(HOUR_MS), 0.5);
 
 let worldTime: WorldTimeService;
 beforeAll(async () => {
@@ -44,8 +46,12 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
-async function shellFor(doc: Record<string, unknown> | undefined) {
-  const uid = await createMember('shell@kova.test', password, doc);
+/** A verified member with `fields`; null: an account without a member document. */
+async function shellFor(fields: Record<string, unknown> | null) {
+  const uid =
+    fields === null
+      ? await createMember('shell@kova.test', password)
+      : await createVerifiedMember('shell@kova.test', fields);
   await signInAs('shell@kova.test', password);
   const mining = new MiningProvider({
     worldTimeBaseUrl: worldTime.baseUrl,
@@ -56,25 +62,32 @@ async function shellFor(doc: Record<string, unknown> | undefined) {
   return { uid, load, mining, notifications };
 }
 
-const answering: WorldTimeReply = { datetime: localDatetime(now) };
+/** The world time answering the current instant, read when the reply is set. */
+const answering = (): WorldTimeReply => ({ datetime: dhakaDatetime(new Date()) });
 
 describe('the shell’s start-up load', () => {
   it.each([
     {
       name: 'a member without a run: tabs, no clock',
-      doc: memberDoc({ otpVerified: true }),
-      reply: answering,
+      doc: {},
+      reply: answering(),
       expected: { state: 'ready', isMining: false, hasClock: false, minedAmount: 0 },
     },
     {
       name: 'a run under way: the clock runs from the stored balance',
-      doc: memberDoc({ otpVerified: true, currentminingStatus: underWay }),
-      reply: answering,
-      expected: { state: 'ready', isMining: true, hasClock: true, minedAmount: 0.5 + 5 / 24 },
+      doc: { currentminingStatus: underWay() },
+      reply: answering(),
+      expected: { state: 'ready', isMining: true, hasClock: true, minedAmount: 0.71 },
+    },
+    {
+      name: 'a run under way and no world time: placed by the server’s clock',
+      doc: { currentminingStatus: underWay() },
+      reply: { status: 503 },
+      expected: { state: 'ready', isMining: true, hasClock: true, minedAmount: 0.71 },
     },
     {
       name: 'no world time and no run: the tabs all the same',
-      doc: memberDoc({ otpVerified: true }),
+      doc: {},
       reply: { status: 503 },
       expected: { state: 'ready', isMining: false, hasClock: false, minedAmount: 0 },
     },
@@ -86,16 +99,16 @@ describe('the shell’s start-up load', () => {
       state: load.status.state,
       isMining: mining.isMining,
       hasClock: mining.hasClock,
-      minedAmount: mining.minedAmount,
+      minedAmount: Number(mining.minedAmount.toFixed(2)),
     }).toEqual(expected);
   });
 
   it('loads the notifications after the tabs, and signals when they are in', async () => {
-    const { uid, load, notifications } = await shellFor(memberDoc({ otpVerified: true }));
+    const { uid, load, notifications } = await shellFor({});
     await adminDb()
       .collection(`users/${uid}/notifications`)
       .add({ title: 'T', subtitle: 'S', timestamp: new Date(), seen: false });
-    worldTime.reply(answering);
+    worldTime.reply(answering());
     const signals = vi.fn();
     load.subscribe(signals);
     await load.start();
@@ -108,27 +121,27 @@ describe('the shell’s start-up load', () => {
   it.each([
     {
       name: 'a member record that does not decode',
-      doc: memberDoc({ otpVerified: true, wallet: { kova: 'lots' } }),
-      reply: answering,
+      doc: { wallet: { kova: 'lots' } },
+      reply: answering(),
       message: SHELL_FAILURES.account,
     },
     {
       name: 'no member record',
-      doc: undefined,
-      reply: answering,
+      doc: null,
+      reply: answering(),
       message: SHELL_FAILURES.account,
     },
     {
       name: 'a world-time service that does not answer',
-      doc: memberDoc({ otpVerified: true }),
+      doc: {},
       reply: { hang: true as const },
       message: SHELL_FAILURES.worldTime,
     },
     {
-      name: 'no world time for a run under way',
-      doc: memberDoc({ otpVerified: true, currentminingStatus: underWay }),
-      reply: { status: 500 },
-      message: SHELL_FAILURES.worldTime,
+      name: 'a run under way whose catch-up the server refuses (e-mail not verified)',
+      doc: { otpVerified: false, currentminingStatus: underWay() },
+      reply: answering(),
+      message: SHELL_FAILURES.run,
     },
   ])('fails with a way to try again on $name', async ({ doc, reply, message }) => {
     const { load, mining } = await shellFor(doc);
@@ -139,24 +152,34 @@ describe('the shell’s start-up load', () => {
   });
 
   it('goes on when tried again once the world time answers', async () => {
-    const { load, mining } = await shellFor(
-      memberDoc({ otpVerified: true, currentminingStatus: underWay }),
-    );
+    const { load, mining } = await shellFor({ currentminingStatus: underWay() });
     worldTime.reply({ body: 'not json' });
     await load.start();
     expect(load.status.state).toBe('failed');
 
-    worldTime.reply(answering);
+    worldTime.reply(answering());
     await load.start();
     expect(load.status.state).toBe('ready');
-    expect(mining).toMatchObject({ isMining: true, hasClock: true, remainingSeconds: 23 * 3600 });
+    expect(mining).toMatchObject({ isMining: true, hasClock: true });
+    expect(Math.abs(mining.remainingSeconds - 23 * 3600)).toBeLessThan(5);
+  });
+
+  it('has the server catch up the days a run went on while the app was closed', async () => {
+    const { uid, load, mining } = await shellFor({
+      currentminingStatus: runFrom(ago(49 * HOUR_MS)),
+    });
+    worldTime.reply(answering());
+    await load.start();
+    expect(load.status.state).toBe('ready');
+    expect(mining.baseBalance).toBe(10);
+    const stored = (await adminDb().doc(`users/${uid}`).get()).get('currentminingStatus');
+    expect(stored.minedBalance).toBe(10);
+    expect(Math.abs(mining.remainingSeconds - 23 * 3600)).toBeLessThan(5);
   });
 
   it('starts no clock when the shell has gone away during the load', async () => {
-    const { load, mining } = await shellFor(
-      memberDoc({ otpVerified: true, currentminingStatus: underWay }),
-    );
-    worldTime.reply(answering);
+    const { load, mining } = await shellFor({ currentminingStatus: underWay() });
+    worldTime.reply(answering());
     const loading = load.start();
     load.dispose();
     await loading;

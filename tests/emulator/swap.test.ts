@@ -4,9 +4,10 @@ import type { SwapCoin } from '@/logic/swap';
 import { UserDataProvider } from '@/providers/userDataProvider';
 import { selectedTab } from '@/views/bottom_navigation_bar/selectedTab';
 import { SwapState } from '@/views/swap_screen/swapState';
-import { adminDb, closeAdmin, createMember } from '../support/admin';
+import { adminDb, closeAdmin } from '../support/admin';
 import { appBackend, signInAs, signOutMember } from '../support/client';
-import { memberDoc, password } from '../support/members';
+import { createVerifiedMember, ledgerKinds, ledgerMismatches } from '../support/ledger';
+import { password } from '../support/members';
 import { clearStack } from '../support/stack';
 import {
   clearMessages,
@@ -28,11 +29,9 @@ const storedWallet = async () => (await member().get()).get('wallet');
 /** A signed-in member whose records are loaded, as the shell leaves them, and the swap tab. */
 async function openSwap(options: { wallet?: object; config?: Record<string, unknown> } = {}) {
   await adminDb().doc('admin/details').set(platformConfig(options.config));
-  uid = await createMember(
-    'swapper@kova.test',
-    password,
-    memberDoc({ otpVerified: true, wallet: options.wallet ?? startWallet }),
-  );
+  uid = await createVerifiedMember('swapper@kova.test', {
+    wallet: options.wallet ?? startWallet,
+  });
   await signInAs('swapper@kova.test', password);
   const provider = new UserDataProvider();
   await provider.fetchUserData();
@@ -125,7 +124,10 @@ describe('converting', () => {
     await state.proceed(screen);
 
     expect(await storedWallet()).toEqual(expected);
-    expect(provider.userData?.wallet.toMap()).toEqual(expected);
+    // The holder follows the member's document: the new balances arrive without a reload.
+    await expect.poll(() => provider.userData?.wallet.toMap()).toEqual(expected);
+    expect(await ledgerKinds(uid)).toEqual(['swap']);
+    expect(await ledgerMismatches(uid)).toEqual([]);
     expect(screen.moves).toEqual(['push /wallet']);
     expect(selectedTab.get()).toBe(0);
     expect(openDialogs()).toBe(1);
@@ -172,29 +174,28 @@ describe('refused conversions write nothing', () => {
   });
 
   it('an amount that the balance shown covers but the stored one no longer does', async () => {
-    const { provider, state, screen } = await openSwap();
+    const { state, screen } = await openSwap();
     await member().update({ 'wallet.kova': 5 });
     state.setAmount('10');
     await state.proceed(screen);
     expect(shownTexts()).toEqual(['Please Enter valid Amount']);
     expect(await storedWallet()).toEqual({ ...startWallet, kova: 5 });
-    expect(provider.userData?.wallet.kova).toBe(12.5);
   });
 
-  it('a write the store refuses shows its message and changes nothing', async () => {
+  it('a call the server refuses (nobody signed in) shows its message and changes nothing', async () => {
     const { provider, state, screen } = await openSwap();
     await signOutMember();
     state.setAmount('10');
     await state.proceed(screen);
     expect(shownTexts()).toHaveLength(1);
-    expect(shownTexts()[0]).toMatch(/permission/i);
+    expect(shownTexts()[0]).toMatch(/auth|sign/i);
     expect(await storedWallet()).toEqual(startWallet);
     expect(provider.userData?.wallet.toMap()).toEqual(startWallet);
     expect(state.isLoading).toBe(false);
   });
 });
 
-describe('a referral credit arriving during a swap', () => {
+describe('a credit arriving during a swap', () => {
   it('is kept: the wallet ends with every credit and the conversion', async () => {
     const { provider, state, screen } = await openSwap({
       wallet: { kova: 100, usdt: 250, btc: 30, bnb: 7 },
@@ -207,8 +208,29 @@ describe('a referral credit arriving during a swap', () => {
 
     expect(await storedWallet()).toEqual({ kova: 85, usdt: 252, btc: 30, bnb: 7 });
     expect(screen.moves).toEqual(['push /wallet']);
-    // The record in memory holds what the conversion wrote, credits included up to that moment.
-    expect(provider.userData!.wallet.kova).toBeGreaterThanOrEqual(65);
-    expect(provider.userData!.wallet.usdt).toBe(252);
+    // The record in memory ends as stored: every credit and the conversion.
+    await expect
+      .poll(() => provider.userData?.wallet.toMap())
+      .toEqual({
+        kova: 85,
+        usdt: 252,
+        btc: 30,
+        bnb: 7,
+      });
+  });
+});
+
+describe('one conversion per operation id', () => {
+  it('a repeated call with the same id returns the first outcome and converts once', async () => {
+    const { state, screen } = await openSwap();
+    state.setAmount('10');
+    await Promise.all([
+      state.updateWallet(screen, 'swap-once'),
+      state.updateWallet(screen, 'swap-once'),
+    ]);
+    await state.updateWallet(screen, 'swap-once');
+    expect(await storedWallet()).toEqual({ kova: 2.5, usdt: 250.5, btc: 30, bnb: 7 });
+    expect(await ledgerKinds(uid)).toEqual(['swap']);
+    expect(await ledgerMismatches(uid)).toEqual([]);
   });
 });

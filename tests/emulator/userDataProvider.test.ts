@@ -1,12 +1,11 @@
-// The user data holder against the emulators: the member's record, the configuration, and the
-// USDT debit of a plan purchase.
-import { renderToStaticMarkup } from 'react-dom/server';
+// The user data holder against the emulators: the member's record, followed live, and the
+// configuration.
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserDataProvider } from '@/providers/userDataProvider';
-import { messageCenter } from '@/views/common_widgets/messageCenter';
 import { adminDb, closeAdmin, createMember } from '../support/admin';
 import { appBackend, signInAs, signOutMember } from '../support/client';
 import { memberDoc, password } from '../support/members';
+import { memberSettled } from '../support/ledger';
 import { platformDetails } from '../support/platform';
 import { clearStack } from '../support/stack';
 
@@ -22,6 +21,8 @@ const wallet = { kova: 4.5, usdt: 30.25, bnb: 0.5, btc: 7.75 };
 
 async function signedIn(doc: Record<string, unknown> | undefined) {
   const uid = await createMember('holder@kova.test', password, doc);
+  // The server settles a new member document (its code, its e-mail) before the app reads it.
+  if (doc) await memberSettled(uid);
   await signInAs('holder@kova.test', password);
   const provider = new UserDataProvider();
   const signals = vi.fn();
@@ -34,12 +35,6 @@ const debugLines = () => {
   const spy = vi.spyOn(console, 'debug').mockImplementation(() => {});
   return () => spy.mock.calls.map((args) => args.join(' '));
 };
-
-/** The text of the dialog shown last. */
-function lastDialogText() {
-  const item = messageCenter.snapshot().at(-1);
-  return item?.kind === 'dialog' ? renderToStaticMarkup(item.render(() => {})) : undefined;
-}
 
 describe('fetchUserData', () => {
   it('loads the member’s record and signals', async () => {
@@ -63,12 +58,13 @@ describe('fetchUserData', () => {
   it('keeps the record it had when the document no longer decodes', async () => {
     const { uid, provider, signals } = await signedIn(memberDoc({ wallet }));
     await provider.fetchUserData();
-    await adminDb().doc(`users/${uid}`).update({ 'wallet.usdt': 'five' });
     const log = debugLines();
-    await provider.fetchUserData();
+    await adminDb().doc(`users/${uid}`).update({ 'wallet.usdt': 'five' });
+    await expect
+      .poll(() => log().some((line) => line.startsWith('Error fetching user data: ')))
+      .toBe(true);
     expect(provider.userData?.wallet.usdt).toBe(30.25);
     expect(signals).toHaveBeenCalledOnce();
-    expect(log().some((line) => line.startsWith('Error fetching user data: '))).toBe(true);
   });
 });
 
@@ -107,38 +103,55 @@ describe('fetchAdminData', () => {
   });
 });
 
-describe('updatebalance', () => {
-  it.each([
-    { name: 'a plan of 25 USDT', amount: 25, usdt: 5.25 },
-    { name: 'an amount of 0: the wallet written back as it was', amount: 0, usdt: 30.25 },
-  ])('debits $name', async ({ amount, usdt }) => {
+describe('following the member’s document', () => {
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it('shows a credit made elsewhere without a reload, with one listener however often asked', async () => {
     const { uid, provider, signals } = await signedIn(memberDoc({ wallet }));
     await provider.fetchUserData();
-    await expect(provider.updatebalance(provider.userData!.wallet, amount)).resolves.toBe(true);
-    expect((await adminDb().doc(`users/${uid}`).get()).data()!.wallet).toEqual({ ...wallet, usdt });
-    expect(provider.userData?.wallet).toEqual({ ...wallet, usdt });
+    await provider.fetchUserData();
+    await provider.follow();
+    expect(signals).toHaveBeenCalledOnce();
+    expect(provider.isFollowing).toBe(true);
+
+    await adminDb()
+      .doc(`users/${uid}`)
+      .update({ 'wallet.kova': 9.5, 'refer.referalIncome': '5.0' });
+    await expect.poll(() => provider.userData?.wallet.kova).toBe(9.5);
+    expect(provider.userData?.refer.referalIncome).toBe(5);
     expect(signals).toHaveBeenCalledTimes(2);
   });
 
-  it('keeps a credit that reached the wallet after it was loaded', async () => {
+  it.each([
+    {
+      name: 'the member signs out',
+      end: async (p: UserDataProvider) => {
+        void p;
+        await signOutMember();
+      },
+    },
+    { name: 'the holder is disposed', end: async (p: UserDataProvider) => p.dispose() },
+  ])('stops when $name', async ({ end }) => {
     const { uid, provider } = await signedIn(memberDoc({ wallet }));
     await provider.fetchUserData();
-    await adminDb().doc(`users/${uid}`).update({ 'wallet.kova': 9.5 });
-    await provider.updatebalance(provider.userData!.wallet, 10);
-    expect((await adminDb().doc(`users/${uid}`).get()).data()!.wallet).toEqual({
-      ...wallet,
-      kova: 9.5,
-      usdt: 20.25,
-    });
+    await end(provider);
+    expect(provider.isFollowing).toBe(false);
+    await adminDb().doc(`users/${uid}`).update({ 'wallet.kova': 99 });
+    await pause(500);
+    expect(provider.userData?.wallet.kova).toBe(4.5);
   });
 
-  it('shows "Purchase Failed" and changes nothing when the store refuses', async () => {
-    const { uid, provider } = await signedIn(memberDoc({ wallet }));
+  it('follows the new member after a sign-in as someone else', async () => {
+    const { provider } = await signedIn(memberDoc({ wallet }));
     await provider.fetchUserData();
-    // A balance that is no number at all is refused by the store.
-    await expect(provider.updatebalance(provider.userData!.wallet, Infinity)).resolves.toBe(false);
-    expect(lastDialogText()).toContain('Purchase Failed');
-    expect((await adminDb().doc(`users/${uid}`).get()).data()!.wallet).toEqual(wallet);
-    expect(provider.userData?.wallet).toEqual(wallet);
+    const other = await createMember(
+      'other@kova.test',
+      password,
+      memberDoc({ wallet: { ...wallet, kova: 1 } }, 'OTHER00001'),
+    );
+    await memberSettled(other);
+    await signInAs('other@kova.test', password);
+    await provider.fetchUserData();
+    expect(provider.userData?.wallet.kova).toBe(1);
   });
 });

@@ -1,11 +1,14 @@
+// The withdrawal screen's holder through the server's `fileWithdrawal`: the debit and the request
+// together, refusals with their texts, and one withdrawal per operation id.
 import { FieldValue } from 'firebase-admin/firestore';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { type WithdrawCoin, withdrawTarget } from '@/logic/withdraw';
 import { UserDataProvider } from '@/providers/userDataProvider';
 import { WithdrawState } from '@/views/withdraw_screen/withdrawState';
-import { adminDb, closeAdmin, createMember } from '../support/admin';
+import { adminDb, closeAdmin } from '../support/admin';
 import { appBackend, signInAs, signOutMember } from '../support/client';
-import { memberDoc, password } from '../support/members';
+import { createVerifiedMember, ledgerKinds, ledgerMismatches } from '../support/ledger';
+import { password } from '../support/members';
 import { clearStack } from '../support/stack';
 import {
   clearMessages,
@@ -19,22 +22,17 @@ appBackend();
 afterAll(closeAdmin);
 
 const startWallet = { kova: 12.5, usdt: 250, btc: 30, bnb: 7 };
-// A request filed earlier by someone else, which must stay as it is.
-const earlierRequest = { uid: 'someone-else', amount: '20', isApproved: false };
+const address = 'TQ7yL3kWm9ZpR4vN8cXb2HsJd6FgT1aE5u';
 let uid: string;
 const member = () => adminDb().doc(`users/${uid}`);
-const details = () => adminDb().doc('admin/details');
 const storedWallet = async () => (await member().get()).get('wallet');
-const storedRequests = async () => (await details().get()).get('withdrawRequest');
+const storedRequests = async () =>
+  (await adminDb().collection('requests').where('uid', '==', uid).get()).docs.map((d) => d.data());
 
 /** A signed-in member with loaded records on the withdrawal screen of `coin`. */
 async function openWithdrawal(coin: WithdrawCoin, wallet: object = startWallet) {
-  await details().set(platformConfig({ withdrawRequest: [earlierRequest] }));
-  uid = await createMember(
-    'withdrawer@kova.test',
-    password,
-    memberDoc({ otpVerified: true, name: 'Wanda', wallet }),
-  );
+  await adminDb().doc('admin/details').set(platformConfig());
+  uid = await createVerifiedMember('withdrawer@kova.test', { name: 'Wanda', wallet });
   await signInAs('withdrawer@kova.test', password);
   const provider = new UserDataProvider();
   await provider.fetchUserData();
@@ -50,31 +48,34 @@ beforeEach(async () => {
 });
 
 describe('a withdrawal', () => {
-  it('files the request and debits the full amount in one go', async () => {
+  it('files the request and debits the full amount in one call', async () => {
     const { provider, target, state, screen } = await openWithdrawal('USDT');
-    state.setAddress('TQ7yL3kWm9ZpR4vN8cXb2HsJd6FgT1aE5u');
+    state.setAddress(address);
     state.setAmount('100');
     expect(state.totalAmountText).toBe('100');
 
     await state.withdrawHandler(screen, target);
 
     const requests = await storedRequests();
-    expect(requests).toHaveLength(2);
-    expect(requests[0]).toEqual(earlierRequest);
-    expect(requests[1]).toEqual({
-      walletAddress: 'TQ7yL3kWm9ZpR4vN8cXb2HsJd6FgT1aE5u',
-      network: 'TRC20',
-      amount: '100',
-      coinName: 'USDT',
-      uid,
-      isApproved: false,
-      userName: 'Wanda',
-      gmail: 'member@kova.test',
-      request_date: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/),
-      withNetworkFee: 98.0,
-    });
+    expect(requests).toEqual([
+      expect.objectContaining({
+        kind: 'withdraw',
+        status: 'pending',
+        walletAddress: address,
+        network: 'TRC20',
+        amount: '100',
+        coinName: 'USDT',
+        uid,
+        isApproved: false,
+        userName: 'Wanda',
+        gmail: 'withdrawer@kova.test',
+        withNetworkFee: 98.0,
+      }),
+    ]);
     expect(await storedWallet()).toEqual({ ...startWallet, usdt: 150 });
-    expect(provider.userData?.wallet.usdt).toBe(150);
+    await expect.poll(() => provider.userData?.wallet.usdt).toBe(150);
+    expect(await ledgerKinds(uid)).toEqual(['withdrawal']);
+    expect(await ledgerMismatches(uid)).toEqual([]);
     expect(screen.moves).toEqual(['back']);
     expect(openDialogs()).toBe(1);
     expect(state.isLoading).toBe(false);
@@ -92,9 +93,9 @@ describe('a withdrawal', () => {
       expected: { ...startWallet, usdt: 0 },
     },
     {
-      name: 'an amount just above 1',
-      input: { coin: 'USDT' as const, amount: '1.5' },
-      expected: { ...startWallet, usdt: 248.5 },
+      name: 'an amount of tenths that binary floats get wrong',
+      input: { coin: 'USDT' as const, amount: '100.3' },
+      expected: { ...startWallet, usdt: 149.7 },
     },
   ])('$name', async ({ input, expected }) => {
     const { target, state, screen } = await openWithdrawal(input.coin);
@@ -102,8 +103,11 @@ describe('a withdrawal', () => {
     state.setAmount(input.amount);
     await state.withdrawHandler(screen, target);
     expect(await storedWallet()).toEqual(expected);
-    const requests = await storedRequests();
-    expect(requests.at(-1)).toMatchObject({ coinName: input.coin, amount: input.amount });
+    expect((await storedRequests()).at(-1)).toMatchObject({
+      coinName: input.coin,
+      amount: input.amount,
+    });
+    expect(await ledgerMismatches(uid)).toEqual([]);
   });
 });
 
@@ -121,57 +125,51 @@ describe('refused withdrawals write nothing', () => {
     state.setAmount(input.amount);
     await state.withdrawHandler(screen, target);
     expect(shownTexts()).toEqual(['Enter valid infomation']);
-    expect(await storedRequests()).toEqual([earlierRequest]);
+    expect(await storedRequests()).toEqual([]);
     expect(await storedWallet()).toEqual(startWallet);
     expect(screen.moves).toEqual([]);
   });
 
   it('an amount the stored balance no longer covers, after a debit elsewhere', async () => {
-    const { provider, target, state, screen } = await openWithdrawal('USDT');
+    const { state, screen, target } = await openWithdrawal('USDT');
     await member().update({ 'wallet.usdt': 50 });
     state.setAddress('abc');
     state.setAmount('100');
     await state.withdrawHandler(screen, target);
-    expect(shownTexts()).toEqual(['Enter valid infomation']);
-    expect(await storedRequests()).toEqual([earlierRequest]);
+    expect(shownTexts()).toHaveLength(1);
+    expect(await storedRequests()).toEqual([]);
     expect(await storedWallet()).toEqual({ ...startWallet, usdt: 50 });
-    expect(provider.userData?.wallet.usdt).toBe(250);
+    expect(screen.moves).toEqual([]);
   });
-});
 
-describe('a withdrawal whose write fails', () => {
-  it.each([
-    {
-      name: 'the request list refused by the store',
-      input: { withdrawRequest: 'not a list' },
-      expected: 'not a list',
-    },
-    {
-      name: 'the platform document missing',
-      input: null,
-      expected: undefined,
-    },
-  ])('leaves the request list and the wallet as they were: $name', async ({ input, expected }) => {
-    const { provider, target, state, screen } = await openWithdrawal('USDT');
-    if (input) await details().update(input);
-    else await details().delete();
-    state.setAddress('abc');
+  it('an address longer than the server takes: its message in the failure dialog', async () => {
+    const { target, state, screen } = await openWithdrawal('USDT');
+    state.setAddress('x'.repeat(129));
     state.setAmount('100');
-
     await state.withdrawHandler(screen, target);
-
-    expect(await storedRequests()).toEqual(expected);
+    expect(await storedRequests()).toEqual([]);
     expect(await storedWallet()).toEqual(startWallet);
-    expect(provider.userData?.wallet.toMap()).toEqual(startWallet);
-    // The member is told, with the failure dialog; nothing moves.
     expect(openDialogs()).toBe(1);
-    expect(shownTexts()).toEqual([]);
     expect(screen.moves).toEqual([]);
     expect(state.isLoading).toBe(false);
   });
 });
 
-describe('a referral credit arriving during a withdrawal', () => {
+describe('one withdrawal per operation id', () => {
+  it('a repeated call returns the first outcome: one request, one debit', async () => {
+    const { target, state, screen } = await openWithdrawal('USDT');
+    state.setAddress('abc');
+    state.setAmount('100');
+    await state.withdrawHandler(screen, target, 'withdraw-once');
+    await state.withdrawHandler(screen, target, 'withdraw-once');
+    expect(await storedRequests()).toHaveLength(1);
+    expect(await storedWallet()).toEqual({ ...startWallet, usdt: 150 });
+    expect(screen.moves).toEqual(['back', 'back']);
+    expect(await ledgerKinds(uid)).toEqual(['withdrawal']);
+  });
+});
+
+describe('a credit arriving during a withdrawal', () => {
   it('is kept: the wallet ends with every credit less the amount', async () => {
     const { target, state, screen } = await openWithdrawal('USDT');
     const credit = () =>
@@ -188,7 +186,7 @@ describe('a referral credit arriving during a withdrawal', () => {
     ]);
 
     expect(await storedWallet()).toEqual({ kova: 37.5, usdt: 200, btc: 30, bnb: 7 });
-    expect(await storedRequests()).toHaveLength(2);
+    expect(await storedRequests()).toHaveLength(1);
     expect(screen.moves).toEqual(['back']);
   });
 });

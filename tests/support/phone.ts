@@ -1,16 +1,21 @@
 // A verified member signed in on a phone, for the browser tests of the wallet screens.
 import type { Page } from 'playwright-core';
+import { password } from './members';
 import jsQR from 'jsqr';
-import { createMember } from './admin';
 import { logIn, newPhone } from './browser';
-import { memberDoc, password } from './members';
+import { createVerifiedMember } from './ledger';
 
 /**
- * Creates the member, signs in and waits until the shell's start-up load is done. `pageErrors`
- * collects what the page throws, which no test expects.
+ * Creates the verified member (with the opening ledger entry of its wallet), signs in and waits
+ * until the shell's start-up load is done. `pageErrors` collects what the page throws, which no
+ * test expects.
  */
-export async function signedInMember(email: string, fields: Record<string, unknown>) {
-  const uid = await createMember(email, password, memberDoc({ otpVerified: true, ...fields }));
+export async function signedInMember(
+  email: string,
+  fields: Record<string, unknown>,
+  referCode?: string,
+) {
+  const uid = await createVerifiedMember(email, fields, referCode);
   const phone = await newPhone();
   const pageErrors: string[] = [];
   phone.page.on('pageerror', (error) => pageErrors.push(error.message));

@@ -15,8 +15,22 @@ export function hostAndPort(host: string): { host: string; port: number } {
   return { host: host.slice(0, at), port: Number(host.slice(at + 1)) };
 }
 
-/** Deletes every document and every account in the emulators. */
+/**
+ * Deletes every document and every account in the emulators. The Firestore emulator refuses
+ * while a transaction of the server's triggers is open; that is tried again.
+ */
 export async function clearStack(): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await clearOnce();
+    } catch (error) {
+      if (attempt >= 10) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+}
+
+async function clearOnce(): Promise<void> {
   const firestore = fetch(
     `http://${firestoreHost()}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
     { method: 'DELETE' },

@@ -11,11 +11,13 @@ export type ShellStatus =
 export const SHELL_FAILURES = {
   account: 'Your account could not be loaded.',
   worldTime: 'The current time could not be read. Check your connection and try again.',
+  run: 'Your mining run could not be loaded. Check your connection and try again.',
 } as const;
 
 /**
- * The shell's start-up load: the member's record, the configuration, the world time, the catch-up
- * of a run under way and its clock, then the notifications. Each step waits for the one before; a
+ * The shell's start-up load: the member's record (followed from then on), the configuration, the
+ * world time (for the countdown), the server's catch-up of a run under way and its clock, then
+ * the notifications. Each step waits for the one before; a
  * step that cannot go on ends in a failure the member can retry, never in a spinner that waits
  * forever.
  */
@@ -62,14 +64,15 @@ export class ShellLoad extends ChangeNotifier {
       return { state: 'failed', message: SHELL_FAILURES.worldTime };
     }
     const run = userData.currentminingStatus;
-    const benefit = userData.currentPlan.benefit;
-    if (run.isRunningMining === true && run.startDate !== null && mining.currentTime === null) {
-      return { state: 'failed', message: SHELL_FAILURES.worldTime };
+    try {
+      await mining.checkHasStartedAnyMining(run);
+    } catch (error) {
+      debugLog('resumeMining failed: ', error);
+      return { state: 'failed', message: SHELL_FAILURES.run };
     }
-    await mining.checkHasStartedAnyMining(run, benefit);
     // The shell may have gone away meanwhile (a sign-out): then no clock is left running.
     if (this.isDisposed) return { state: 'loading' };
-    if (run.isRunningMining === true) mining.startTimer(benefit, mining.baseBalance);
+    if (mining.run.status !== 'idle') mining.startTimer(mining.run.benefit, mining.baseBalance);
 
     const uid = auth().currentUser?.uid;
     if (uid) {

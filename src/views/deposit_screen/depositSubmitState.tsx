@@ -1,10 +1,10 @@
 import { type DepositCoin, depositTexts, submitDeposit } from '@/logic/deposit';
 import { ChangeNotifier } from '@/providers/changeNotifier';
-import { NotificationProvider } from '@/providers/notificationProvider';
 import type { UserDataProvider } from '@/providers/userDataProvider';
 import { auth } from '@/services/backend';
+import { failureText, newOpId } from '@/services/operations';
 import { debugLog } from '@/services/log';
-import { fileDepositRequest } from '@/services/transfers';
+import { fileDeposit } from '@/services/transfers';
 import { YellowElevatedButton } from '@/views/common_widgets/buttons';
 import { showSuccessDialog } from '@/views/common_widgets/dialogs';
 import { showSnackBar } from '@/views/common_widgets/messageCenter';
@@ -14,8 +14,6 @@ export class DepositSubmitState extends ChangeNotifier {
   amountText = '';
   txnHashText = '';
   isLoading = false;
-  /** This screen's own notification store, apart from the app-wide one. */
-  readonly notificationStore = new NotificationProvider();
 
   constructor(
     private readonly userDataProvider: UserDataProvider,
@@ -36,10 +34,10 @@ export class DepositSubmitState extends ChangeNotifier {
   }
 
   /**
-   * "Submit": files the request and tells the member in a notification and a dialog, whose "Ok"
-   * runs `onOk` after closing it.
+   * "Submit": checks the texts, then one call files the request (the server tells the member in a
+   * notification); the dialog's "Ok" runs `onOk` after closing it.
    */
-  async sendDepositData(onOk: () => void): Promise<void> {
+  async sendDepositData(onOk: () => void, opId = newOpId()): Promise<void> {
     if (this.isLoading) return;
     const userData = this.userDataProvider.userData;
     const outcome = submitDeposit({
@@ -62,12 +60,14 @@ export class DepositSubmitState extends ChangeNotifier {
     this.notifyListeners();
     try {
       if (!userData) throw new Error('The member’s record is not loaded');
-      await fileDepositRequest(outcome.request);
-      await this.notificationStore.saveNewNotification(
-        outcome.request.uid,
-        outcome.notification.title,
-        outcome.notification.subtitle,
+      const filed = await fileDeposit(
+        { coin: this.coinName, txnId: outcome.request.txnId, amountText: outcome.request.amount },
+        opId,
       );
+      if (!filed.ok) {
+        showSnackBar(filed.message);
+        return;
+      }
       showSuccessDialog(outcome.successText, (close) => (
         <YellowElevatedButton
           buttontext="Ok"
@@ -79,7 +79,7 @@ export class DepositSubmitState extends ChangeNotifier {
         />
       ));
     } catch (error) {
-      showSnackBar(depositTexts.failed);
+      showSnackBar(failureText(error, depositTexts.failed));
       debugLog('Error fetching user data: ', error);
     } finally {
       this.isLoading = false;

@@ -1,7 +1,6 @@
 import { useEffect } from 'react';
 import { useRead, useWatch } from '@/providers/appState';
 import { MiningProvider } from '@/providers/miningProvider';
-import { ReferProvider } from '@/providers/referProvider';
 import { UserDataProvider } from '@/providers/userDataProvider';
 import { showAlertDialog } from '@/views/common_widgets/dialogs';
 import { showToast } from '@/views/common_widgets/messageCenter';
@@ -14,7 +13,6 @@ import { Countdown, MinedBalance, MiningRing } from './MiningFigures';
 export function AfterMining() {
   const members = useWatch(UserDataProvider);
   const mining = useRead(MiningProvider);
-  const refer = useRead(ReferProvider);
   const screen = useScreen();
   const benefit = members.userData?.currentPlan.benefit;
 
@@ -50,7 +48,7 @@ export function AfterMining() {
       </section>
       <BalancesCard wallet={members.userData?.wallet} />
       <HomeActions
-        onRedeem={() => redeemRunUnderWay({ mining, members, refer }, screen)}
+        onRedeem={() => redeemRunUnderWay({ mining, members }, screen)}
         onUnlock={() => showAlertDialog({ title: MINING_TEXTS.unlockWhileMining })}
       />
     </div>

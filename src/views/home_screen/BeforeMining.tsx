@@ -1,6 +1,5 @@
 import { useRead, useWatch } from '@/providers/appState';
 import { MiningProvider } from '@/providers/miningProvider';
-import { ReferProvider } from '@/providers/referProvider';
 import { UserDataProvider } from '@/providers/userDataProvider';
 import { useScreen } from '@/views/navigation';
 import { BalancesCard, HomeActions } from './homeWidgets';
@@ -10,9 +9,8 @@ import { redeemStoredRun, requestUnlock, startMining } from './miningActions';
 export function BeforeMining() {
   const members = useWatch(UserDataProvider);
   const mining = useRead(MiningProvider);
-  const refer = useRead(ReferProvider);
   const screen = useScreen();
-  const holders = { mining, members, refer };
+  const holders = { mining, members };
   return (
     <div className="kova-home" data-testid="before-mining">
       <div className="kova-home-picture">

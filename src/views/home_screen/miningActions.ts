@@ -2,9 +2,10 @@
 import { unlockRefusal, unlockTexts } from '@/logic/membership';
 import { redeemOfRun, redeemOfStoredRun, type RedeemPlan } from '@/logic/redeem';
 import type { MiningProvider } from '@/providers/miningProvider';
-import type { ReferProvider } from '@/providers/referProvider';
 import type { UserDataProvider } from '@/providers/userDataProvider';
 import { debugLog } from '@/services/log';
+import type { RedeemSource } from '@/services/miningOps';
+import { newOpId, operationErrorText } from '@/services/operations';
 import {
   showAlertDialog,
   showAppGeneralDialog,
@@ -22,8 +23,6 @@ export const MINING_TEXTS = {
   redeemButton: 'Redeem',
   miningToast: 'Mining Kova.\n You can stop mining to Reedem',
   unlockWhileMining: 'Reedem your mining\nfirst than unlock',
-  noTime: 'The current time could not be read. Please try again.',
-  noAccount: 'Your account could not be loaded. Please try again.',
   unlockPendingTitle: 'Request pending',
   unlockPending: 'Your unlock request is waiting for approval.',
   unlockFailed: 'The unlock request could not be sent. Please try again.',
@@ -34,36 +33,23 @@ export const SUCCESS_PATH = '/mining-successful';
 interface Holders {
   mining: MiningProvider;
   members: UserDataProvider;
-  refer: ReferProvider;
 }
 
 let starting = false;
 
 /**
- * The start picture: reloads the member's record, reads the world time afresh and starts the run
- * (or takes up the stored one). What fails is shown; a tap while a start is under way is ignored.
+ * The start picture: one call, and the server starts the run (or takes up the stored one) from
+ * its own clock. What fails is shown; a tap while a start is under way is ignored.
  */
-export async function startMining({
-  mining,
-  members,
-}: Pick<Holders, 'mining' | 'members'>): Promise<void> {
+export async function startMining({ mining }: Pick<Holders, 'mining'>): Promise<void> {
   if (starting) return;
   starting = true;
   try {
     showToast(MINING_TEXTS.pleaseWait);
-    await members.fetchUserData();
-    const record = members.userData;
-    if (!record) return showSnackBar(MINING_TEXTS.noAccount);
-    // A run must start from a reading taken now, never from an older one.
-    const fresh = await mining.setCurrentTime().catch((error: unknown) => {
-      debugLog('setCurrentTime failed: ', error);
-      return false;
-    });
-    if (!fresh) return showSnackBar(MINING_TEXTS.noTime);
-    await mining.startFromButtonmining(record.currentminingStatus, record.currentPlan.benefit);
+    await mining.startFromButtonmining(newOpId());
   } catch (error) {
     debugLog('Error starting mining: ', error);
-    showSnackBar(error instanceof Error ? error.message : String(error));
+    showSnackBar(operationErrorText(error));
   } finally {
     starting = false;
   }
@@ -74,7 +60,7 @@ export function redeemRunUnderWay(holders: Holders, screen: Screen): void {
   const plan = redeemOfRun(holders.mining.run);
   if (!plan) return void showAlertDialog({ title: MINING_TEXTS.noBalance });
   debugLog(plan.amount);
-  openRedeem(plan, holders, screen);
+  openRedeem(plan, 'run', holders, screen);
 }
 
 /** "Redeem Now" with no run under way: the mined balance stored with the member's record. */
@@ -83,30 +69,29 @@ export function redeemStoredRun(holders: Holders, screen: Screen): void {
   const now = holders.mining.currentTime ?? stored?.startDate ?? null;
   const plan = stored && now ? redeemOfStoredRun(stored, now) : null;
   if (!plan) return void showAlertDialog({ title: MINING_TEXTS.noBalance });
-  openRedeem(plan, holders, screen);
+  openRedeem(plan, 'stored', holders, screen);
 }
 
-function openRedeem(plan: RedeemPlan, holders: Holders, screen: Screen) {
+function openRedeem(plan: RedeemPlan, source: RedeemSource, holders: Holders, screen: Screen) {
+  // One redeem per dialog: however often it is confirmed, it is the same operation.
+  const opId = newOpId();
   showRedeemDialog({
     title: MINING_TEXTS.redeemTitle,
     centerText: plan.amount.toFixed(2),
     buttonText: MINING_TEXTS.redeemButton,
-    onAction: (dialog) => redeem(plan, holders, screen, dialog),
+    onAction: (dialog) => redeem(source, opId, holders, screen, dialog),
   });
 }
 
-/**
- * The redeem, then, once it is written, the inviter's commission (on a run under way) or a fresh
- * record, and the success screen. A redeem that failed pays no commission and keeps the dialog.
- */
-async function redeem(plan: RedeemPlan, holders: Holders, screen: Screen, dialog: OpenDialog) {
-  const { mining, members, refer } = holders;
-  if (!(await mining.reedemMining(plan))) return;
-  if (plan.paysCommission) {
-    await refer.updateReferCommission(members.userData?.refer.parentRefer ?? '', plan.amount);
-  } else {
-    await members.fetchUserData();
-  }
+/** The redeem, one call, then the success screen; a redeem that failed keeps the dialog. */
+async function redeem(
+  source: RedeemSource,
+  opId: string,
+  { mining }: Holders,
+  screen: Screen,
+  dialog: OpenDialog,
+) {
+  if (!(await mining.reedemMining(source, opId))) return;
   dialog.close();
   screen.replace(SUCCESS_PATH);
 }
@@ -115,7 +100,8 @@ async function redeem(plan: RedeemPlan, holders: Holders, screen: Screen, dialog
  * "Unlock 🔓" of the before-mining view: asks, once until approved, for the plan's amount. What
  * happened is what the member is told: sent, already waiting, or failed.
  */
-export function requestUnlock({ mining, members }: Pick<Holders, 'mining' | 'members'>): void {
+export function requestUnlock({ mining, members }: Holders): void {
+  const opId = newOpId();
   showRedeemDialog({
     title: unlockTexts.dialogTitle,
     centerText: unlockTexts.dialogCentre,
@@ -128,9 +114,10 @@ export function requestUnlock({ mining, members }: Pick<Holders, 'mining' | 'mem
         showSnackBar(refusal ?? unlockTexts.noPremium);
         return;
       }
-      const result = await mining.unlockMembership(plan);
+      const result = await mining.unlockMembership(opId);
       dialog.close();
       if (result === 'sent') showSuccessDialog(unlockTexts.sent);
+      else if (result === 'noPremium') showSnackBar(unlockTexts.noPremium);
       else if (result === 'pending') {
         showAppGeneralDialog(MINING_TEXTS.unlockPendingTitle, MINING_TEXTS.unlockPending);
       } else showFailedDialog(MINING_TEXTS.unlockFailed);

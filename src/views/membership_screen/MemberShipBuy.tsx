@@ -9,9 +9,8 @@ import {
 import { addOutline, removeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { buyButtonState, planTotalText, walletBalanceChip } from '@/logic/membership';
-import { useRead, useWatch } from '@/providers/appState';
+import { useWatch } from '@/providers/appState';
 import { MembershipProvider } from '@/providers/membershipProvider';
-import { ReferProvider } from '@/providers/referProvider';
 import { UserDataProvider } from '@/providers/userDataProvider';
 import { YellowElevatedButton } from '@/views/common_widgets/buttons';
 import { showAppGeneralDialog } from '@/views/common_widgets/dialogs';
@@ -22,20 +21,22 @@ import { MembershipPlanCard } from './MembershipPlanCard';
 export default function MemberShipBuy() {
   const membership = useWatch(MembershipProvider);
   const userDataProvider = useWatch(UserDataProvider);
-  const referProvider = useRead(ReferProvider);
   const [isLoading, setIsLoading] = useState(false);
   const { userData } = userDataProvider;
-  const { membershipName, price, rewardAmount, buyingQuantity } = membership;
+  const { membershipName, price, rewardAmount, buyingQuantity, planGroup, planIndex } = membership;
 
   const purchase = async () => {
     if (!userData || membershipName === null || price === null || rewardAmount === null) return;
+    if (planGroup === null || planIndex === null) return;
     const state = buyButtonState(userData);
     if (state.kind === 'runUnderWay') {
       showAppGeneralDialog(state.title, state.message);
       return;
     }
     setIsLoading(true);
-    await userDataProvider.updateCurrentPlan(buyingQuantity, referProvider, {
+    await userDataProvider.updateCurrentPlan(buyingQuantity, {
+      group: planGroup,
+      index: planIndex,
       membershipName,
       price,
       rewardAmount,

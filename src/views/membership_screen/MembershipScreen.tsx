@@ -3,6 +3,7 @@ import type { MembershipPlan } from '@/models/adminDataModel';
 import { useRead, useWatch } from '@/providers/appState';
 import { MembershipProvider } from '@/providers/membershipProvider';
 import { UserDataProvider } from '@/providers/userDataProvider';
+import type { PlanGroup } from '@/services/membershipOps';
 import { CustomAppBar } from '@/views/common_widgets/CustomAppBar';
 import { NotificationBell } from '@/views/common_widgets/NotificationBell';
 import { useScreen } from '@/views/navigation';
@@ -14,8 +15,9 @@ export default function MembershipScreen() {
   const membership = useRead(MembershipProvider);
   const screen = useScreen();
 
-  const choose = (plan: MembershipPlan) => {
+  const choose = (plan: MembershipPlan, group: PlanGroup, index: number) => {
     const card = cataloguePlanCard(plan);
+    membership.setPlanPlace(group, index);
     membership.setMembershipName(card.membershipName);
     membership.setPrice(plan.price);
     membership.setRewardAmount(card.rewardAmount);
@@ -24,8 +26,8 @@ export default function MembershipScreen() {
     screen.push('/membership/buy');
   };
 
-  const catalogue = (title: string, plans: readonly MembershipPlan[], testId: string) => (
-    <section data-testid={testId}>
+  const catalogue = (title: string, plans: readonly MembershipPlan[], group: PlanGroup) => (
+    <section data-testid={`${group}-plans`}>
       <h2 className="kova-section-title">{title}</h2>
       {plans.map((plan, i) => (
         <MembershipPlanCard
@@ -34,7 +36,7 @@ export default function MembershipScreen() {
           validity={membershipTexts.validity}
           time={membershipTexts.period}
           showArrow
-          onTap={() => choose(plan)}
+          onTap={() => choose(plan, group, i)}
         />
       ))}
     </section>
@@ -58,8 +60,8 @@ export default function MembershipScreen() {
         )}
         {adminData ? (
           <>
-            {catalogue('Popular Plans', adminData.membership.popular, 'popular-plans')}
-            {catalogue('Recomended Plans', adminData.membership.recomended, 'recomended-plans')}
+            {catalogue('Popular Plans', adminData.membership.popular, 'popular')}
+            {catalogue('Recomended Plans', adminData.membership.recomended, 'recomended')}
           </>
         ) : (
           <p className="kova-muted">The plans could not be loaded. Open the app again to retry.</p>

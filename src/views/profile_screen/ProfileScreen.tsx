@@ -14,7 +14,7 @@ import {
 import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
 import { shownMiningHistory } from '@/logic/miningHistoryList';
 import type { ContactLinks } from '@/models/socialModel';
-import { useRead } from '@/providers/appState';
+import { useRead, useWatch } from '@/providers/appState';
 import { AuthProvider } from '@/providers/authProvider';
 import { UserDataProvider } from '@/providers/userDataProvider';
 import { debugLog } from '@/services/log';
@@ -31,7 +31,7 @@ import { ProfileState } from './profileState';
 
 /** The profile tab: picture, name, plan, referral code, shortcuts, contact links, history. */
 export default function ProfileScreen() {
-  const userData = useRead(UserDataProvider).userData;
+  const userData = useWatch(UserDataProvider).userData;
   const authProvider = useRead(AuthProvider);
   const screen = useScreen();
   const [state] = useState(() => new ProfileState());

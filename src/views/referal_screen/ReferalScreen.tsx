@@ -6,7 +6,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { referralFigures, referShareText } from '@/logic/referralFigures';
 import type { AdminData } from '@/models/adminDataModel';
 import type { UserData } from '@/models/userDataModel';
-import { useRead } from '@/providers/appState';
+import { useWatch } from '@/providers/appState';
 import { UserDataProvider } from '@/providers/userDataProvider';
 import { debugLog } from '@/services/log';
 import { shareText } from '@/services/platform/share';
@@ -18,7 +18,8 @@ import { ReferralRecords } from './referralRecords';
 
 /** The referral screen: what the platform pays for referrals, what the member earned, sharing. */
 export default function ReferalScreen() {
-  const userDataProvider = useRead(UserDataProvider);
+  // Watched: the figures follow the member's document (a commission arriving, say).
+  const userDataProvider = useWatch(UserDataProvider);
   const [records] = useState(() => new ReferralRecords(userDataProvider));
   useSyncExternalStore(records.subscribe, () => records.version);
   useEffect(() => {
@@ -40,7 +41,10 @@ export default function ReferalScreen() {
           </div>
         )}
         {status.state === 'ready' && (
-          <ReferralBody userData={status.userData} adminData={status.adminData} />
+          <ReferralBody
+            userData={userDataProvider.userData ?? status.userData}
+            adminData={userDataProvider.adminData ?? status.adminData}
+          />
         )}
       </IonContent>
     </>

@@ -9,25 +9,22 @@ import {
   swapTexts,
 } from '@/logic/swap';
 import type { AdminData } from '@/models/adminDataModel';
-import { Wallet, type UserData } from '@/models/userDataModel';
+import type { UserData } from '@/models/userDataModel';
 import { ChangeNotifier } from '@/providers/changeNotifier';
 import type { UserDataProvider } from '@/providers/userDataProvider';
-import { auth, currentUid } from '@/services/backend';
 import { debugLog } from '@/services/log';
-import { swapInStore } from '@/services/transfers';
+import { newOpId, operationErrorText } from '@/services/operations';
+import { swapCoins as swapInStore } from '@/services/transfers';
 import { selectPage } from '@/views/bottom_navigation_bar/selectedTab';
 import { showSuccessDialog } from '@/views/common_widgets/dialogs';
 import { showSnackBar, showToast } from '@/views/common_widgets/messageCenter';
 import type { Screen } from '@/views/navigation';
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * The swap tab's state: the two coins, the amount and its result, and the conversion. Created
  * each time the tab is shown, from the member's balances of that moment.
  */
 export class SwapState extends ChangeNotifier {
-  readonly uid: string | undefined = auth().currentUser?.uid;
   amountText = '';
   resultText = '';
   isLoading = false;
@@ -41,8 +38,21 @@ export class SwapState extends ChangeNotifier {
   available = 0;
   isSameCoin = false;
 
+  private readonly stopFollowing: () => void;
+
   constructor(private readonly userDataProvider: UserDataProvider) {
     super();
+    // The balance offered follows the member's record (a swap or a credit made elsewhere).
+    this.stopFollowing = userDataProvider.subscribe(() => {
+      if (!userDataProvider.userData || !userDataProvider.adminData) return;
+      this.getData();
+      this.notifyListeners();
+    });
+  }
+
+  override dispose(): void {
+    this.stopFollowing();
+    super.dispose();
   }
 
   private get records(): { userData: UserData; adminData: AdminData } {
@@ -118,31 +128,30 @@ export class SwapState extends ChangeNotifier {
     await this.updateWallet(screen);
   }
 
-  /** Writes the conversion, computed from the wallet as stored at that moment. */
-  async updateWallet(screen: Screen): Promise<void> {
-    const { adminData } = this.records;
+  /**
+   * Asks for the conversion: the server computes it from the wallet as stored at that moment.
+   * The new balances arrive with the member's document.
+   */
+  async updateWallet(screen: Screen, opId = newOpId()): Promise<void> {
     const amountText = this.amountText;
     this.isLoading = true;
     this.getData();
     this.notifyListeners();
     try {
-      const outcome = await swapInStore(this.uid ?? currentUid(), {
-        fromCoin: this.fromCoin,
-        toCoin: this.toCoin,
-        amountText,
-        rates: adminData.convsersionRate,
-      });
+      const outcome = await swapInStore(
+        { fromCoin: this.fromCoin, toCoin: this.toCoin, amountText },
+        opId,
+      );
       if (!outcome.ok) {
         showToast(outcome.message);
         return;
       }
       debugLog(JSON.stringify({ wallet: outcome.wallet }));
-      this.userDataProvider.replaceWallet(Wallet.fromMap({ ...outcome.wallet }));
       showSuccessDialog(outcome.successText);
       selectPage();
       screen.push('/wallet');
     } catch (error) {
-      showSnackBar(errorText(error));
+      showSnackBar(operationErrorText(error));
     } finally {
       this.isLoading = false;
       this.notifyListeners();

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import type { AdminData } from '@/models/adminDataModel';
 import type { UserData } from '@/models/userDataModel';
-import { useRead } from '@/providers/appState';
+import { useWatch } from '@/providers/appState';
 import { UserDataProvider } from '@/providers/userDataProvider';
 import { YellowElevatedButton } from '@/views/common_widgets/buttons';
 import { CenteredSpinner } from '@/views/common_widgets/Spinner';
@@ -17,12 +17,12 @@ type GateProps =
 /**
  * Shows its screen once the records it needs are in the user data holder, loading them when they
  * are absent; meanwhile a spinner, and after a failure the reason and a way to try again, both
- * inside `frame` when given. The records are read at each build, without following the holder's
- * change signal.
+ * inside `frame` when given. The gate follows the holder's change signal, so its screen shows the
+ * member's record as it is now (a credit made elsewhere appears at once).
  */
 export function RecordsGate(props: GateProps & { frame?: (body: ReactNode) => ReactNode }) {
   const frame = props.frame ?? ((body: ReactNode) => body);
-  const provider = useRead(UserDataProvider);
+  const provider = useWatch(UserDataProvider);
   const [load] = useState(() => new RecordsLoad(provider, props.need));
   useSyncExternalStore(load.subscribe, () => load.version);
   useEffect(() => {

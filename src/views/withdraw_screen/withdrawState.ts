@@ -1,10 +1,9 @@
 import { checkWithdrawal, withdrawTexts, type WithdrawTarget } from '@/logic/withdraw';
-import { Wallet } from '@/models/userDataModel';
 import { ChangeNotifier } from '@/providers/changeNotifier';
 import type { UserDataProvider } from '@/providers/userDataProvider';
-import { auth, currentUid } from '@/services/backend';
 import { debugLog } from '@/services/log';
-import { withdrawInStore } from '@/services/transfers';
+import { failureText, newOpId } from '@/services/operations';
+import { fileWithdrawal } from '@/services/transfers';
 import { showFailedDialog, showSuccessDialog } from '@/views/common_widgets/dialogs';
 import { showSnackBar } from '@/views/common_widgets/messageCenter';
 import { numberText } from '@/utils/numberText';
@@ -41,11 +40,11 @@ export class WithdrawState extends ChangeNotifier {
   }
 
   /**
-   * "Withdraw": checks the texts, then appends the request and debits the wallet in one
-   * transaction. On success the member is back on the coin selection, which shows the new
+   * "Withdraw": checks the texts, then one call files the request and debits the wallet
+   * together. On success the member is back on the coin selection, which shows the new
    * balance, with the success dialog over it.
    */
-  async withdrawHandler(screen: Screen, target: WithdrawTarget): Promise<void> {
+  async withdrawHandler(screen: Screen, target: WithdrawTarget, opId = newOpId()): Promise<void> {
     if (this.isLoading) return;
     const userData = this.userDataProvider.userData;
     // The texts as they are now are the ones filed, even if the fields change meanwhile.
@@ -57,25 +56,25 @@ export class WithdrawState extends ChangeNotifier {
     this.isLoading = true;
     this.notifyListeners();
     try {
-      const uid = auth().currentUser?.uid ?? currentUid();
-      const outcome = await withdrawInStore(uid, {
-        ...target,
-        addressText,
-        amountText,
-        sender: { uid, userName: userData.name, gmail: userData.email },
-        now: new Date(),
-      });
+      const outcome = await fileWithdrawal(
+        {
+          coin: target.coinName,
+          network: target.network,
+          walletAddress: addressText,
+          amountText,
+        },
+        opId,
+      );
       if (!outcome.ok) {
         showSnackBar(outcome.message);
         return;
       }
       debugLog('saved in database');
-      this.userDataProvider.replaceWallet(Wallet.fromMap({ ...outcome.wallet }));
       screen.back();
       showSuccessDialog(outcome.successText);
     } catch (error) {
       debugLog('Error fetching user data: ', error);
-      showFailedDialog(withdrawFailedText);
+      showFailedDialog(failureText(error, withdrawFailedText));
     } finally {
       this.isLoading = false;
       this.notifyListeners();

@@ -1,0 +1,276 @@
+// The shared frame of every callable: who calls, what they sent, one transaction per operation,
+// a repeated operation id answered from its record, a per-member rate bound, and errors mapped to
+// HttpsError codes. A member operation is written as
+//
+//   export const redeemMining = memberOperation('redeemMining', {
+//     parse: (input) => ({ source: input.oneOf('source', ['run', 'stored'] as const) }),
+//     run: async ({ tx, uid, opId, payload, now, member }) => {
+//       // tx.get(...) every further read first (Firestore wants reads before writes), then write.
+//       return { amount };                     // stored as the operation's outcome
+//     },
+//   });
+//
+// What the frame does, in order:
+//  1. `unauthenticated` without a signed-in caller; the token's e-mail is the member's address.
+//  2. Reads the payload: an object with "opId" (1..64 of [A-Za-z0-9_-]) plus what `parse` asks
+//     for through PayloadReader; anything wrong is `invalid-argument`.
+//  3. In ONE transaction (retried on contention): reads users/{uid}/operations/{opId}; when it
+//     exists its stored result is answered and nothing is written. Otherwise the member must be
+//     verified ("otpVerified" true and "verifiedEmail" equal to the token's e-mail), else
+//     `failed-precondition`; the rate bound (rateLimits/{uid}, a fixed window) is checked, else
+//     `resource-exhausted`; `run` queues its writes and gives the result; the frame queues the
+//     rate counter and the operation record { name, result, at } and the transaction commits.
+//     A `run` that throws leaves nothing written.
+//  4. Errors: an HttpsError passes as is; contention that outlasts the retries is `aborted`;
+//     anything else is logged and answered `internal` with no detail.
+//
+// Tests inject a failure in the Functions emulator only: emulatorFaults/{uid} = { ops: [name] }
+// makes operation `name` of that member throw after its writes are queued, before the commit.
+// The result must be storable in Firestore (no undefined values, no nested arrays).
+import { FieldValue, type DocumentReference, type Transaction } from 'firebase-admin/firestore';
+import { logger } from 'firebase-functions';
+import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
+import { type DocMap } from '@/models/decode';
+import { db, inEmulator, store } from './runtime';
+import { enforceAppCheck, rateLimitCalls, rateLimitWindowSeconds } from './settings';
+
+/** Options every callable is defined with (App Check from the ENFORCE_APP_CHECK setting). */
+export const callableOptions = { enforceAppCheck } as const;
+
+/** Longest text a payload may carry in a free-text field (wallet address, transaction id, ...). */
+export const MAX_TEXT_LENGTH = 128;
+
+const OP_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** Attempts of an operation's transaction before contention counts as `aborted`. */
+const TRANSACTION_ATTEMPTS = 40;
+
+export interface Caller {
+  uid: string;
+  /** The e-mail address of the caller's ID token. */
+  email: string;
+}
+
+/** The signed-in caller; `unauthenticated` without one, `failed-precondition` without an e-mail. */
+export function requireCaller(request: CallableRequest): Caller {
+  if (!request.auth) throw new HttpsError('unauthenticated', 'Sign in first.');
+  const email = request.auth.token.email;
+  if (typeof email !== 'string' || email === '') {
+    throw new HttpsError('failed-precondition', 'This account has no e-mail address.');
+  }
+  return { uid: request.auth.uid, email };
+}
+
+/** A business precondition the caller did not meet: `failed-precondition` with `message`. */
+export function refuse(message: string): never {
+  throw new HttpsError('failed-precondition', message);
+}
+
+const invalid = (message: string): never => {
+  throw new HttpsError('invalid-argument', message);
+};
+
+/** Reads the fields of a callable's payload; every misfit is `invalid-argument`. */
+export class PayloadReader {
+  private readonly data: Record<string, unknown>;
+
+  constructor(data: unknown) {
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+      invalid('The request must be an object.');
+    }
+    this.data = data as Record<string, unknown>;
+  }
+
+  /** The operation id: 1..64 characters of A-Z a-z 0-9 _ -. */
+  opId(): string {
+    const value = this.data.opId;
+    if (typeof value !== 'string' || !OP_ID.test(value)) {
+      invalid('"opId" must be 1 to 64 letters, digits, "_" or "-".');
+    }
+    return value as string;
+  }
+
+  /** A text of `min`..`max` characters (default 0..MAX_TEXT_LENGTH), optionally of a pattern. */
+  string(key: string, options: { min?: number; max?: number; pattern?: RegExp } = {}): string {
+    const { min = 0, max = MAX_TEXT_LENGTH, pattern } = options;
+    const value = this.data[key];
+    if (typeof value !== 'string') return invalid(`"${key}" must be a text.`);
+    if (value.length < min || value.length > max) {
+      return invalid(`"${key}" must be ${min} to ${max} characters long.`);
+    }
+    if (pattern && !pattern.test(value)) return invalid(`"${key}" is not in the expected form.`);
+    return value;
+  }
+
+  /** A finite number, optionally whole and within bounds. */
+  number(key: string, options: { integer?: boolean; min?: number; max?: number } = {}): number {
+    const value = this.data[key];
+    if (typeof value !== 'number' || !Number.isFinite(value)) {
+      return invalid(`"${key}" must be a finite number.`);
+    }
+    if (options.integer && !Number.isInteger(value)) {
+      return invalid(`"${key}" must be a whole number.`);
+    }
+    if (options.min !== undefined && value < options.min) {
+      return invalid(`"${key}" must be at least ${options.min}.`);
+    }
+    if (options.max !== undefined && value > options.max) {
+      return invalid(`"${key}" must be at most ${options.max}.`);
+    }
+    return value;
+  }
+
+  /** One of `values`. */
+  oneOf<T extends string>(key: string, values: readonly T[]): T {
+    const value = this.data[key];
+    if (typeof value !== 'string' || !(values as readonly string[]).includes(value)) {
+      return invalid(`"${key}" must be one of ${values.join(', ')}.`);
+    }
+    return value as T;
+  }
+}
+
+/** Runs `body`, mapping its errors to what a caller may see (see the top of this file). */
+export async function answer<R>(name: string, body: () => Promise<R>): Promise<R> {
+  try {
+    return await body();
+  } catch (error) {
+    if (error instanceof HttpsError) throw error;
+    const code = (error as { code?: unknown } | null)?.code;
+    if (code === 10 || code === 'aborted') {
+      logger.warn(`${name}: contention outlasted the retries`, { error: String(error) });
+      throw new HttpsError('aborted', 'Too many changes at once; please try again.');
+    }
+    logger.error(`${name} failed`, {
+      error: String(error),
+      stack: error instanceof Error ? error.stack : undefined,
+    });
+    throw new HttpsError('internal', 'Something went wrong; please try again.');
+  }
+}
+
+export interface OperationContext<P> {
+  tx: Transaction;
+  uid: string;
+  /** The token's e-mail address (the verified one). */
+  email: string;
+  opId: string;
+  payload: P;
+  /** The server's time for this attempt of the transaction. */
+  now: Date;
+  /** users/{uid} as read in `tx`. */
+  member: DocMap;
+  memberRef: DocumentReference;
+}
+
+export interface OperationSpec<P, R> {
+  /** Reads the payload beyond "opId". */
+  parse: (input: PayloadReader) => P;
+  /** The operation inside its transaction: reads first, then queued writes; gives the outcome. */
+  run: (context: OperationContext<P>) => Promise<R>;
+}
+
+/** Whether the member document says its e-mail `email` was confirmed. */
+export function isVerifiedMember(member: DocMap | undefined, email: string): boolean {
+  return member?.otpVerified === true && member.verifiedEmail === email;
+}
+
+interface RateCounter {
+  windowStart: number;
+  count: number;
+}
+
+/** The counter after one more call at `nowMs`, or null when the window's calls are used up. */
+export function countCall(
+  stored: DocMap | undefined,
+  nowMs: number,
+  limit: number,
+  windowMs: number,
+): RateCounter | null {
+  const windowStart = typeof stored?.windowStart === 'number' ? stored.windowStart : 0;
+  const count = typeof stored?.count === 'number' ? stored.count : 0;
+  if (nowMs - windowStart >= windowMs || nowMs < windowStart) {
+    return { windowStart: nowMs, count: 1 };
+  }
+  return count >= limit ? null : { windowStart, count: count + 1 };
+}
+
+class InjectedFailure extends Error {
+  constructor(name: string) {
+    super(`failure injected into ${name}`);
+    this.name = 'InjectedFailure';
+  }
+}
+
+async function faultInjected(tx: Transaction, uid: string, name: string): Promise<boolean> {
+  if (!inEmulator()) return false;
+  const fault = await tx.get(store.emulatorFault(uid));
+  const ops = fault.get('ops');
+  return Array.isArray(ops) && ops.includes(name);
+}
+
+/** Runs one operation of a member: the whole frame described at the top of this file. */
+export async function runOperation<P, R>(
+  name: string,
+  spec: OperationSpec<P, R>,
+  caller: Caller,
+  data: unknown,
+): Promise<R> {
+  const input = new PayloadReader(data);
+  const opId = input.opId();
+  const payload = spec.parse(input);
+  const { uid, email } = caller;
+  const opRef = store.operation(uid, opId);
+  const rateRef = store.rateLimit(uid);
+  const memberRef = store.member(uid);
+  const limit = rateLimitCalls.value();
+  const windowMs = rateLimitWindowSeconds.value() * 1000;
+
+  return db.runTransaction(
+    async (tx) => {
+      const [record, rate, memberSnap, fault] = await Promise.all([
+        tx.get(opRef),
+        tx.get(rateRef),
+        tx.get(memberRef),
+        faultInjected(tx, uid, name),
+      ]);
+      if (record.exists) {
+        if (record.get('name') !== name) {
+          invalid('This operation id was already used for another operation.');
+        }
+        return record.get('result') as R;
+      }
+      const member = memberSnap.data();
+      if (!isVerifiedMember(member, email)) {
+        refuse('Verify your e-mail address first.');
+      }
+      const now = new Date();
+      const counter = countCall(rate.data(), now.getTime(), limit, windowMs);
+      if (counter === null) {
+        throw new HttpsError('resource-exhausted', 'Too many requests; please wait a minute.');
+      }
+      const result = await spec.run({
+        tx,
+        uid,
+        email,
+        opId,
+        payload,
+        now,
+        member: member as DocMap,
+        memberRef,
+      });
+      tx.set(rateRef, counter);
+      tx.set(opRef, { name, result, at: FieldValue.serverTimestamp() });
+      if (fault) throw new InjectedFailure(name);
+      return result;
+    },
+    { maxAttempts: TRANSACTION_ATTEMPTS },
+  );
+}
+
+/** A callable member operation (see the top of this file). */
+export function memberOperation<P, R>(name: string, spec: OperationSpec<P, R>) {
+  return onCall(callableOptions, (request): Promise<R> =>
+    answer(name, () => runOperation(name, spec, requireCaller(request), request.data)),
+  );
+}

@@ -1,0 +1,113 @@
+// A new member document: its referral code made unique, its "email" taken from the Auth record,
+// and the inviter counted. One transaction, recorded in users/{uid}/operations/member-created so
+// that a retried event changes nothing.
+import { getAuth } from 'firebase-admin/auth';
+import { FieldValue } from 'firebase-admin/firestore';
+import { logger } from 'firebase-functions';
+import { onDocumentCreated } from 'firebase-functions/v2/firestore';
+import { countSignUp } from '@/logic/referral';
+import type { DocMap } from '@/models/decode';
+import { isReferralCode, newReferralCode } from './referralCodes';
+import { db, store } from './runtime';
+
+/** The operation id of the member-created record. */
+export const MEMBER_CREATED_OP = 'member-created';
+
+/** Fresh codes tried when the member's own is taken or malformed. */
+const CANDIDATE_CODES = 4;
+
+async function authEmail(uid: string): Promise<string | null> {
+  try {
+    return (await getAuth().getUser(uid)).email ?? '';
+  } catch (error) {
+    if ((error as { code?: string }).code === 'auth/user-not-found') return null;
+    throw error;
+  }
+}
+
+const referOf = (member: DocMap): DocMap | null =>
+  typeof member.refer === 'object' && member.refer !== null && !Array.isArray(member.refer)
+    ? (member.refer as DocMap)
+    : null;
+
+/** Settles a new member document (see the top of this file); gives the code it holds. */
+export async function settleNewMember(uid: string): Promise<string | null> {
+  const email = await authEmail(uid);
+  const candidates = Array.from({ length: CANDIDATE_CODES }, newReferralCode);
+  const memberRef = store.member(uid);
+  const markerRef = store.operation(uid, MEMBER_CREATED_OP);
+
+  return db.runTransaction(async (tx) => {
+    const [marker, memberSnap] = await Promise.all([tx.get(markerRef), tx.get(memberRef)]);
+    if (marker.exists) return (marker.get('result.referCode') as string | undefined) ?? null;
+    if (!memberSnap.exists) return null;
+    const refer = referOf(memberSnap.data() ?? {});
+    if (refer === null) {
+      // Not a sign-up document (no "refer" map): only the address is the server's to set.
+      if (email !== null) tx.set(memberRef, { email }, { merge: true });
+      tx.set(markerRef, {
+        name: 'memberCreated',
+        result: { referCode: null, inviterUid: null },
+        at: FieldValue.serverTimestamp(),
+      });
+      return null;
+    }
+    const asked = refer.referCode;
+
+    let code: string | undefined;
+    if (isReferralCode(asked)) {
+      const claim = await tx.get(store.referralCode(asked));
+      if (!claim.exists || claim.get('uid') === uid) code = asked;
+    }
+    if (code === undefined) {
+      const claims = await Promise.all(candidates.map((c) => tx.get(store.referralCode(c))));
+      code = candidates.find((_, i) => !claims[i].exists);
+      if (code === undefined) throw new Error('no free referral code among the candidates');
+    }
+
+    const parent = refer.parentRefer;
+    let inviter: { uid: string; refer: ReturnType<typeof countSignUp>['refer'] } | null = null;
+    if (isReferralCode(parent) && parent !== asked && parent !== code) {
+      const claim = await tx.get(store.referralCode(parent));
+      const inviterUid = claim.get('uid');
+      if (typeof inviterUid === 'string' && inviterUid !== uid) {
+        const inviterSnap = await tx.get(store.member(inviterUid));
+        if (inviterSnap.exists) {
+          try {
+            inviter = { uid: inviterUid, refer: countSignUp(inviterSnap.data() ?? {}).refer };
+          } catch (error) {
+            logger.warn('The inviter document does not read; sign-up not counted', {
+              inviterUid,
+              error: String(error),
+            });
+          }
+        }
+      }
+    }
+
+    tx.set(store.referralCode(code), { uid });
+    const memberChange: DocMap = {};
+    if (email !== null) memberChange.email = email;
+    if (code !== asked) memberChange.refer = { referCode: code };
+    if (Object.keys(memberChange).length > 0) tx.set(memberRef, memberChange, { merge: true });
+    if (inviter) {
+      tx.update(store.member(inviter.uid), { refer: inviter.refer });
+      tx.set(store.referral(inviter.uid, uid), { referredUserId: uid, isActive: false });
+    }
+    tx.set(markerRef, {
+      name: 'memberCreated',
+      result: { referCode: code, inviterUid: inviter?.uid ?? null },
+      at: FieldValue.serverTimestamp(),
+    });
+    return code;
+  });
+}
+
+export const memberCreated = onDocumentCreated('users/{uid}', async (event) => {
+  try {
+    await settleNewMember(event.params.uid);
+  } catch (error) {
+    logger.error('Settling a new member failed', { uid: event.params.uid, error: String(error) });
+    throw error;
+  }
+});

@@ -1,0 +1,35 @@
+// Every document path the server writes or reads, spelled once. Takes the Firestore to use, so
+// the ledger check (run outside the functions) shares it:
+//
+//   const p = paths(db);
+//   tx.get(p.member(uid)); tx.set(p.operation(uid, opId), ...);
+import type { CollectionReference, DocumentReference, Firestore } from 'firebase-admin/firestore';
+
+export function paths(store: Firestore) {
+  const members = () => store.collection('users');
+  const member = (uid: string): DocumentReference => members().doc(uid);
+  return {
+    members,
+    member,
+    /** users/{uid}/ledger: append-only balance changes. */
+    ledger: (uid: string): CollectionReference => member(uid).collection('ledger'),
+    /** users/{uid}/operations/{opId}: the outcome of an operation, for repeated calls. */
+    operation: (uid: string, opId: string) => member(uid).collection('operations').doc(opId),
+    notifications: (uid: string) => member(uid).collection('notifications'),
+    /** users/{inviter}/referrals/{invitee} */
+    referral: (inviterUid: string, inviteeUid: string) =>
+      member(inviterUid).collection('referrals').doc(inviteeUid),
+    /** referralCodes/{code} = { uid }: who owns a referral code. */
+    referralCode: (code: string) => store.collection('referralCodes').doc(code),
+    /** rateLimits/{uid}: the member's call counter. */
+    rateLimit: (uid: string) => store.collection('rateLimits').doc(uid),
+    /** admin/details: the platform's configuration. */
+    settings: () => store.collection('admin').doc('details'),
+    /** requests/{requestId}: deposits, withdrawals and unlock requests. */
+    requests: () => store.collection('requests'),
+    /** emulatorFaults/{uid} = { ops: string[] }: failures injected by tests (emulator only). */
+    emulatorFault: (uid: string) => store.collection('emulatorFaults').doc(uid),
+  };
+}
+
+export type Paths = ReturnType<typeof paths>;
