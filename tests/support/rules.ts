@@ -5,10 +5,14 @@ import { initialUserDocument } from '@/services/userData';
 import { adminDetails, adminSocial } from '../../scripts/seedData.mjs';
 import { firestoreHost, hostAndPort, projectId } from './stack';
 
-/** A rules test environment on the run's Firestore emulator, with the project's rules. */
+/**
+ * A rules test environment on the run's Firestore emulator, with the project's rules. It uses a
+ * project of its own: the Cloud Functions' triggers listen to the app's project, and would
+ * otherwise rewrite the documents these tests store and compare.
+ */
 export function rulesTestEnvironment(): Promise<RulesTestEnvironment> {
   return initializeTestEnvironment({
-    projectId,
+    projectId: `${projectId}-rules`,
     firestore: { ...hostAndPort(firestoreHost()), rules: readFileSync('firestore.rules', 'utf8') },
   });
 }
