@@ -25,6 +25,12 @@ export default defineConfig(({ mode }) => {
     ...process.env,
   };
   const proxy = worldTimeProxy(env);
+  // The Android app carries the member's app only; the web build adds the staff console's page.
+  const android = mode === 'android';
+  const page = (name: string) => fileURLToPath(new URL(name, import.meta.url));
+  const input: Record<string, string> = android
+    ? { index: page('./index.html') }
+    : { index: page('./index.html'), staff: page('./staff.html') };
   return {
     plugins: [ioniconsPerIcon(), react()],
     resolve: {
@@ -33,8 +39,9 @@ export default defineConfig(({ mode }) => {
     server: { host: '127.0.0.1', port: 5173, strictPort: true, proxy },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true, proxy },
     build: {
-      outDir: 'dist',
+      outDir: android ? 'dist-android' : 'dist',
       rolldownOptions: {
+        input,
         treeshake: {
           // Ionic's per-component modules only define custom elements when imported, but the
           // package does not declare that; without this every Ionic component lands in the first load.

@@ -17,7 +17,13 @@ export type OperationName =
   | 'fileDeposit'
   | 'fileWithdrawal'
   | 'fileUnlockRequest'
-  | 'ping';
+  | 'ping'
+  // The staff console's, refused to any account without the staff claim.
+  | 'settleRequest'
+  | 'saveSettings'
+  | 'saveAnnouncement'
+  | 'removeAnnouncement'
+  | 'checkMemberLedger';
 
 /** A fresh operation id for one member action. */
 export function newOpId(): string {

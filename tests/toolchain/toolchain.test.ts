@@ -235,8 +235,8 @@ describe('the Android project', () => {
       }
       cpSync(join(root, 'android'), join(dir, 'android'), { recursive: true });
       symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
-      mkdirSync(join(dir, 'dist'));
-      writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><title>KOVA</title>');
+      mkdirSync(join(dir, 'dist-android'));
+      writeFileSync(join(dir, 'dist-android', 'index.html'), '<!doctype html><title>KOVA</title>');
       const sync = spawnSync(join(root, 'node_modules', '.bin', 'cap'), ['sync', 'android'], {
         cwd: dir,
         encoding: 'utf8',

@@ -1,0 +1,87 @@
+import { type ReactNode, useId } from 'react';
+import type { Pager } from '../holders/pager';
+import { useHolder } from '../useHolder';
+
+/** "Previous" / "Next" of a paged list, with the page number. */
+export function PagerControls<T>({ pager, label }: { pager: Pager<T>; label: string }) {
+  useHolder(pager);
+  return (
+    <nav className="staff-pager" aria-label={`${label} pages`}>
+      <button
+        type="button"
+        disabled={!pager.hasPrevious || pager.status === 'loading'}
+        onClick={() => void pager.previous()}
+      >
+        Previous
+      </button>
+      <span>Page {pager.pageNumber}</span>
+      <button
+        type="button"
+        disabled={!pager.hasNext || pager.status === 'loading'}
+        onClick={() => void pager.next()}
+      >
+        Next
+      </button>
+    </nav>
+  );
+}
+
+/** What a paged list shows while it loads, when it failed, and when it is empty. */
+export function PagedList<T>({
+  pager,
+  empty,
+  children,
+}: {
+  pager: Pager<T>;
+  empty: string;
+  children: (rows: T[]) => ReactNode;
+}) {
+  useHolder(pager);
+  if (pager.status === 'failed')
+    return (
+      <div role="alert" className="staff-error">
+        Could not load: {pager.error}{' '}
+        <button type="button" onClick={() => void pager.reload()}>
+          Try again
+        </button>
+      </div>
+    );
+  if (pager.status !== 'ready' && pager.rows.length === 0) return <p role="status">Loading…</p>;
+  if (pager.rows.length === 0) return <p>{empty}</p>;
+  return <div aria-busy={pager.status === 'loading'}>{children(pager.rows)}</div>;
+}
+
+export function Field({
+  label,
+  value,
+  onChange,
+  error,
+  type = 'text',
+}: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  error?: string;
+  type?: string;
+}) {
+  const errorId = useId();
+  return (
+    <div className="staff-field">
+      <label>
+        <span>{label}</span>
+        <input
+          type={type}
+          value={value}
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? errorId : undefined}
+          onChange={(e) => onChange(e.target.value)}
+        />
+      </label>
+      {error && (
+        <span id={errorId} className="staff-error">
+          {error}
+        </span>
+      )}
+    </div>
+  );
+}
