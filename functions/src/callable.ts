@@ -43,7 +43,7 @@ export const MAX_TEXT_LENGTH = 128;
 const OP_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 /** Attempts of an operation's transaction before contention counts as `aborted`. */
-const TRANSACTION_ATTEMPTS = 40;
+export const TRANSACTION_ATTEMPTS = 40;
 
 export interface Caller {
   uid: string;
@@ -66,7 +66,8 @@ export function refuse(message: string): never {
   throw new HttpsError('failed-precondition', message);
 }
 
-const invalid = (message: string): never => {
+/** A payload that does not read: `invalid-argument` with `message`. */
+export const invalid = (message: string): never => {
   throw new HttpsError('invalid-argument', message);
 };
 
@@ -100,6 +101,21 @@ export class PayloadReader {
     }
     if (pattern && !pattern.test(value)) return invalid(`"${key}" is not in the expected form.`);
     return value;
+  }
+
+  /** Like `string`, but an absent or null key gives `fallback`. */
+  optionalString(
+    key: string,
+    fallback: string,
+    options: { min?: number; max?: number; pattern?: RegExp } = {},
+  ): string {
+    const value = this.data[key];
+    return value === undefined || value === null ? fallback : this.string(key, options);
+  }
+
+  /** The value of `key` as sent, for a reader of its own (absent gives undefined). */
+  raw(key: string): unknown {
+    return this.data[key];
   }
 
   /** A finite number, optionally whole and within bounds. */
@@ -195,14 +211,14 @@ export function countCall(
   return count >= limit ? null : { windowStart, count: count + 1 };
 }
 
-class InjectedFailure extends Error {
+export class InjectedFailure extends Error {
   constructor(name: string) {
     super(`failure injected into ${name}`);
     this.name = 'InjectedFailure';
   }
 }
 
-async function faultInjected(tx: Transaction, uid: string, name: string): Promise<boolean> {
+export async function faultInjected(tx: Transaction, uid: string, name: string): Promise<boolean> {
   if (!inEmulator()) return false;
   const fault = await tx.get(store.emulatorFault(uid));
   const ops = fault.get('ops');

@@ -6,3 +6,10 @@ export { redeemMining, resumeMining, startMining } from './mining';
 export { memberCreated } from './memberCreated';
 export { fileDeposit, fileWithdrawal, swapCoins } from './transfers';
 export { buyPlan, fileUnlockRequest } from './plans';
+export {
+  checkMemberLedger,
+  removeAnnouncement,
+  saveAnnouncement,
+  saveSettings,
+  settleRequest,
+} from './staff';

@@ -25,8 +25,17 @@ export function paths(store: Firestore) {
     rateLimit: (uid: string) => store.collection('rateLimits').doc(uid),
     /** admin/details: the platform's configuration. */
     settings: () => store.collection('admin').doc('details'),
+    /** admin/social: the platform's contact links. */
+    social: () => store.collection('admin').doc('social'),
+    /** admin/details/announcements/{id}: the platform's announcements. */
+    announcements: () => store.collection('admin').doc('details').collection('announcements'),
     /** requests/{requestId}: deposits, withdrawals and unlock requests. */
     requests: () => store.collection('requests'),
+    /** audit/{id}: what the staff did, newest by "at". */
+    audit: () => store.collection('audit'),
+    /** staffOperations/{staffUid}_{opId}: the outcome of a staff operation, for repeated calls. */
+    staffOperation: (staffUid: string, opId: string) =>
+      store.collection('staffOperations').doc(`${staffUid}_${opId}`),
     /** emulatorFaults/{uid} = { ops: string[] }: failures injected by tests (emulator only). */
     emulatorFault: (uid: string) => store.collection('emulatorFaults').doc(uid),
   };

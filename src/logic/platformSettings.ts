@@ -1,0 +1,238 @@
+// The platform's configuration as the staff edit it: each section of admin/details (and the
+// contact links of admin/social) checked field by field before it is saved. Shared by the server,
+// which refuses what does not pass, and the staff console, which shows the same messages at once.
+//
+//   const checked = checkSettings({ networkFee: { usdt: 2.5 } }, storedDetails, storedSocial);
+//   if (!checked.ok) show(checked.field, checked.message);
+//   else save(checked.details, checked.social);   // whole sections, stored as the app reads them
+//
+// A section given replaces the stored one key by key: keys left out keep their stored values,
+// and the merged section must then pass as a whole.
+import { type DocMap, isDocMap } from '@/models/decode';
+
+export const DETAILS_SECTIONS = [
+  'refer',
+  'convsersionRate',
+  'membership',
+  'networkFee',
+  'withdrawNetwork',
+  'depositInfo',
+] as const;
+export type DetailsSection = (typeof DETAILS_SECTIONS)[number];
+export const SETTINGS_SECTIONS = [...DETAILS_SECTIONS, 'social'] as const;
+export type SettingsSection = (typeof SETTINGS_SECTIONS)[number];
+
+export const COIN_KEYS = ['kova', 'usdt', 'bnb', 'btc'] as const;
+export const RATE_KEYS = [
+  'kovaToUsd',
+  'kovaToBusd',
+  'usdToKova',
+  'usdToBusd',
+  'busdToUsd',
+  'busdToKova',
+] as const;
+export const PLAN_GROUPS = ['popular', 'recomended'] as const;
+export const SOCIAL_KEYS = ['facebook', 'twitter', 'youtube', 'instagram', 'telegram'] as const;
+
+/** Longest name, network or address a field may hold. */
+export const MAX_SETTING_TEXT = 200;
+/** Longest contact link. */
+export const MAX_LINK_LENGTH = 500;
+/** Most plans in one list of the catalogue. */
+export const MAX_PLANS = 100;
+
+export type SettingsCheck =
+  | { ok: true; details: Partial<Record<DetailsSection, DocMap>>; social: DocMap | null }
+  | { ok: false; field: string; message: string };
+
+class FieldError extends Error {
+  constructor(
+    readonly field: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const refuse = (field: string, message: string): never => {
+  throw new FieldError(field, `"${field}" ${message}`);
+};
+
+/** A finite number of 0 or more (at most `max`). */
+function amount(value: unknown, field: string, max?: number): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    return refuse(field, 'must be a finite number.');
+  }
+  if (value < 0) return refuse(field, 'must be 0 or more.');
+  if (max !== undefined && value > max) return refuse(field, `must be at most ${max}.`);
+  return value;
+}
+
+/** A text of up to `max` characters; not blank unless `blank`. */
+function text(value: unknown, field: string, { blank = false, max = MAX_SETTING_TEXT } = {}) {
+  if (typeof value !== 'string') return refuse(field, 'must be a text.');
+  if (!blank && value.trim() === '') return refuse(field, 'must not be empty.');
+  if (value.length > max) return refuse(field, `must be at most ${max} characters long.`);
+  return value;
+}
+
+/** A decimal text naming a finite number of 0 or more, stored as given (trimmed). */
+function decimalText(value: unknown, field: string): string {
+  const given = text(value, field).trim();
+  if (!/^\d+(\.\d+)?$/.test(given) || !Number.isFinite(Number(given))) {
+    return refuse(field, 'must be a number of 0 or more, such as 10 or 2.5.');
+  }
+  return given;
+}
+
+/** A whole-number text of 0 or more (at least `min`, at most `max`). */
+function wholeText(value: unknown, field: string, { min = 0, max = Number.MAX_SAFE_INTEGER } = {}) {
+  const given = text(value, field).trim();
+  if (!/^\d+$/.test(given) || !Number.isSafeInteger(Number(given))) {
+    return refuse(field, 'must be a whole number of 0 or more, such as 10.');
+  }
+  const number = Number(given);
+  if (number < min) return refuse(field, `must be at least ${min}.`);
+  if (number > max) return refuse(field, `must be at most ${max}.`);
+  return String(number);
+}
+
+function map(value: unknown, field: string): DocMap {
+  return isDocMap(value) ? value : refuse(field, 'must be a map.');
+}
+
+/** `given` over `stored`, key by key. */
+const over = (stored: unknown, given: DocMap): DocMap => ({
+  ...(isDocMap(stored) ? stored : {}),
+  ...given,
+});
+
+function only(given: DocMap, keys: readonly string[], section: string) {
+  for (const key of Object.keys(given)) {
+    if (!keys.includes(key)) refuse(`${section}.${key}`, 'is not a setting of this section.');
+  }
+}
+
+const checkers: Record<SettingsSection, (given: DocMap, stored: unknown) => DocMap> = {
+  refer(given, stored) {
+    only(given, ['kReferBonus', 'perReferal', 'commission'], 'refer');
+    const merged = over(stored, given);
+    return {
+      kReferBonus: decimalText(merged.kReferBonus, 'refer.kReferBonus'),
+      perReferal: wholeText(merged.perReferal, 'refer.perReferal'),
+      commission: wholeText(merged.commission, 'refer.commission', { max: 100 }),
+    };
+  },
+  convsersionRate(given, stored) {
+    only(given, RATE_KEYS, 'convsersionRate');
+    const merged = over(stored, given);
+    return Object.fromEntries(
+      // An absent rate reads as 0 in the app; a rate sent as null is refused like any non-number.
+      RATE_KEYS.map((key) => [
+        key,
+        amount(key in given ? given[key] : (merged[key] ?? 0), `convsersionRate.${key}`),
+      ]),
+    );
+  },
+  membership(given, stored) {
+    only(given, PLAN_GROUPS, 'membership');
+    const merged = over(stored, given);
+    const plans = (group: (typeof PLAN_GROUPS)[number]) => {
+      const field = `membership.${group}`;
+      const list = merged[group];
+      if (!Array.isArray(list)) return refuse(field, 'must be a list of plans.');
+      if (list.length > MAX_PLANS) return refuse(field, `must hold at most ${MAX_PLANS} plans.`);
+      return list.map((plan: unknown, i) => {
+        const at = `${field}.${i}`;
+        const entry = map(plan, at);
+        only(entry, ['name', 'price', 'rewards', 'upgradePermission'], at);
+        const permission = entry.upgradePermission ?? false;
+        if (typeof permission !== 'boolean') refuse(`${at}.upgradePermission`, 'must be a bool.');
+        return {
+          price: wholeText(entry.price, `${at}.price`, { min: 1 }),
+          name: text(entry.name, `${at}.name`),
+          rewards: wholeText(entry.rewards, `${at}.rewards`),
+          upgradePermission: permission,
+        };
+      });
+    };
+    return { popular: plans('popular'), recomended: plans('recomended') };
+  },
+  networkFee(given, stored) {
+    only(given, COIN_KEYS, 'networkFee');
+    const merged = over(stored, given);
+    return Object.fromEntries(
+      COIN_KEYS.map((coin) => [coin, amount(merged[coin], `networkFee.${coin}`, 100)]),
+    );
+  },
+  withdrawNetwork(given, stored) {
+    only(given, COIN_KEYS, 'withdrawNetwork');
+    const merged = over(stored, given);
+    return Object.fromEntries(
+      COIN_KEYS.map((coin) => [coin, text(merged[coin], `withdrawNetwork.${coin}`)]),
+    );
+  },
+  depositInfo(given, stored) {
+    only(given, COIN_KEYS, 'depositInfo');
+    const merged = over(stored, given);
+    const section: DocMap = {};
+    for (const coin of COIN_KEYS) {
+      const entry = merged[coin];
+      // "kova" and "bnb" are never deposited: kept as stored when present, not required.
+      if ((coin === 'kova' || coin === 'bnb') && (entry === undefined || entry === null)) continue;
+      const at = `depositInfo.${coin}`;
+      const info = map(entry, at);
+      only(info, ['minimumdeposit', 'walletAddress', 'network'], at);
+      section[coin] = {
+        minimumdeposit: decimalText(info.minimumdeposit, `${at}.minimumdeposit`),
+        walletAddress: text(info.walletAddress, `${at}.walletAddress`).trim(),
+        network: text(info.network, `${at}.network`).trim(),
+      };
+    }
+    return section;
+  },
+  social(given, stored) {
+    only(given, SOCIAL_KEYS, 'social');
+    const merged = over(stored, given);
+    return Object.fromEntries(
+      SOCIAL_KEYS.map((key) => {
+        const field = `social.${key}`;
+        const value = key in given ? given[key] : (merged[key] ?? '');
+        const link = text(value, field, { blank: true, max: MAX_LINK_LENGTH }).trim();
+        if (link !== '' && !/^https?:\/\/[^\s]+$/.test(link)) {
+          refuse(field, 'must be a web address (https://...) or empty.');
+        }
+        return [key, link];
+      }),
+    );
+  },
+};
+
+/**
+ * Checks the sections the staff send against what is stored: `details` is admin/details as
+ * stored, `social` admin/social.
+ */
+export function checkSettings(input: unknown, details: DocMap, social: DocMap): SettingsCheck {
+  try {
+    const given = map(input, 'settings');
+    const sections = Object.keys(given);
+    if (sections.length === 0) refuse('settings', 'must name at least one section.');
+    for (const key of sections) {
+      if (!(SETTINGS_SECTIONS as readonly string[]).includes(key)) {
+        refuse(key, `is not a section of the configuration (${SETTINGS_SECTIONS.join(', ')}).`);
+      }
+    }
+    const checked: Partial<Record<DetailsSection, DocMap>> = {};
+    for (const section of DETAILS_SECTIONS) {
+      if (given[section] === undefined) continue;
+      checked[section] = checkers[section](map(given[section], section), details[section]);
+    }
+    const links =
+      given.social === undefined ? null : checkers.social(map(given.social, 'social'), social);
+    return { ok: true, details: checked, social: links };
+  } catch (error) {
+    if (error instanceof FieldError)
+      return { ok: false, field: error.field, message: error.message };
+    throw error;
+  }
+}

@@ -1,0 +1,240 @@
+// Settling a member's request by the platform's staff: which status a decision leads to, and what
+// each settlement does to the member's money, plan and notifications. Shared by the server, which
+// applies it in one transaction, and the staff console, which offers only the decisions allowed.
+//
+//   settlementOf(request, 'approve', { withdrawalDebit })
+//   // { ok: true, status: 'approved', change: { usdt: 50 }, ledgerKind: 'deposit-approved', ... }
+import { amountOf } from '@/logic/amount';
+import { multiplyByRate, roundAmount } from '@/logic/money';
+import { type DocMap } from '@/models/decode';
+import { numberText } from '@/utils/numberText';
+
+export type RequestKind = 'deposit' | 'withdraw' | 'unlock';
+export type RequestStatus = 'pending' | 'approved' | 'rejected';
+export type Decision = 'approve' | 'reject';
+
+export const REQUEST_KINDS: readonly RequestKind[] = ['deposit', 'withdraw', 'unlock'];
+export const REQUEST_STATUSES: readonly RequestStatus[] = ['pending', 'approved', 'rejected'];
+export const DECISIONS: readonly Decision[] = ['approve', 'reject'];
+
+/** Longest reason the staff may give with a decision. */
+export const MAX_REASON_LENGTH = 500;
+
+/**
+ * The status transitions of a request: from each status, the status each decision leads to. Only
+ * a pending request is settled; a settled one stays as it is.
+ */
+export const STATUS_TRANSITIONS: Readonly<
+  Record<RequestStatus, Readonly<Partial<Record<Decision, RequestStatus>>>>
+> = {
+  pending: { approve: 'approved', reject: 'rejected' },
+  approved: {},
+  rejected: {},
+};
+
+/** The status `decision` takes a request of `status` to, or null when it may not be settled. */
+export function nextStatus(status: unknown, decision: Decision): RequestStatus | null {
+  if (typeof status !== 'string' || !(REQUEST_STATUSES as readonly string[]).includes(status)) {
+    return null;
+  }
+  return STATUS_TRANSITIONS[status as RequestStatus][decision] ?? null;
+}
+
+export const settlementTexts = {
+  alreadySettled: 'This request was already settled.',
+  unreadable: 'This request does not read: its amount or coin is not one the platform keeps.',
+  planChanged: "The member's plan is no longer the one this request names.",
+  noReason: 'Contact us for details.',
+} as const;
+
+/** The plan a member returns to once the amount paid for their plan is unlocked. */
+export const FREE_PLAN = {
+  title: 'Free',
+  price: '0.00',
+  benefit: '5',
+  quantity: '1',
+  upgradePermission: true,
+} as const;
+
+/** The wallet key of a request's coin: BUSD lies under "btc". */
+const COIN_KEYS: Readonly<Record<string, 'usdt' | 'btc'>> = { USDT: 'usdt', BUSD: 'btc' };
+
+export type SettlementLedgerKind = 'deposit-approved' | 'withdrawal-refund' | 'unlock-approved';
+
+export interface Settlement {
+  ok: true;
+  status: RequestStatus;
+  /** The balance change, or null when the settlement moves no money. */
+  change: { coin: 'usdt' | 'btc'; amount: number } | null;
+  ledgerKind: SettlementLedgerKind | null;
+  /** "currentPlan" after an approved unlock; null when the plan stays. */
+  plan: typeof FREE_PLAN | null;
+  /** A withdrawal approved is recorded as paid. */
+  paid: boolean;
+  notification: { title: string; subtitle: string };
+}
+
+export type SettlementOutcome = Settlement | { ok: false; message: string };
+
+export interface SettlementContext {
+  /**
+   * What filing the withdrawal took from the wallet, per coin, as its ledger entry says (negative
+   * numbers); null when it has no entry (a request from before the ledger), and then the
+   * request's amount is what went.
+   */
+  withdrawalDebit?: Partial<Record<'usdt' | 'btc', number>> | null;
+  /** The member's "currentPlan" as stored, for an unlock. */
+  currentPlan?: DocMap;
+}
+
+const text = (request: DocMap, key: string) =>
+  typeof request[key] === 'string' ? (request[key] as string) : '';
+
+/** A whole number text, as a plan quantity is stored. */
+function wholeOf(value: string): number | null {
+  return /^\s*\d+\s*$/.test(value) ? Number(value) : null;
+}
+
+function withReason(reason: string) {
+  return reason.trim() === '' ? settlementTexts.noReason : `Reason: ${reason.trim()}`;
+}
+
+/** The plan amount an unlock request names: unit price × quantity, or null when it does not read. */
+export function unlockAmountOf(request: DocMap): number | null {
+  const price = amountOf(text(request, 'price'));
+  const quantity = wholeOf(text(request, 'membershipCount'));
+  if (price === null || price < 0 || quantity === null || quantity < 1) return null;
+  return multiplyByRate(price, quantity);
+}
+
+/** Whether the member's stored plan is still the one the unlock request was filed for. */
+function isPlanOfRequest(plan: DocMap | undefined, request: DocMap): boolean {
+  if (plan === undefined || plan.upgradePermission !== false) return false;
+  const price = amountOf(typeof plan.price === 'string' ? plan.price : '');
+  const requested = amountOf(text(request, 'price'));
+  const quantity = wholeOf(typeof plan.quantity === 'string' ? plan.quantity : '');
+  return (
+    plan.title === request.membershipName &&
+    price !== null &&
+    requested !== null &&
+    roundAmount(price) === roundAmount(requested) &&
+    quantity !== null &&
+    quantity === wholeOf(text(request, 'membershipCount'))
+  );
+}
+
+/**
+ * What settling `request` with `decision` does; a refusal when the request is not pending or
+ * does not read. `reason` is the staff's (may be empty).
+ */
+export function settlementOf(
+  request: DocMap,
+  decision: Decision,
+  reason: string,
+  context: SettlementContext = {},
+): SettlementOutcome {
+  const status = nextStatus(request.status, decision);
+  if (status === null) return { ok: false, message: settlementTexts.alreadySettled };
+  const approve = decision === 'approve';
+  const amountText = text(request, 'amount');
+  const coinName = text(request, 'coinName');
+  const none = { change: null, ledgerKind: null, plan: null, paid: false };
+
+  switch (request.kind) {
+    case 'deposit': {
+      const coin = COIN_KEYS[coinName];
+      const amount = amountOf(amountText);
+      if (coin === undefined || amount === null || amount < 0) {
+        return { ok: false, message: settlementTexts.unreadable };
+      }
+      const subject = `Deposit request of ${amountText} ${coinName}`;
+      return approve
+        ? {
+            ok: true,
+            status,
+            ...none,
+            change: { coin, amount: roundAmount(amount) },
+            ledgerKind: 'deposit-approved',
+            notification: {
+              title: `${subject} is approved.`,
+              subtitle: 'The amount is added to your wallet. Start Mining for gain more balance',
+            },
+          }
+        : {
+            ok: true,
+            status,
+            ...none,
+            notification: { title: `${subject} is rejected.`, subtitle: withReason(reason) },
+          };
+    }
+    case 'withdraw': {
+      const coin = COIN_KEYS[coinName];
+      const amount = amountOf(amountText);
+      if (coin === undefined || amount === null || amount < 0) {
+        return { ok: false, message: settlementTexts.unreadable };
+      }
+      const subject = `Withdrawal request of ${amountText} ${coinName}`;
+      if (approve) {
+        const received =
+          typeof request.withNetworkFee === 'number'
+            ? ` You will get ${numberText(request.withNetworkFee)} ${coinName}.`
+            : '';
+        return {
+          ok: true,
+          status,
+          ...none,
+          paid: true,
+          notification: {
+            title: `${subject} is paid.`,
+            subtitle: `The amount is sent to your wallet address.${received}`,
+          },
+        };
+      }
+      const debited = context.withdrawalDebit;
+      const refund = debited ? -(debited[coin] ?? 0) : amount;
+      return {
+        ok: true,
+        status,
+        ...none,
+        change: refund > 0 ? { coin, amount: roundAmount(refund) } : null,
+        ledgerKind: refund > 0 ? 'withdrawal-refund' : null,
+        notification: {
+          title: `${subject} is rejected.`,
+          subtitle: `The amount is back in your wallet. ${withReason(reason)}`,
+        },
+      };
+    }
+    case 'unlock': {
+      const amount = unlockAmountOf(request);
+      if (amount === null) return { ok: false, message: settlementTexts.unreadable };
+      if (!approve) {
+        return {
+          ok: true,
+          status,
+          ...none,
+          notification: {
+            title: 'MemberShip Balance unlock request rejected',
+            subtitle: withReason(reason),
+          },
+        };
+      }
+      if (!isPlanOfRequest(context.currentPlan, request)) {
+        return { ok: false, message: settlementTexts.planChanged };
+      }
+      return {
+        ok: true,
+        status,
+        ...none,
+        change: { coin: 'usdt', amount },
+        ledgerKind: 'unlock-approved',
+        plan: FREE_PLAN,
+        notification: {
+          title: 'MemberShip Balance unlock request approved',
+          subtitle: `${numberText(amount)} USDT is ready  to use and withdraw`,
+        },
+      };
+    }
+    default:
+      return { ok: false, message: settlementTexts.unreadable };
+  }
+}
