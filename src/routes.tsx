@@ -30,6 +30,10 @@ export const routes: { path: string; Screen: () => React.JSX.Element }[] = [
   },
   { path: '/wallet', Screen: lazyScreen(() => import('./views/wallet_screen/WalletScreen')) },
   {
+    path: '/requests',
+    Screen: lazyScreen(() => import('./views/wallet_screen/MyRequestsScreen')),
+  },
+  {
     path: '/deposit',
     Screen: lazyScreen(() => import('./views/deposit_screen/SelectCoinForDeposit')),
   },

@@ -1,6 +1,8 @@
-// The configuration editor's form: the stored configuration as texts to edit, the checks the
-// server makes too (so a mistake is shown before the call), and the maps to save. Keys the form
-// does not edit ("kova" and "bnb" entries, anything else stored) go back unchanged.
+// The configuration editor's form: the stored configuration as texts to edit, checked the way
+// the server checks it (the same checkSettings, after a first pass that marks every field whose
+// text is not even of the right kind), and the sections to save. Keys the form does not edit (the
+// "kova" and "bnb" entries) go back as stored.
+import { checkSettings } from '@/logic/platformSettings';
 
 type Doc = Record<string, unknown>;
 
@@ -92,8 +94,6 @@ export interface PlanRow {
   price: string;
   rewards: string;
   upgradePermission: boolean;
-  /** Keys of the stored plan the form does not edit. */
-  rest: Doc;
 }
 
 export interface SettingsForm {
@@ -129,12 +129,11 @@ export function formOf(details: Doc, social: Doc): SettingsForm {
       const list = Array.isArray(membership[group]) ? (membership[group] as unknown[]) : [];
       return [
         group,
-        list.filter(isDoc).map(({ name, price, rewards, upgradePermission, ...rest }) => ({
-          name: storedText(name),
-          price: storedText(price),
-          rewards: storedText(rewards),
-          upgradePermission: upgradePermission === true,
-          rest,
+        list.filter(isDoc).map((plan) => ({
+          name: storedText(plan.name),
+          price: storedText(plan.price),
+          rewards: storedText(plan.rewards),
+          upgradePermission: plan.upgradePermission === true,
         })),
       ];
     }),
@@ -147,7 +146,6 @@ export const emptyPlan = (): PlanRow => ({
   price: '',
   rewards: '',
   upgradePermission: false,
-  rest: {},
 });
 
 const wholeText = /^\d+$/;
@@ -230,7 +228,6 @@ export function checkForm(form: SettingsForm): CheckedForm {
     : {};
   for (const group of planGroups) {
     membership[group] = form.plans[group].map((plan) => ({
-      ...plan.rest,
       name: plan.name.trim(),
       price: plan.price.trim(),
       rewards: plan.rewards.trim(),
@@ -238,5 +235,7 @@ export function checkForm(form: SettingsForm): CheckedForm {
     }));
   }
   settings.membership = membership;
+  const checked = checkSettings(settings, form.stored.details, form.stored.social);
+  if (!checked.ok) return { ok: false, errors: { [checked.field]: checked.message } };
   return { ok: true, settings };
 }

@@ -30,7 +30,6 @@ export function RequestsPage({ open }: { open: OpenPage }) {
           Kind
           <select
             value={queue.filter.kind}
-            disabled={byMember}
             onChange={(e) => void queue.setKind(e.target.value as RequestKind | 'all')}
           >
             <option value="all">All kinds</option>
@@ -45,7 +44,6 @@ export function RequestsPage({ open }: { open: OpenPage }) {
           Status
           <select
             value={queue.filter.status}
-            disabled={byMember}
             onChange={(e) => void queue.setStatus(e.target.value as RequestStatus | 'all')}
           >
             {requestStatuses.map((status) => (
@@ -78,7 +76,7 @@ export function RequestsPage({ open }: { open: OpenPage }) {
         </form>
       </div>
       {queue.memberNote && <p role="alert">{queue.memberNote}</p>}
-      {byMember && <p>Showing every request of the member found, newest first.</p>}
+      {byMember && <p>Showing the requests of the member found.</p>}
       <PagedList pager={queue.pages} empty="No requests.">
         {(rows) => (
           <RequestsTable rows={rows} open={open} onSettled={() => void queue.pages.reload()} />

@@ -4,17 +4,15 @@
 import type { DocumentData } from 'firebase/firestore';
 import { isTimestamp } from '@/models/decode';
 
-export type RequestKind = 'deposit' | 'withdraw' | 'unlock';
-export type RequestStatus = 'pending' | 'approved' | 'rejected';
-
-export const requestKinds: readonly RequestKind[] = ['deposit', 'withdraw', 'unlock'];
-export const requestStatuses: readonly RequestStatus[] = ['pending', 'approved', 'rejected'];
-
-export const kindNames: Record<RequestKind, string> = {
-  deposit: 'Deposit',
-  withdraw: 'Withdrawal',
-  unlock: 'Unlock',
-};
+export {
+  kindNames,
+  type RequestKind,
+  requestKinds,
+  type RequestRecord as StaffRequest,
+  requestOf,
+  type RequestStatus,
+  requestStatuses,
+} from '@/models/requestModel';
 
 const text = (data: DocumentData, key: string): string => {
   const value: unknown = data[key];
@@ -24,60 +22,6 @@ const text = (data: DocumentData, key: string): string => {
 };
 
 const dateOf = (value: unknown): Date | null => (isTimestamp(value) ? value.toDate() : null);
-
-export interface StaffRequest {
-  id: string;
-  kind: RequestKind | 'unknown';
-  status: RequestStatus | 'unknown';
-  uid: string;
-  memberName: string;
-  email: string;
-  amount: string;
-  coin: string;
-  network: string;
-  /** The withdrawal's address or the deposit's transaction id; the plan for an unlock. */
-  reference: string;
-  createdAt: Date | null;
-  settledAt: Date | null;
-  settledBy: string;
-  reason: string;
-}
-
-export function requestOf(id: string, data: DocumentData): StaffRequest {
-  const kind = requestKinds.find((k) => k === data.kind) ?? 'unknown';
-  const status = requestStatuses.find((s) => s === data.status) ?? 'unknown';
-  const settledBy: unknown = data.settledBy;
-  const reference =
-    kind === 'deposit'
-      ? text(data, 'txnId')
-      : kind === 'withdraw'
-        ? text(data, 'walletAddress')
-        : [
-            text(data, 'membershipName'),
-            text(data, 'membershipCount') && `× ${text(data, 'membershipCount')}`,
-          ]
-            .filter(Boolean)
-            .join(' ');
-  return {
-    id,
-    kind,
-    status,
-    uid: text(data, 'uid'),
-    memberName: text(data, 'userName'),
-    email: text(data, 'gmail'),
-    amount: text(data, 'amount'),
-    coin: kind === 'unlock' ? 'USDT' : text(data, 'coinName'),
-    network: text(data, 'network'),
-    reference,
-    createdAt: dateOf(data.createdAt),
-    settledAt: dateOf(data.settledAt),
-    settledBy:
-      typeof settledBy === 'object' && settledBy !== null
-        ? text(settledBy as DocumentData, 'email')
-        : '',
-    reason: text(data, 'reason'),
-  };
-}
 
 export interface LedgerLine {
   id: string;

@@ -64,7 +64,7 @@ async function pageOf<T>(
 export interface QueueFilter {
   kind: RequestKind | 'all';
   status: RequestStatus | 'all';
-  /** Only this member's requests (kind and status then apply to the page shown). */
+  /** Only this member's requests. */
   memberUid: string | null;
 }
 
@@ -76,10 +76,8 @@ export function requestsPage(
 ): Promise<Page<StaffRequest>> {
   const constraints: QueryConstraint[] = [];
   if (filter.memberUid) constraints.push(where('uid', '==', filter.memberUid));
-  else {
-    if (filter.status !== 'all') constraints.push(where('status', '==', filter.status));
-    if (filter.kind !== 'all') constraints.push(where('kind', '==', filter.kind));
-  }
+  if (filter.kind !== 'all') constraints.push(where('kind', '==', filter.kind));
+  if (filter.status !== 'all') constraints.push(where('status', '==', filter.status));
   constraints.push(orderBy('createdAt', 'desc'));
   return pageOf('requests', constraints, cursor, size, requestOf);
 }

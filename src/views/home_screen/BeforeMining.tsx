@@ -1,14 +1,18 @@
+import { useEffect } from 'react';
 import { useRead, useWatch } from '@/providers/appState';
 import { MiningProvider } from '@/providers/miningProvider';
+import { RequestsProvider } from '@/providers/requestsProvider';
 import { UserDataProvider } from '@/providers/userDataProvider';
 import { useScreen } from '@/views/navigation';
 import { BalancesCard, HomeActions } from './homeWidgets';
-import { redeemStoredRun, requestUnlock, startMining } from './miningActions';
+import { MINING_TEXTS, redeemStoredRun, requestUnlock, startMining } from './miningActions';
 
 /** No run under way: the start picture, the balances, and redeem of a stored mined balance. */
 export function BeforeMining() {
   const members = useWatch(UserDataProvider);
   const mining = useRead(MiningProvider);
+  const requests = useWatch(RequestsProvider);
+  useEffect(() => requests.follow(), [requests]);
   const screen = useScreen();
   const holders = { mining, members };
   return (
@@ -29,6 +33,11 @@ export function BeforeMining() {
         onRedeem={() => redeemStoredRun(holders, screen)}
         onUnlock={() => requestUnlock(holders)}
       />
+      {requests.pending('unlock') && (
+        <p className="kova-pending-note" data-testid="unlock-pending-note">
+          {MINING_TEXTS.unlockPending}
+        </p>
+      )}
     </div>
   );
 }

@@ -1,4 +1,7 @@
 import { IonContent } from '@ionic/react';
+import { documentTextOutline } from 'ionicons/icons';
+import { MenuEntry } from '@/views/common_widgets/MenuEntry';
+import { useScreen } from '@/views/navigation';
 import { walletRows } from '@/logic/wallet';
 import { RecordsGate } from './RecordsGate';
 import { TitledAppBar } from './TitledAppBar';
@@ -6,6 +9,7 @@ import { WalletScreenWidget } from './WalletScreenWidget';
 
 /** The member's three balances, as the record held in memory has them. */
 export default function WalletScreen() {
+  const screen = useScreen();
   return (
     <>
       <TitledAppBar title="Wallet" />
@@ -17,6 +21,13 @@ export default function WalletScreen() {
               {walletRows(userData.wallet).map((row) => (
                 <WalletScreenWidget key={row.title} {...row} testId={`wallet-${row.title}`} />
               ))}
+              <nav className="kova-card kova-menu">
+                <MenuEntry
+                  icon={documentTextOutline}
+                  label="My requests"
+                  onTap={() => screen.push('/requests')}
+                />
+              </nav>
             </div>
           )}
         </RecordsGate>

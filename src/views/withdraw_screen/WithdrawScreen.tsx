@@ -10,6 +10,7 @@ import {
   type WithdrawTarget,
 } from '@/logic/withdraw';
 import { useRead, useWatch } from '@/providers/appState';
+import { RequestsProvider } from '@/providers/requestsProvider';
 import { UserDataProvider } from '@/providers/userDataProvider';
 import { YellowElevatedButton } from '@/views/common_widgets/buttons';
 import { ButtonSpinner } from '@/views/common_widgets/Spinner';
@@ -21,6 +22,9 @@ import { WithdrawState } from './withdrawState';
 
 const withdrawCoinOf = (param: string | undefined): WithdrawCoin | null =>
   param !== undefined && Object.hasOwn(withdrawCoinImage, param) ? (param as WithdrawCoin) : null;
+
+export const withdrawPendingText = (amount: string, coin: string) =>
+  `Your withdrawal of ${amount} ${coin} is waiting for approval.`;
 
 /** Sends USDT or BUSD to an outside address: address, amount and "Withdraw". */
 export default function WithdrawScreen() {
@@ -53,12 +57,20 @@ function WithdrawForm({ target }: { target: WithdrawTarget }) {
   const [state] = useState(() => new WithdrawState(userDataProvider));
   useSyncExternalStore(state.subscribe, () => state.version);
   useEffect(() => () => state.dispose(), [state]);
+  const requests = useWatch(RequestsProvider);
+  useEffect(() => requests.follow(), [requests]);
   const { coinName } = target;
+  const pending = requests.pending('withdraw', coinName);
   return (
     <>
       <IonContent data-testid="withdraw-screen">
         <div className="kova-form">
           <h2 className="kova-heading">Send {coinName}</h2>
+          {pending && (
+            <p className="kova-pending-note" data-testid="withdraw-pending-note">
+              {withdrawPendingText(pending.amount, coinName)}
+            </p>
+          )}
           <p className="kova-label">Send {coinName} to crypto address</p>
           <OutlinedField
             label="Wallet Address"
