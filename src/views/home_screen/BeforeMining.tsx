@@ -5,7 +5,10 @@ import { RequestsProvider } from '@/providers/requestsProvider';
 import { UserDataProvider } from '@/providers/userDataProvider';
 import { useScreen } from '@/views/navigation';
 import { BalancesCard, HomeActions } from './homeWidgets';
-import { MINING_TEXTS, redeemStoredRun, requestUnlock, startMining } from './miningActions';
+import { redeemStoredRun, requestUnlock, startMining } from './miningActions';
+
+export const unlockPendingNote = (amount: string) =>
+  `Your unlock request of ${amount} USDT is waiting for approval.`;
 
 /** No run under way: the start picture, the balances, and redeem of a stored mined balance. */
 export function BeforeMining() {
@@ -13,6 +16,7 @@ export function BeforeMining() {
   const mining = useRead(MiningProvider);
   const requests = useWatch(RequestsProvider);
   useEffect(() => requests.follow(), [requests]);
+  const pendingUnlock = requests.pending('unlock');
   const screen = useScreen();
   const holders = { mining, members };
   return (
@@ -33,9 +37,9 @@ export function BeforeMining() {
         onRedeem={() => redeemStoredRun(holders, screen)}
         onUnlock={() => requestUnlock(holders)}
       />
-      {requests.pending('unlock') && (
+      {pendingUnlock && (
         <p className="kova-pending-note" data-testid="unlock-pending-note">
-          {MINING_TEXTS.unlockPending}
+          {unlockPendingNote(pendingUnlock.amount)}
         </p>
       )}
     </div>

@@ -1,0 +1,42 @@
+// The staff console in the browser: a staff account (the claim granted as `npm run staff` does)
+// and signing in to the console's page.
+import type { Page } from 'playwright-core';
+import { adminAuth } from './admin';
+import { appUrl, launchBrowser } from './browser';
+import { password } from './members';
+
+/** Creates an account carrying the staff claim; gives its uid. */
+export async function createStaffAccount(email: string): Promise<string> {
+  const { uid } = await adminAuth().createUser({ email, password, emailVerified: true });
+  await adminAuth().setCustomUserClaims(uid, { staff: true });
+  return uid;
+}
+
+/** A desktop-sized browser profile on the console's sign-in page. */
+export async function openConsole() {
+  const context = await (
+    await launchBrowser()
+  ).newContext({
+    viewport: { width: 1400, height: 900 },
+    locale: 'en-US',
+  });
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  await page.goto(appUrl('/staff.html'));
+  return { context, page, pageErrors };
+}
+
+export async function signInToConsole(page: Page, email: string, secret = password) {
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByLabel('Password').fill(secret);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
+/** The queue's row of the request filed by `email` of `kind` ("Deposit", "Withdrawal", "Unlock"). */
+export const queueRow = (page: Page, email: string, kind: string) =>
+  page
+    .getByRole('table', { name: 'Requests' })
+    .getByRole('row')
+    .filter({ hasText: email })
+    .filter({ has: page.getByRole('cell', { name: kind, exact: true }) });
