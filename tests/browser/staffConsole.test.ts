@@ -141,6 +141,8 @@ describe('the staff console', () => {
     await page.getByLabel('Find member (e-mail or referral code)').fill(memberEmail);
     await page.getByRole('button', { name: 'Find' }).click();
     await page.getByText('Showing the requests of the member found.').waitFor();
+    // Every status, so that the settled ones stay in sight.
+    await page.getByLabel('Status').selectOption('all');
     await unlock.waitFor();
 
     // The deposit, approved: the balance rises in the member's open wallet.
@@ -238,9 +240,10 @@ describe('the staff console', () => {
     await page.getByRole('alert').getByText('Wrong e-mail or password.').waitFor();
     await signInToConsole(page, memberEmail);
     await page.getByText('This account is not a staff account.', { exact: true }).waitFor();
-    expect(await page.locator('main').innerText()).toBe(
-      'This account is not a staff account.\nSign out',
-    );
+    expect((await page.locator('main').innerText()).split(/\s*\n\s*/)).toEqual([
+      'This account is not a staff account.',
+      'Sign out',
+    ]);
     expect(await page.getByRole('navigation').count()).toBe(0);
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.getByRole('button', { name: 'Sign in' }).waitFor();
