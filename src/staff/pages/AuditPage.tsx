@@ -1,14 +1,14 @@
 import { useEffect } from 'react';
 import { AuditLog } from '../holders/auditLog';
-import { dateText, valueText } from '../services/staffRecords';
+import { type AuditLine, dateText, valueText } from '../services/staffRecords';
 import { useHolder, useOwned } from '../useHolder';
 import type { OpenPage } from './ConsoleShell';
 import { PagedList, PagerControls } from './parts';
 
-const whatText = (line: { action: string; decision: string; kind: string; requestId: string }) =>
+const whatText = (line: AuditLine) =>
   line.action === 'settle'
     ? `${line.decision} ${line.kind} ${line.requestId}`
-    : [line.action, line.requestId].filter(Boolean).join(' ');
+    : [line.action, line.subject].filter(Boolean).join(' ');
 
 /** What the staff did, newest first. */
 export function AuditPage({ open }: { open: OpenPage }) {

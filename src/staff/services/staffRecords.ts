@@ -64,6 +64,8 @@ export interface AuditLine {
   decision: string;
   kind: string;
   requestId: string;
+  /** What the entry is about besides a request: the announcement, or the sections saved. */
+  subject: string;
   memberUid: string;
   staffUid: string;
   staffEmail: string;
@@ -80,6 +82,9 @@ export function auditLineOf(id: string, data: DocumentData): AuditLine {
     decision: text(data, 'decision'),
     kind: text(data, 'kind'),
     requestId: text(data, 'requestId'),
+    subject: Array.isArray(data.sections)
+      ? data.sections.filter((s): s is string => typeof s === 'string').join(', ')
+      : text(data, 'announcementId'),
     memberUid: text(data, 'memberUid'),
     staffUid: text(data, 'staffUid'),
     staffEmail: text(data, 'staffEmail'),
