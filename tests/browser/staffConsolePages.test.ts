@@ -4,7 +4,7 @@ import { adminDb, closeAdmin } from '../support/admin';
 import { closeBrowser } from '../support/browser';
 import { publishPlatform } from '../support/shell';
 import { clearStack } from '../support/stack';
-import { createStaffAccount, openConsole, signInToConsole } from '../support/staff';
+import { createStaffAccount, openConsole, signInToConsole } from '../support/staffConsole';
 
 const staffEmail = 'staff@kova.test';
 
