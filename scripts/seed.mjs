@@ -11,6 +11,7 @@ import {
   announcements,
   demoMembers,
   demoPassword,
+  staffAccount,
 } from './seedData.mjs';
 
 export async function seed() {
@@ -67,6 +68,14 @@ export async function seed() {
         await auth.createUser({ uid: member.uid, ...account });
       });
     }
+    // The staff account: no member document, only the claim the console and its functions want.
+    const { uid, email, password, name } = staffAccount;
+    const staff = { email, password, displayName: name, emailVerified: true };
+    await auth.updateUser(uid, staff).catch(async (error) => {
+      if (error?.code !== 'auth/user-not-found') throw error;
+      await auth.createUser({ uid, ...staff });
+    });
+    await auth.setCustomUserClaims(uid, { staff: true });
   } finally {
     await deleteApp(app);
   }
@@ -74,5 +83,7 @@ export async function seed() {
 
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   await seed();
-  console.log('Seeded the platform configuration, contact links, announcements and demo members.');
+  console.log(
+    'Seeded the platform configuration, contact links, announcements, demo members and the staff account.',
+  );
 }

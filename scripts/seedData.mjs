@@ -82,6 +82,14 @@ const plan = (title, price, benefit, quantity, upgradePermission) => ({
 
 /** Members to sign in with; all use the password below. */
 export const demoPassword = 'kova-demo-1';
+
+/** The staff account of the local stack: signs in to the staff console (claim `staff: true`). */
+export const staffAccount = {
+  uid: 'demo-staff',
+  email: 'staff@kova.test',
+  password: demoPassword,
+  name: 'Sam Staff',
+};
 export const demoMembers = [
   {
     uid: 'demo-inviter',

@@ -12,7 +12,7 @@ import {
 } from './processes.mjs';
 import { seed } from './seed.mjs';
 import { startStorageStandIn } from './storageStandIn.mjs';
-import { demoMembers, demoPassword } from './seedData.mjs';
+import { demoMembers, demoPassword, staffAccount } from './seedData.mjs';
 import { projectId, stackEnv, stackPorts, writeEmulatorConfig } from './stack.mjs';
 
 const ports = stackPorts();
@@ -88,6 +88,10 @@ const lines = [
   ...demoMembers.map(
     (m) => `  ${m.email.padEnd(24)} ${m.doc.otpVerified ? 'verified' : 'not verified'}`,
   ),
+  '',
+  `Staff console          http://127.0.0.1:${ports.app}/staff.html`,
+  `  sign in as ${staffAccount.email} (password "${staffAccount.password}")`,
+  '  more staff: npm run staff -- grant <e-mail>  (revoke, list)',
   '',
   'Ctrl-C stops everything.',
 ];

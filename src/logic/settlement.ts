@@ -230,7 +230,7 @@ export function settlementOf(
         plan: FREE_PLAN,
         notification: {
           title: 'MemberShip Balance unlock request approved',
-          subtitle: `${numberText(amount)} USDT is ready  to use and withdraw`,
+          subtitle: `${numberText(amount)} USDT is ready to use and withdraw`,
         },
       };
     }
