@@ -5,7 +5,17 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default defineConfig(
-  { ignores: ['dist', 'android', 'functions/lib', 'node_modules', '.cache', 'coverage'] },
+  {
+    ignores: [
+      'dist',
+      'dist-android',
+      'android',
+      'functions/lib',
+      'node_modules',
+      '.cache',
+      'coverage',
+    ],
+  },
   js.configs.recommended,
   tseslint.configs.recommended,
   {

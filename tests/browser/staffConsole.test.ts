@@ -7,7 +7,12 @@ import { memberDoc, password } from '../support/members';
 import { signedInMember } from '../support/phone';
 import { publishPlatform } from '../support/shell';
 import { clearStack } from '../support/stack';
-import { createStaffAccount, openConsole, queueRow, signInToConsole } from '../support/staffConsole';
+import {
+  createStaffAccount,
+  openConsole,
+  queueRow,
+  signInToConsole,
+} from '../support/staffConsole';
 
 const memberEmail = 'member@kova.test';
 const staffEmail = 'staff@kova.test';
