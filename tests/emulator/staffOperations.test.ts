@@ -30,6 +30,7 @@ import {
   storedRequest,
   visitorApp,
 } from '../support/staff';
+import { refusalOf } from '../support/operations';
 import { clearStack, hostAndPort, projectId } from '../support/stack';
 import { platformConfig } from '../support/transfers';
 import { adminSocial } from '../../scripts/seedData.mjs';
@@ -347,9 +348,8 @@ describe('settleRequest', () => {
     const settled = await requestDoc(requestId as string);
     const walletSettled = await walletOf(member.uid);
     const notified = (await notificationsOf(member.uid)).length;
-    const refusal = settle(c.then, requestId as string);
-    await expect(refusal).rejects.toMatchObject({
-      code: 'functions/failed-precondition',
+    expect(await refusalOf(settle(c.then, requestId as string))).toEqual({
+      code: 'failed-precondition',
       message: 'This request was already settled.',
     });
     expect(await requestDoc(requestId as string)).toEqual(settled);
@@ -397,8 +397,8 @@ describe('settleRequest', () => {
     await adminDb()
       .doc(`users/${member.uid}`)
       .update({ currentPlan: { ...goldPlan, quantity: '5' } });
-    await expect(settle('approve', requestId as string)).rejects.toMatchObject({
-      code: 'functions/failed-precondition',
+    expect(await refusalOf(settle('approve', requestId as string))).toEqual({
+      code: 'failed-precondition',
       message: "The member's plan is no longer the one this request names.",
     });
     expect(await walletOf(member.uid)).toEqual(wallet(0, 0));
@@ -633,7 +633,8 @@ describe('saveSettings', () => {
       return answer.error?.status ?? 'OK';
     };
     expect(await post(wrappedNumber('Infinity'))).toBe('INVALID_ARGUMENT');
-    expect(await post(wrappedNumber('NaN'))).toBe('INVALID_ARGUMENT');
+    // JSON's reader takes a number too large for a double as Infinity.
+    expect(await post('1e400')).toBe('INVALID_ARGUMENT');
     expect(await details()).toEqual(stored);
     // The same body with a finite number is saved.
     expect(await post('3')).toBe('OK');
@@ -737,7 +738,7 @@ describe('announcements', () => {
 describe('checkMemberLedger', () => {
   it('gives no difference for a member whose wallet follows the ledger, and each one otherwise', async () => {
     const member = await serverMember({ wallet: wallet(5, 10) });
-    await withdrawal(member, '4');
+    expect(await withdrawal(member, '4.0')).toMatchObject({ ok: true });
     expect(await staff.call('checkMemberLedger', { uid: member.uid })).toEqual({ differences: [] });
     await adminDb().doc(`users/${member.uid}`).update({ 'wallet.usdt': 100 });
     expect(await staff.call('checkMemberLedger', { uid: member.uid })).toEqual({
