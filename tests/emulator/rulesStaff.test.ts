@@ -154,6 +154,18 @@ const consoleReads: { name: string; read: Read }[] = [
       ),
   },
   {
+    name: 'the audit log of one staff account by e-mail, about one member',
+    read: (db) =>
+      getDocs(
+        query(
+          collection(db, 'audit'),
+          where('staffEmail', '==', 'sue@kova.test'),
+          where('memberUid', '==', 'alice'),
+          orderBy('at', 'desc'),
+        ),
+      ),
+  },
+  {
     name: 'the audit log of one member',
     read: (db) =>
       getDocs(
