@@ -133,7 +133,7 @@ export const saveSettings = staffOperation('saveSettings', {
       after[section] = checked.details[section as keyof typeof checked.details];
     }
     if (sections.length > 0) {
-      tx.set(store.settings(), after, { mergeFields: sections });
+      tx.set(store.settings(), { ...after }, { mergeFields: sections });
     }
     if (checked.social) {
       before.social = socialSnap.exists ? social : null;
