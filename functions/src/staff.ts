@@ -46,10 +46,13 @@ export const settleRequest = staffOperation('settleRequest', {
     if (memberUid === '') refuse('This request names no member.');
     const memberRef = store.member(memberUid);
     const rejectedWithdrawal = request.kind === 'withdraw' && decision === 'reject';
+    // The withdrawal's debit is in the ledger entry written with the request: entries never
+    // change once written, so it is looked up outside the transaction (a query inside it would
+    // lock the member's whole ledger against their other operations).
     const [memberSnap, debitEntries] = await Promise.all([
       tx.get(memberRef),
       rejectedWithdrawal
-        ? tx.get(store.ledger(memberUid).where('related.requestId', '==', requestId))
+        ? store.ledger(memberUid).where('related.requestId', '==', requestId).get()
         : Promise.resolve(null),
     ]);
     if (!memberSnap.exists) refuse('The member of this request no longer exists.');
@@ -130,7 +133,7 @@ export const saveSettings = staffOperation('saveSettings', {
       after[section] = checked.details[section as keyof typeof checked.details];
     }
     if (sections.length > 0) {
-      tx.set(store.settings(), after, { mergeFields: sections });
+      tx.set(store.settings(), { ...after }, { mergeFields: sections });
     }
     if (checked.social) {
       before.social = socialSnap.exists ? social : null;

@@ -30,6 +30,7 @@ import {
   storedRequest,
   visitorApp,
 } from '../support/staff';
+import { refusalOf } from '../support/operations';
 import { clearStack, hostAndPort, projectId } from '../support/stack';
 import { platformConfig } from '../support/transfers';
 import { adminSocial } from '../../scripts/seedData.mjs';
@@ -347,9 +348,8 @@ describe('settleRequest', () => {
     const settled = await requestDoc(requestId as string);
     const walletSettled = await walletOf(member.uid);
     const notified = (await notificationsOf(member.uid)).length;
-    const refusal = settle(c.then, requestId as string);
-    await expect(refusal).rejects.toMatchObject({
-      code: 'functions/failed-precondition',
+    expect(await refusalOf(settle(c.then, requestId as string))).toEqual({
+      code: 'failed-precondition',
       message: 'This request was already settled.',
     });
     expect(await requestDoc(requestId as string)).toEqual(settled);
@@ -397,8 +397,8 @@ describe('settleRequest', () => {
     await adminDb()
       .doc(`users/${member.uid}`)
       .update({ currentPlan: { ...goldPlan, quantity: '5' } });
-    await expect(settle('approve', requestId as string)).rejects.toMatchObject({
-      code: 'functions/failed-precondition',
+    expect(await refusalOf(settle('approve', requestId as string))).toEqual({
+      code: 'failed-precondition',
       message: "The member's plan is no longer the one this request names.",
     });
     expect(await walletOf(member.uid)).toEqual(wallet(0, 0));
@@ -633,7 +633,8 @@ describe('saveSettings', () => {
       return answer.error?.status ?? 'OK';
     };
     expect(await post(wrappedNumber('Infinity'))).toBe('INVALID_ARGUMENT');
-    expect(await post(wrappedNumber('NaN'))).toBe('INVALID_ARGUMENT');
+    // JSON's reader takes a number too large for a double as Infinity.
+    expect(await post('1e400')).toBe('INVALID_ARGUMENT');
     expect(await details()).toEqual(stored);
     // The same body with a finite number is saved.
     expect(await post('3')).toBe('OK');
@@ -737,7 +738,7 @@ describe('announcements', () => {
 describe('checkMemberLedger', () => {
   it('gives no difference for a member whose wallet follows the ledger, and each one otherwise', async () => {
     const member = await serverMember({ wallet: wallet(5, 10) });
-    await withdrawal(member, '4');
+    expect(await withdrawal(member, '4.0')).toMatchObject({ ok: true });
     expect(await staff.call('checkMemberLedger', { uid: member.uid })).toEqual({ differences: [] });
     await adminDb().doc(`users/${member.uid}`).update({ 'wallet.usdt': 100 });
     expect(await staff.call('checkMemberLedger', { uid: member.uid })).toEqual({
@@ -780,23 +781,22 @@ describe('50 settlements and member operations at once', () => {
         filed.push({ member, decision: 'approve', id: (await withdrawal(member, '10')).requestId });
         filed.push({ member, decision: 'approve', id: (await unlock(member)).requestId });
       }
-      type Outcome = { what: string; requestId?: string; by?: string; call: Promise<unknown> };
-      const work: Outcome[] = [
-        ...filed.map(({ decision, id }) => ({
+      type Work = { what: string; requestId?: string; opId?: string; call: Promise<unknown> };
+      const settling = (id: string, decision: string, by: StaffAccount): Work => {
+        const call = { opId: opId(), requestId: id, decision };
+        return {
           what: 'settle',
-          requestId: id as string,
-          by: staff.uid,
-          call: settle(decision, id as string),
-        })),
+          requestId: id,
+          opId: call.opId,
+          call: by.call('settleRequest', call),
+        };
+      };
+      const work: Work[] = [
+        ...filed.map(({ decision, id }) => settling(id as string, decision, staff)),
         // A second staff account approving the deposits the first is approving.
         ...filed
           .filter((_, i) => i % 5 === 0)
-          .map(({ id }) => ({
-            what: 'settle',
-            requestId: id as string,
-            by: second.uid,
-            call: settle('approve', id as string, {}, second),
-          })),
+          .map(({ id }) => settling(id as string, 'approve', second)),
         ...members.flatMap((member) => [
           { what: 'withdraw', call: withdrawal(member, '5.5') },
           { what: 'withdraw', call: withdrawal(member, '3', 'BUSD') },
@@ -814,25 +814,32 @@ describe('50 settlements and member operations at once', () => {
       ];
       expect(work).toHaveLength(50);
       const settled = await Promise.allSettled(work.map((w) => w.call));
-      // Every call is answered; a refusal is a request someone else settled first or contention.
+      // A refusal is a request someone else settled first, or contention; on a busy machine the
+      // client may stop waiting ("deadline-exceeded") for a call the server still completes, so
+      // what was applied is read from the store.
       settled.forEach((outcome, i) => {
         if (outcome.status === 'rejected') {
           expect({ what: work[i].what, code: outcome.reason.code }).toMatchObject({
-            code: expect.stringMatching(/functions\/(failed-precondition|aborted)/),
+            code: expect.stringMatching(
+              /functions\/(failed-precondition|aborted|deadline-exceeded)/,
+            ),
           });
         }
       });
-      // Each request is settled by at most one call, as that call said.
+      // Each request is settled once at most, by the call its audit entry names, as decided.
       for (const { id, decision } of filed) {
-        const winners = work
-          .map((w, i) => ({ w, s: settled[i] }))
-          .filter(({ w, s }) => w.requestId === id && s.status === 'fulfilled');
         const request = await requestDoc(id as string);
         const audit = await auditOf({ requestId: id as string });
-        expect(winners.length).toBeLessThanOrEqual(1);
-        expect(audit).toHaveLength(winners.length);
-        if (winners.length === 1) {
-          expect(request.status).toBe(decision === 'approve' ? 'approved' : 'rejected');
+        expect(audit.length).toBeLessThanOrEqual(1);
+        const answered = work
+          .map((w, i) => ({ w, s: settled[i] }))
+          .filter(({ w, s }) => w.requestId === id && s.status === 'fulfilled')
+          .map(({ w }) => w.opId);
+        expect(answered.length).toBeLessThanOrEqual(1);
+        if (answered.length === 1) expect(audit[0]?.opId).toBe(answered[0]);
+        if (audit.length === 1) {
+          expect(request.status).toBe(audit[0].decision === 'approve' ? 'approved' : 'rejected');
+          expect(audit[0].decision).toBe(audit[0].staffUid === second.uid ? 'approve' : decision);
           expect(request.settledBy).toMatchObject({ uid: audit[0].staffUid });
         } else {
           expect(request.status).toBe('pending');

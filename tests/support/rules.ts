@@ -193,6 +193,8 @@ const collections = [
   'emailCodeSenders',
   'admin',
   'admin/details/announcements',
+  'audit',
+  'staffOperations',
 ];
 
 /** What the store holds, read with the rules off: the data of every document, by path. */
