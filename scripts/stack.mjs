@@ -96,6 +96,10 @@ export function stackEnv(ports) {
     GCLOUD_PROJECT: projectId,
     // The Admin SDK otherwise probes for a Google Cloud metadata server, which is not there offline.
     METADATA_SERVER_DETECTION: 'none',
+    // The Functions emulator starts a worker process (about 150 MB) for each call it runs at once,
+    // up to 50 by default; a test of 50 concurrent operations on each of several stacks then fills
+    // a machine's memory. A few at once still contend in Firestore as real instances do.
+    FUNCTIONS_EMULATOR_PARALLEL: process.env.FUNCTIONS_EMULATOR_PARALLEL ?? '8',
     KOVA_SMTP_PORT: String(ports.smtp),
     KOVA_MAIL_WEB_PORT: String(ports.mailWeb),
     KOVA_APP_PORT: String(ports.app),
