@@ -4,8 +4,6 @@
 // 150 ms), where the budget applies. Uses a running local stack (KOVA_PORT_OFFSET names it) or
 // starts one for the run. Each operation is called a bounded number of times, by a verified member
 // of its own, signed in with the app's SDK.
-import { spawn } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import { initializeApp as initAdmin, deleteApp as deleteAdmin } from 'firebase-admin/app';
 import { getAuth as adminAuthOf } from 'firebase-admin/auth';
 import { FieldValue, getFirestore as adminDbOf } from 'firebase-admin/firestore';
@@ -14,7 +12,8 @@ import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'fireba
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import { startDelayRelay } from './delayRelay.mjs';
 import { adminDetails } from './seedData.mjs';
-import { projectId, root, stackPorts } from './stack.mjs';
+import { onLocalStack } from './benchSupport.mjs';
+import { projectId, stackPorts } from './stack.mjs';
 
 const CALLS = Number(process.env.KOVA_BENCH_CALLS ?? 15);
 const WARM_UP = 2;
@@ -23,27 +22,11 @@ const BUDGET = 2;
 const LINK_DELAY_MS = Number(process.env.KOVA_BENCH_LINK_DELAY_MS ?? 75);
 const ports = stackPorts();
 
-async function stackIsUp() {
-  try {
-    await fetch(`http://127.0.0.1:${ports.functions}/`, { signal: AbortSignal.timeout(1500) });
-    await fetch(`http://127.0.0.1:${ports.auth}/`, { signal: AbortSignal.timeout(1500) });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-if (!process.env.KOVA_BENCH_INSIDE && !(await stackIsUp())) {
-  // No stack on these ports: run this script again inside one of its own.
-  const child = spawn(
-    'node',
-    ['scripts/emulators.mjs', '--', 'node', fileURLToPath(import.meta.url)],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, KOVA_BENCH_INSIDE: '1' } },
-  );
-  child.on('exit', (code) => process.exit(code ?? 1));
-} else {
-  await main();
-}
+await onLocalStack(
+  import.meta.url,
+  [`http://127.0.0.1:${ports.functions}/`, `http://127.0.0.1:${ports.auth}/`],
+  main,
+);
 
 async function main() {
   process.env.FIRESTORE_EMULATOR_HOST ??= `127.0.0.1:${ports.firestore}`;

@@ -11,14 +11,13 @@
 // firestore.indexes.json, reads one page whatever the queue's length. The control line (a page of
 // the collection with no filter and no order, which any store answers from its first documents)
 // shows how much of the growth is the emulator's own.
-import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { initializeTestEnvironment } from '@firebase/rules-unit-testing';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { Timestamp, getFirestore } from 'firebase-admin/firestore';
 import { collection, getDocs, limit, orderBy, query, where } from 'firebase/firestore';
+import { onLocalStack } from './benchSupport.mjs';
 import { projectId as stackProject, root, stackPorts } from './stack.mjs';
 
 const RUNS = Number(process.env.KOVA_BENCH_RUNS ?? 25);
@@ -30,15 +29,6 @@ const BATCH = 500;
 const benchProject = `${stackProject}-bench-staff`;
 const ports = stackPorts();
 const firestoreHost = `127.0.0.1:${ports.firestore}`;
-
-async function stackIsUp() {
-  try {
-    await fetch(`http://${firestoreHost}/`, { signal: AbortSignal.timeout(1500) });
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 const KINDS = ['deposit', 'withdraw', 'unlock'];
 
@@ -187,14 +177,4 @@ async function main() {
   }
 }
 
-if (!process.env.KOVA_BENCH_INSIDE && !(await stackIsUp())) {
-  // No stack on these ports: run this script again inside one of its own.
-  const child = spawn(
-    'node',
-    ['scripts/emulators.mjs', '--', 'node', fileURLToPath(import.meta.url)],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, KOVA_BENCH_INSIDE: '1' } },
-  );
-  child.on('exit', (code) => process.exit(code ?? 1));
-} else {
-  await main();
-}
+await onLocalStack(import.meta.url, [`http://${firestoreHost}/`], main);

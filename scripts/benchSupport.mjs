@@ -1,7 +1,11 @@
-// What the benchmarks share: a static server for a build, and the machine's Chromium.
+// What the benchmarks share: a static server for a build, the machine's Chromium, and a local
+// stack to run on.
+import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { delimiter, extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { root } from './stack.mjs';
 
 const types = {
   '.html': 'text/html',
@@ -38,4 +42,28 @@ export function chromiumPath() {
     }
   }
   throw new Error('No Chromium found: install it or set KOVA_CHROMIUM');
+}
+
+/** Whether every one of `urls` answers within 1.5 s. */
+export async function allAnswer(urls) {
+  try {
+    for (const url of urls) await fetch(url, { signal: AbortSignal.timeout(1500) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Runs `main` on the local stack when `urls` (its emulators) answer; otherwise runs the script
+ * `scriptUrl` (the caller's import.meta.url) again inside a stack of its own for the run.
+ */
+export async function onLocalStack(scriptUrl, urls, main) {
+  if (process.env.KOVA_BENCH_INSIDE || (await allAnswer(urls))) return main();
+  const child = spawn('node', ['scripts/emulators.mjs', '--', 'node', fileURLToPath(scriptUrl)], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, KOVA_BENCH_INSIDE: '1' },
+  });
+  child.on('exit', (code) => process.exit(code ?? 1));
 }

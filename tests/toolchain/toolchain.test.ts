@@ -117,11 +117,11 @@ describe('the installed libraries', () => {
 
 describe("the emulators' Java", () => {
   it.each([
-    { name: 'Java 8', specification: '1.8', major: 8 },
-    { name: 'Java 17', specification: '17', major: 17 },
-    { name: 'Java 25', specification: '25', major: 25 },
-  ])('reads the major version of $name', ({ specification, major }) => {
-    const output = `Property settings:\n    java.home = /opt/jdk\n    java.specification.version = ${specification}\n`;
+    { name: 'Java 8', version: '1.8', major: 8 },
+    { name: 'Java 17', version: '17', major: 17 },
+    { name: 'Java 25', version: '25', major: 25 },
+  ])('reads the major version of $name', ({ version, major }) => {
+    const output = `Property settings:\n    java.home = /opt/jdk\n    java.specification.version = ${version}\n`;
     expect(parseJavaSettings(output)).toEqual({ major, home: '/opt/jdk' });
   });
 
