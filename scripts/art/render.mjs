@@ -21,7 +21,7 @@ const JOBS = [
   ['appbarlogo', `${IMG}/appbarlogo.png`],
   ['appbarlogo', 'public/favicon.png', 64, 64],
   ['done', `${IMG}/done.png`],
-  ['onboard', `${IMG}/onboard.png`],
+  ['onboard', 'src/assets/images/onboard.png'],
   ['kovabalance', `${IMG}/kovabalance.png`],
   ['usdtbalance', `${IMG}/usdtbalance.png`],
   ['busd', `${IMG}/busd.png`],

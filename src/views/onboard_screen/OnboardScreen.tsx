@@ -3,6 +3,7 @@ import { CustomTextStyle } from '@/constants/textStyle';
 import { GreyElevatedButton, YellowElevatedButton } from '@/views/common_widgets/buttons';
 import { CustomAppBar } from '@/views/common_widgets/CustomAppBar';
 import { useScreen } from '@/views/navigation';
+import onboardPng from '@/assets/images/onboard.png';
 
 /** The first screen a visitor sees. */
 export default function OnboardScreen() {
@@ -12,7 +13,7 @@ export default function OnboardScreen() {
       <div className="kova-onboard">
         <CustomAppBar />
         <div className="kova-onboard-picture">
-          <img src="/assets/images/onboard.png" alt="" />
+          <img src={onboardPng} alt="" />
         </div>
         <h1 style={CustomTextStyle.bigTextStyle}>
           Get Started with KOVA RUROROR: Earn Crypto Coins with Mining!
