@@ -10,12 +10,14 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { prepareFunctions } from './processes.mjs';
 import { root } from './stack.mjs';
 import { build, chromiumPath, kB, median, serve, sizeOfFiles } from './benchSupport.mjs';
 import { lighthouseRuns } from './benchLighthouse.mjs';
 import { measureStartUp, printStartUp } from './benchStartUp.mjs';
 
 if (!process.env.FIRESTORE_EMULATOR_HOST) {
+  prepareFunctions();
   const run = spawnSync(
     process.execPath,
     ['scripts/emulators.mjs', '--', 'node', 'scripts/bench.mjs'],

@@ -17,12 +17,13 @@ import { lazyBody } from '@/views/lazyScreen';
 import { useScreen } from '@/views/navigation';
 import { selectedTab } from './selectedTab';
 import { ShellLoad } from './shellLoad';
+import { loadHomeCode } from './shellStart';
 
 const tabs = [
   {
     label: 'Home',
     icon: homeOutline,
-    Screen: lazyBody(() => import('@/views/home_screen/HomeScreen')),
+    Screen: lazyBody(loadHomeCode),
   },
   {
     label: 'Membership',
