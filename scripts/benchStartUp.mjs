@@ -89,6 +89,15 @@ async function startOnce(browser, target, url) {
     timezoneId: 'Asia/Dhaka',
   });
   const page = await context.newPage();
+  if (process.env.KOVA_BENCH_DEBUG) {
+    page.on('console', (m) => console.log(`[${target.name}] ${m.text()}`));
+    page.on('pageerror', (e) => console.log(`[${target.name}] error ${e.message}`));
+    page.on('requestfailed', (r) =>
+      console.log(
+        `[${target.name}] failed ${r.method()} ${r.url().slice(0, 120)} ${r.failure()?.errorText}`,
+      ),
+    );
+  }
   const origin = new URL(url).origin;
   let scripts = collectScripts(page, origin);
   await page.addInitScript(markers, target.ready);

@@ -4,21 +4,35 @@
 // changed between measurements (`setDelay`); at 0 it passes chunks straight on.
 import { createServer, connect } from 'node:net';
 
-/** Passes `source` on to `target` with each chunk `delay()` ms late, in order. */
+/**
+ * Passes `source` on to `target` with each chunk `delay()` ms late, in order; the end of the
+ * stream follows its last chunk, never overtakes it.
+ */
 function delayed(source, target, delay) {
-  let due = 0;
-  source.on('data', (chunk) => {
+  const queue = []; // { due, chunk } in order; chunk null for the end
+  let timer = null;
+  const pump = () => {
+    timer = null;
+    while (queue.length > 0 && queue[0].due <= Date.now()) {
+      const { chunk } = queue.shift();
+      if (chunk === null) target.end();
+      else if (target.writable) target.write(chunk);
+    }
+    if (queue.length > 0) timer = setTimeout(pump, queue[0].due - Date.now());
+  };
+  const push = (chunk) => {
     const delayMs = delay();
-    if (delayMs === 0 && due <= Date.now()) {
-      if (target.writable) target.write(chunk);
+    if (delayMs === 0 && queue.length === 0) {
+      if (chunk === null) target.end();
+      else if (target.writable) target.write(chunk);
       return;
     }
-    due = Math.max(Date.now() + delayMs, due);
-    setTimeout(() => target.writable && target.write(chunk), due - Date.now());
-  });
-  source.on('end', () => {
-    setTimeout(() => target.end(), Math.max(0, due - Date.now()));
-  });
+    const last = queue.length > 0 ? queue[queue.length - 1].due : 0;
+    queue.push({ due: Math.max(Date.now() + delayMs, last), chunk });
+    if (timer === null) timer = setTimeout(pump, queue[0].due - Date.now());
+  };
+  source.on('data', (chunk) => push(chunk));
+  source.on('end', () => push(null));
 }
 
 /**
