@@ -1,8 +1,9 @@
 // A member's start-up against the bare stack's own sign-in and one document read, on the local
 // stack's emulators (run inside scripts/emulators.mjs), in headless Chromium at 4x CPU slowdown:
-//   - from the Login tap to the home tab, and from a reload of a signed-in member to the home tab;
-//   - the bare stack: from its sign-in tap to the member's document shown, and from a reload of
-//     the signed-in page to the document shown;
+//   - from the Login tap to the home tab, and from the app opened again by the signed-in member
+//     (a page load of its entry) to the home tab;
+//   - the bare stack: from its sign-in tap to the member's document shown, and from its page
+//     opened again, signed in, to the document shown;
 //   - once on loopback, and once with every connection (the app's own files, the world time, the
 //     authentication service, Firestore, the functions) through a relay on 127.0.0.1 that delays
 //     each direction, as a slow 4G link does (about 150 ms round trip);
@@ -55,8 +56,12 @@ const targets = {
     name: 'KOVA',
     outDir: '.cache/bench/start-app',
     config: 'vite.config.ts',
-    entry: '/login',
-    loginReady: '[data-testid="login-screen"]',
+    // The app opens on onboarding; its "Login" leads to the login screen, as a member taps it.
+    entry: '/',
+    async toSignIn(page) {
+      await page.getByTestId('onboard-screen').getByRole('button', { name: 'Login' }).click();
+      await page.getByTestId('login-screen').waitFor({ timeout: 60_000 });
+    },
     ready: '[data-testid="home-screen"]',
     async signIn(page) {
       await page.getByTestId('login-email').locator('input').fill(member.email);
@@ -69,7 +74,9 @@ const targets = {
     outDir: '.cache/bench/start-bare',
     config: 'bench/bare/vite.config.ts',
     entry: `/home?email=${encodeURIComponent(member.email)}&password=${encodeURIComponent(member.password)}`,
-    loginReady: '[data-testid="bare-sign-in"]',
+    async toSignIn(page) {
+      await page.getByTestId('bare-sign-in').waitFor({ timeout: 60_000 });
+    },
     ready: '[data-testid="bare-record"]',
     async signIn(page) {
       await page.getByTestId('bare-sign-in').click();
@@ -79,7 +86,7 @@ const targets = {
 
 /**
  * One member's start in a fresh profile: the sign-in from its screen to the first screen past it,
- * then a reload of the signed-in member to the same screen. Gives both times and the scripts
+ * then the app opened again by the signed-in member, to the same screen. Gives both times and the scripts
  * each loaded.
  */
 async function startOnce(browser, target, url) {
@@ -90,7 +97,6 @@ async function startOnce(browser, target, url) {
   });
   const page = await context.newPage();
   if (process.env.KOVA_BENCH_DEBUG) {
-    page.on('console', (m) => console.log(`[${target.name}] ${m.text()}`));
     page.on('pageerror', (e) => console.log(`[${target.name}] error ${e.message}`));
     page.on('requestfailed', (r) =>
       console.log(
@@ -104,7 +110,18 @@ async function startOnce(browser, target, url) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await page.goto(new URL(target.entry, url).href);
-  await page.locator(target.loginReady).waitFor({ timeout: 60_000 });
+  await target.toSignIn(page);
+  await page.evaluate(() => {
+    window.__tapAt = undefined;
+  });
+  if (process.env.KOVA_BENCH_DEBUG) {
+    const t0 = Date.now();
+    const at = () => String(Date.now() - t0).padStart(5);
+    const short = (u) => u.replace(/\?.*$/, '').slice(-60);
+    page.on('request', (r) => console.log(`${at()} > ${r.method()} ${short(r.url())}`));
+    page.on('requestfinished', (r) => console.log(`${at()} < ${short(r.url())}`));
+    page.on('console', (m) => console.log(`${at()} [console] ${m.text().slice(0, 80)}`));
+  }
   await target.signIn(page);
   await page.waitForFunction(() => window.__shownAt !== undefined, null, { timeout: 60_000 });
   const login = await page.evaluate(() => window.__shownAt - window.__tapAt);
@@ -112,7 +129,8 @@ async function startOnce(browser, target, url) {
 
   page.removeAllListeners('response');
   scripts = collectScripts(page, origin);
-  await page.reload();
+  // The app opened again by the signed-in member: its entry, as a phone starts it.
+  await page.goto(new URL(target.entry, url).href);
   await page.waitForFunction(() => window.__shownAt !== undefined, null, { timeout: 60_000 });
   const reload = await page.evaluate(() => window.__shownAt);
   await context.close();
@@ -214,7 +232,7 @@ export function printStartUp(results, bareFirstLoadGzip) {
     console.log(`  ${name}`);
     for (const [label, key] of [
       ['Login tap → home tab     ', 'login'],
-      ['signed-in reload → home  ', 'reload'],
+      ['signed-in start → home   ', 'reload'],
     ]) {
       const app = median(times.app[key]);
       const bare = median(times.bare[key]);
@@ -232,14 +250,14 @@ export function printStartUp(results, bareFirstLoadGzip) {
   );
   const bare = bareFirstLoadGzip ?? results.js.bare.reload.gzip;
   for (const [label, key] of [
-    ['from the login screen', 'login'],
+    ['through onboarding and login', 'login'],
     ['a signed-in start', 'reload'],
   ]) {
     const app = results.js.app[key].gzip;
     const ratio = app / bare;
     if (ratio > 1.2) ok = false;
     console.log(
-      `    ${label.padEnd(22)} KOVA ${kBf(app).padStart(9)}  bare ${kBf(bare).padStart(9)}  ${ratio.toFixed(2)}x (budget 1.2x) ${ratio <= 1.2 ? 'ok' : 'OVER'}`,
+      `    ${label.padEnd(29)} KOVA ${kBf(app).padStart(9)}  bare ${kBf(bare).padStart(9)}  ${ratio.toFixed(2)}x (budget 1.2x) ${ratio <= 1.2 ? 'ok' : 'OVER'}`,
     );
   }
   console.log(
