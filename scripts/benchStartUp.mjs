@@ -43,6 +43,7 @@ function markers(selector) {
   );
   const observer = new MutationObserver(() => {
     const el = document.querySelector(selector);
+    if (el) window.__inDomAt ??= performance.now();
     if (el && el.getBoundingClientRect().height > 0) {
       window.__shownAt ??= performance.now();
       observer.disconnect();
@@ -121,10 +122,24 @@ async function startOnce(browser, target, url) {
     page.on('request', (r) => console.log(`${at()} > ${r.method()} ${short(r.url())}`));
     page.on('requestfinished', (r) => console.log(`${at()} < ${short(r.url())}`));
     page.on('console', (m) => console.log(`${at()} [console] ${m.text().slice(0, 80)}`));
+    console.log(`page clock at t0: ${await page.evaluate(() => performance.now())}`);
   }
   await target.signIn(page);
   await page.waitForFunction(() => window.__shownAt !== undefined, null, { timeout: 60_000 });
   const login = await page.evaluate(() => window.__shownAt - window.__tapAt);
+  if (process.env.KOVA_BENCH_DEBUG) {
+    console.log(
+      'marks',
+      JSON.stringify(
+        await page.evaluate(() => ({
+          tap: window.__tapAt,
+          inDom: window.__inDomAt,
+          shown: window.__shownAt,
+          now: performance.now(),
+        })),
+      ),
+    );
+  }
   const loginScripts = scripts;
 
   page.removeAllListeners('response');
