@@ -167,7 +167,7 @@ for (const [k, target] of targets.entries()) {
   const lcp = median(runs.map((r) => r.lcp));
   const fcp = median(runs.map((r) => r.fcp));
   console.log(
-    `  ${target.name.padEnd(12)} score ${String(scores[k]).padStart(3)} (${runs.map((r) => r.score).join(', ')})  LCP ${(lcp / 1000).toFixed(2)} s  FCP ${(fcp / 1000).toFixed(2)} s  largest paint: ${runs[0].lcpElement.slice(0, 70)}`,
+    `  ${target.name.padEnd(12)} score ${String(scores[k]).padStart(3)} (${runs.map((r) => r.score).join(', ')})  LCP ${(lcp / 1000).toFixed(2)} s  FCP ${(fcp / 1000).toFixed(2)} s  largest paint: ${runs[0].lcpElement.slice(0, 90)}`,
   );
 }
 console.log(

@@ -4,6 +4,17 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumPath } from './benchSupport.mjs';
 
+/** The first element named in an audit's details (Lighthouse's "node" items). */
+function firstNode(value) {
+  if (!value || typeof value !== 'object') return null;
+  if (value.type === 'node' && typeof value.snippet === 'string') return value;
+  for (const child of Object.values(value)) {
+    const found = firstNode(child);
+    if (found) return found;
+  }
+  return null;
+}
+
 /** Lighthouse's performance score (0-100) and LCP (ms) of `url`, one run in a fresh Chromium. */
 async function auditOnce(url) {
   const chrome = await chromeLauncher.launch({
@@ -25,12 +36,12 @@ async function auditOnce(url) {
       onlyCategories: ['performance'],
     });
     const { lhr } = result;
-    const lcpElement = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0];
+    const lcpNode = firstNode(lhr.audits['lcp-breakdown-insight']?.details);
     return {
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
       lcp: lhr.audits['largest-contentful-paint'].numericValue,
       fcp: lhr.audits['first-contentful-paint'].numericValue,
-      lcpElement: lcpElement?.items?.[0]?.node?.snippet ?? lcpElement?.node?.snippet ?? '',
+      lcpElement: lcpNode?.snippet ?? '(not reported)',
     };
   } finally {
     await chrome.kill();
