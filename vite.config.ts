@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type ProxyOptions } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { ioniconsPerIcon } from './scripts/ioniconsPerIcon.ts';
+import { preloadImages } from './scripts/preloadImages.ts';
 
 /**
  * The world-time service at the app's own origin, as Hosting rewrites it in production: the local
@@ -32,7 +33,12 @@ export default defineConfig(({ mode }) => {
     ? { index: page('./index.html') }
     : { index: page('./index.html'), staff: page('./staff.html') };
   return {
-    plugins: [ioniconsPerIcon(), react()],
+    plugins: [
+      ioniconsPerIcon(),
+      react(),
+      // The onboarding picture, the first screen's largest paint, loads beside the entry script.
+      preloadImages([{ source: 'src/assets/images/onboard.avif', type: 'image/avif' }]),
+    ],
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     },

@@ -1,16 +1,47 @@
-// `npm run bench`: the app's first load against the bare stack, built and measured in one run.
-// Prints the first-load JavaScript (bytes, gzip) and the median time from navigation to the first
-// screen over 5 loads in headless Chromium at 4x CPU slowdown.
+// `npm run bench` (first part): the app against the bare stack, built and measured in one run:
+//   - the first-load JavaScript (bytes, gzip) and the median time from navigation to the first
+//     screen over 5 loads in headless Chromium at 4x CPU slowdown;
+//   - Lighthouse's mobile performance score and largest paint of both, side by side;
+//   - a member's start-up (the Login tap, and a signed-in reload, to the home tab) against the
+//     bare stack's own sign-in and one read, on loopback and on a shaped slow-4G link, and the
+//     JavaScript a member loads to reach the home tab (scripts/benchStartUp.mjs).
+// Runs inside a local stack of its own (KOVA_PORT_OFFSET is honoured).
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { prepareFunctions } from './processes.mjs';
 import { root } from './stack.mjs';
-import { chromiumPath, serve } from './benchSupport.mjs';
+import { build, chromiumPath, kB, median, serve, sizeOfFiles } from './benchSupport.mjs';
+import { lighthouseRuns } from './benchLighthouse.mjs';
+import { measureStartUp, printStartUp } from './benchStartUp.mjs';
+
+if (!process.env.FIRESTORE_EMULATOR_HOST) {
+  prepareFunctions();
+  const run = spawnSync(
+    process.execPath,
+    ['scripts/emulators.mjs', '--', 'node', 'scripts/bench.mjs'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
+  process.exit(run.status ?? 1);
+}
 
 const loads = 5;
+const lighthouseAudits = Number(process.env.KOVA_BENCH_LIGHTHOUSE_RUNS ?? 3);
+const startUpRuns = Number(process.env.KOVA_BENCH_START_RUNS ?? 5);
+const linkDelayMs = Number(process.env.KOVA_BENCH_LINK_DELAY_MS ?? 75);
 const cpuSlowdown = 4;
+// The first screen with no server behind it: the emulators' settings are left out of these builds.
+const noServer = {
+  VITE_USE_EMULATORS: 'true',
+  VITE_AUTH_EMULATOR_URL: 'http://127.0.0.1:1',
+  VITE_FIRESTORE_EMULATOR_HOST: '127.0.0.1:1',
+  VITE_FUNCTIONS_EMULATOR_HOST: '127.0.0.1:1',
+  VITE_FIREBASE_PROJECT_ID: '',
+};
 const targets = [
   // The first screen: the gate's onboarding for a visitor; the bare stack's first tab page.
   {
@@ -27,43 +58,14 @@ const targets = [
   },
 ];
 
-function build({ outDir, config }) {
-  const result = spawnSync(
-    'npx',
-    [
-      'vite',
-      'build',
-      '--config',
-      config,
-      '--outDir',
-      join(root, outDir),
-      '--emptyOutDir',
-      '--logLevel',
-      'error',
-    ],
-    {
-      cwd: root,
-      stdio: 'inherit',
-    },
-  );
-  if (result.status !== 0) throw new Error(`Building with ${config} failed`);
-}
-
 /** The scripts the first page asks for: its entry and what it preloads. */
 function firstLoadJs(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const files = [
     ...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g),
     ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
-  ].map((m) => join(dir, m[1]));
-  let bytes = 0;
-  let gzip = 0;
-  for (const file of new Set(files)) {
-    const content = readFileSync(file);
-    bytes += content.length;
-    gzip += gzipSync(content, { level: 9 }).length;
-  }
-  return { bytes, gzip };
+  ].map((m) => m[1]);
+  return sizeOfFiles(dir, files);
 }
 
 /** Milliseconds from navigation start until `selector` is on screen, in a fresh profile. */
@@ -94,11 +96,13 @@ async function timeToScreen(browser, url, selector) {
   return shownAt;
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const kB = (n) => `${(n / 1024).toFixed(1)} kB`;
-
 const results = [];
-for (const target of targets) build(target);
+let audits;
+for (const target of targets) build(target, noServer);
+const servers = await Promise.all(
+  targets.map((t) => serve(join(root, t.outDir), { 'cache-control': 'no-store' })),
+);
+const urls = servers.map((server) => `http://127.0.0.1:${server.address().port}/`);
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: [
@@ -110,10 +114,6 @@ const browser = await chromium.launch({
   ],
 });
 try {
-  const servers = await Promise.all(
-    targets.map((t) => serve(join(root, t.outDir), { 'cache-control': 'no-store' })),
-  );
-  const urls = servers.map((server) => `http://127.0.0.1:${server.address().port}/`);
   const times = targets.map(() => []);
   // Alternate the two, so that a slow moment of the machine falls on both alike.
   for (let i = 0; i <= loads; i++) {
@@ -122,7 +122,6 @@ try {
       if (i > 0) times[k].push(time); // the first round warms up and is not counted
     }
   }
-  servers.forEach((server) => server.close());
   for (const [k, target] of targets.entries()) {
     results.push({
       ...target,
@@ -133,6 +132,11 @@ try {
   }
 } finally {
   await browser.close();
+}
+try {
+  audits = await lighthouseRuns(urls, lighthouseAudits);
+} finally {
+  servers.forEach((server) => server.close());
 }
 
 const [app, bare] = results;
@@ -153,3 +157,23 @@ console.log(
 console.log(
   `  start-up to first screen vs bare stack: ${timeRatio.toFixed(2)}x (budget 1.2x) ${timeRatio <= 1.2 ? 'ok' : 'OVER'}`,
 );
+
+console.log(
+  `\nLighthouse, mobile (simulated slow 4G, 4x CPU), ${lighthouseAudits} runs each (medians)\n`,
+);
+const scores = audits.map((runs) => median(runs.map((r) => r.score)));
+for (const [k, target] of targets.entries()) {
+  const runs = audits[k];
+  const lcp = median(runs.map((r) => r.lcp));
+  const fcp = median(runs.map((r) => r.fcp));
+  console.log(
+    `  ${target.name.padEnd(12)} score ${String(scores[k]).padStart(3)} (${runs.map((r) => r.score).join(', ')})  LCP ${(lcp / 1000).toFixed(2)} s  FCP ${(fcp / 1000).toFixed(2)} s  largest paint: ${runs[0].lcpElement.slice(0, 90)}`,
+  );
+}
+console.log(
+  `\n  Lighthouse score vs bare stack: ${scores[0]} vs ${scores[1]} (budget: at least the bare stack's) ${scores[0] >= scores[1] ? 'ok' : 'UNDER'}`,
+);
+
+const startUp = await measureStartUp({ runs: startUpRuns, linkDelayMs });
+printStartUp(startUp, bare.gzip);
+console.log('');

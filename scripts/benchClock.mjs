@@ -25,7 +25,9 @@ if (!process.env.FIRESTORE_EMULATOR_HOST) {
 }
 
 const cpuSlowdown = 4;
-const ticksTimed = 60;
+const ticksTimed = Number(process.env.KOVA_CLOCK_TICKS ?? 60);
+/** Only the per-tick figures (no heap, no start-up reads): for trying out a change quickly. */
+const quick = process.env.KOVA_CLOCK_QUICK === '1';
 const ticksForHeap = 3600;
 const notificationsStored = 75;
 const member = { uid: 'demo-member', email: 'member@kova.test' };
@@ -121,11 +123,12 @@ function countDocumentReads() {
   };
 }
 
-async function newPhone(browser, { clock } = {}) {
+async function newPhone(browser, { clock, reducedMotion = 'no-preference' } = {}) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'en-US',
     timezoneId: 'Asia/Dhaka',
+    reducedMotion,
   });
   const page = await context.newPage();
   const phoneNow = () => (clock ? page.evaluate(() => Date.now()) : Promise.resolve(Date.now()));
@@ -326,37 +329,58 @@ const browser = await chromium.launch({
 try {
   const timed = await newPhone(browser);
   await logIn(timed.page, url);
-  const reads = await startUpReads(timed.page);
+  const reads = quick ? null : await startUpReads(timed.page);
   const { ticks, mutations } = await traceTicks(timed.page);
   await timed.context.close();
 
-  const clocked = await newPhone(browser, { clock: true });
-  await logIn(clocked.page, url);
-  const heap = await heapAcrossTicks(clocked.page);
-  await clocked.context.close();
+  // The same for a member who asked the phone for less motion: the ripple stands still.
+  const still = await newPhone(browser, { reducedMotion: 'reduce' });
+  await logIn(still.page, url);
+  const { ticks: stillTicks } = await traceTicks(still.page);
+  await still.context.close();
+
+  let heap = null;
+  if (!quick) {
+    const clocked = await newPhone(browser, { clock: true });
+    await logIn(clocked.page, url);
+    heap = await heapAcrossTicks(clocked.page);
+    await clocked.context.close();
+  }
 
   const perTickMutations = {};
   for (const m of mutations) perTickMutations[m] = (perTickMutations[m] ?? 0) + 1;
-  const figure = (key) => {
-    const values = ticks.map((t) => t[key]);
-    return `${ms(median(values))} (max ${ms(Math.max(...values))})`;
+  const figure = (key, of = ticks) => {
+    const values = of.map((t) => t[key]);
+    const sorted = [...values].sort((a, b) => a - b);
+    const p90 = sorted[Math.floor(sorted.length * 0.9)];
+    return `${ms(median(values))} (90th percentile ${ms(p90)}, max ${ms(Math.max(...values))})`;
   };
-  const grown = heap.after - heap.before;
+  const rendering = median(ticks.map((t) => t.rendering));
   const lines = [
     '',
     `The mining clock, ${cpuSlowdown}x CPU slowdown, medians over ${ticks.length} ticks:`,
     `  scripting per tick (the clock's task)        ${figure('scripting')}; budget 2 ms`,
-    `  style+layout+paint per tick (its frame)      ${figure('rendering')}; budget 5 ms`,
+    `  style+layout+paint per tick (its frame)      ${figure('rendering')}; budget 4 ms ${rendering < 4 ? 'ok' : 'OVER'}`,
+    `  the same with reduced motion (no ripple)     ${figure('rendering', stillTicks)}`,
     `  DOM changes over 10 ticks                    ${JSON.stringify(perTickMutations)}`,
     `  for comparison, all main-thread work from one tick to the next (other timers such as`,
     `  the sign-in state's poll, and the ripple animation's frames):`,
     `    scripting ${figure('allScripting')}, style+layout+paint ${figure('allRendering')}`,
-    `JS heap across ${ticksForHeap} ticks (countdown ${heap.countdownBefore} → ${heap.countdownAfter}):`,
-    `  ${MB(heap.before)} → ${MB(heap.after)}: ${grown >= 0 ? '+' : ''}${(grown / 1024).toFixed(1)} kB; budget within 1 MB`,
-    `Firestore documents read by one start-up load (a reload, until the tabs and notifications):`,
-    `  ${reads.total}: ${JSON.stringify(reads.byKind)}`,
-    '',
   ];
+  if (heap) {
+    const grown = heap.after - heap.before;
+    lines.push(
+      `JS heap across ${ticksForHeap} ticks (countdown ${heap.countdownBefore} → ${heap.countdownAfter}):`,
+      `  ${MB(heap.before)} → ${MB(heap.after)}: ${grown >= 0 ? '+' : ''}${(grown / 1024).toFixed(1)} kB; budget within 1 MB`,
+    );
+  }
+  if (reads) {
+    lines.push(
+      `Firestore documents read by one start-up load (a reload, until the tabs and notifications):`,
+      `  ${reads.total}: ${JSON.stringify(reads.byKind)}`,
+    );
+  }
+  lines.push('');
   console.log(lines.join('\n'));
 } finally {
   await browser.close();

@@ -1,10 +1,11 @@
-// What the benchmarks share: a static server for a build, the machine's Chromium, and a local
-// stack to run on.
-import { spawn } from 'node:child_process';
+// What the benchmarks share: a static server for a build, the machine's Chromium, a build step,
+// medians, the gzip size of the scripts a page loaded, and a local stack to run on.
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, request } from 'node:http';
 import { delimiter, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { root } from './stack.mjs';
 
 const types = {
@@ -12,16 +13,35 @@ const types = {
   '.js': 'text/javascript',
   '.css': 'text/css',
   '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.avif': 'image/avif',
   '.svg': 'image/svg+xml',
+  '.json': 'application/json',
 };
 
-/** Serves a build on a free loopback port; unknown paths get index.html, as the app expects. */
-export function serve(dir, headers = {}) {
+/**
+ * Serves a build on a free loopback port; unknown paths get index.html, as the app expects.
+ * `proxy` maps a path prefix to a function giving the loopback URL that answers it (as Hosting
+ * rewrites the world time to its function).
+ */
+export function serve(dir, headers = {}, proxy = {}) {
   const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(
-      /^(\.\.[/\\])+/,
-      '',
-    );
+    const pathname = new URL(req.url, 'http://x').pathname;
+    const prefix = Object.keys(proxy).find((p) => pathname.startsWith(p));
+    if (prefix) {
+      const target = new URL(proxy[prefix](req.url));
+      const upstream = request(target, { method: req.method, headers: req.headers }, (reply) => {
+        res.writeHead(reply.statusCode ?? 502, reply.headers);
+        reply.pipe(res);
+      });
+      upstream.on('error', () => {
+        res.writeHead(502);
+        res.end();
+      });
+      req.pipe(upstream);
+      return;
+    }
+    const path = normalize(decodeURIComponent(pathname)).replace(/^(\.\.[/\\])+/, '');
     let file = join(dir, path);
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
     res.writeHead(200, {
@@ -66,4 +86,50 @@ export async function onLocalStack(scriptUrl, urls, main) {
     env: { ...process.env, KOVA_BENCH_INSIDE: '1' },
   });
   child.on('exit', (code) => process.exit(code ?? 1));
+}
+
+/** Builds with `config` into `outDir` (under the project), with extra build settings in `env`. */
+export function build({ outDir, config = 'vite.config.ts' }, env = {}) {
+  const result = spawnSync(
+    'npx',
+    [
+      'vite',
+      'build',
+      '--bypass-lock',
+      '--config',
+      config,
+      '--outDir',
+      join(root, outDir),
+      '--emptyOutDir',
+      '--logLevel',
+      'error',
+    ],
+    { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } },
+  );
+  if (result.status !== 0) throw new Error(`Building with ${config} failed`);
+}
+
+export const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+export const kB = (n) => `${(n / 1024).toFixed(1)} kB`;
+
+/** Bytes and gzip bytes (level 9) of the build's files at these URL paths. */
+export function sizeOfFiles(dir, paths) {
+  let bytes = 0;
+  let gzip = 0;
+  for (const path of new Set(paths)) {
+    const content = readFileSync(join(dir, path));
+    bytes += content.length;
+    gzip += gzipSync(content, { level: 9 }).length;
+  }
+  return { bytes, gzip };
+}
+
+/** Collects the same-origin scripts a page loads: their URL paths, in order of arrival. */
+export function collectScripts(page, origin) {
+  const paths = [];
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    if (url.origin === origin && url.pathname.endsWith('.js')) paths.push(url.pathname);
+  });
+  return paths;
 }

@@ -1,4 +1,5 @@
 import AuthChecker from './AuthChecker';
+import { loadShellCode } from './views/bottom_navigation_bar/shellStart';
 import { lazyScreen } from './views/lazyScreen';
 
 /** Every screen reachable by path. "login", "signup" and "authChecker" are the named routes. */
@@ -9,7 +10,7 @@ export const routes: { path: string; Screen: () => React.JSX.Element }[] = [
   { path: '/signup', Screen: lazyScreen(() => import('./views/signup_screen/SignUpScreen')) },
   {
     path: '/shell',
-    Screen: lazyScreen(() => import('./views/bottom_navigation_bar/MyBottomNavBar')),
+    Screen: lazyScreen(loadShellCode),
   },
   {
     path: '/mining-successful',

@@ -1,6 +1,8 @@
 // The bare stack the app's budgets are measured against: an Ionic tabs app with four pages and
-// react-router 6, with the Firebase SDK wired (an auth listener, a document read, an ordered
-// query and a callable) but no server behind it.
+// react-router 6, with the Firebase SDK wired (an auth listener, a sign-in, a document read, an
+// ordered query and a callable). Built without emulator hosts it has no server behind it; the
+// start-up benchmark builds it with the local stack's (VITE_* settings, as the app reads them)
+// and has it sign in and read the member's document itself.
 import {
   IonApp,
   IonContent,
@@ -18,7 +20,13 @@ import {
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { initializeApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, onAuthStateChanged } from 'firebase/auth';
+import {
+  connectAuthEmulator,
+  getAuth,
+  onAuthStateChanged,
+  signInWithEmailAndPassword,
+  type User,
+} from 'firebase/auth';
 import {
   collection,
   connectFirestoreEmulator,
@@ -43,24 +51,71 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.always.css';
 
 setupIonicReact({ mode: 'md' });
-const app = initializeApp({ apiKey: 'demo-api-key', projectId: 'demo-bare', appId: '1:0:web:0' });
+const env = import.meta.env;
+const setting = (value: string | undefined, fallback: string) => value || fallback;
+const hostPort = (host: string): [string, number] => {
+  const at = host.lastIndexOf(':');
+  return [host.slice(0, at), Number(host.slice(at + 1))];
+};
+const app = initializeApp({
+  apiKey: 'demo-api-key',
+  projectId: setting(env.VITE_FIREBASE_PROJECT_ID, 'demo-bare'),
+  appId: '1:0:web:0',
+});
 const auth = getAuth(app);
 const db = getFirestore(app);
 const fns = getFunctions(app);
-connectAuthEmulator(auth, 'http://127.0.0.1:1', { disableWarnings: true });
-connectFirestoreEmulator(db, '127.0.0.1', 1);
-connectFunctionsEmulator(fns, '127.0.0.1', 1);
+connectAuthEmulator(auth, setting(env.VITE_AUTH_EMULATOR_URL, 'http://127.0.0.1:1'), {
+  disableWarnings: true,
+});
+connectFirestoreEmulator(db, ...hostPort(setting(env.VITE_FIRESTORE_EMULATOR_HOST, '127.0.0.1:1')));
+connectFunctionsEmulator(
+  fns,
+  ...hostPort(setting(env.VITE_FUNCTIONS_EMULATOR_HOST, '127.0.0.1:1')),
+);
+
+/** The account the page signs in with when asked: `?email=…&password=…`. */
+const account = new URLSearchParams(location.search);
+
+/** Home: signs in when asked, then reads the member's document once and shows its name. */
+function Home() {
+  const [user, setUser] = useState<User | null | undefined>(undefined);
+  const [record, setRecord] = useState<string | null>(null);
+  const [status, setStatus] = useState('');
+  useEffect(() => onAuthStateChanged(auth, setUser), []);
+  useEffect(() => {
+    if (!user) return;
+    getDoc(doc(db, 'users', user.uid))
+      .then((snapshot) => setRecord(String(snapshot.get('name') ?? '')))
+      .catch(() => setStatus('offline'))
+      .finally(() => {
+        // The rest of the wiring, after the one read that the start-up waits for.
+        void getDocs(query(collection(db, 'items'), orderBy('timestamp', 'desc'), limit(5))).catch(
+          () => {},
+        );
+        void httpsCallable(fns, 'ping')().catch(() => {});
+      });
+  }, [user]);
+  const signIn = () =>
+    void signInWithEmailAndPassword(
+      auth,
+      account.get('email') ?? '',
+      account.get('password') ?? '',
+    ).catch(() => setStatus('sign-in failed'));
+  return (
+    <>
+      {user === null && (
+        <button type="button" data-testid="bare-sign-in" onClick={signIn}>
+          Sign in
+        </button>
+      )}
+      {record !== null && <p data-testid="bare-record">{record}</p>}
+      {status}
+    </>
+  );
+}
 
 function Page({ title }: { title: string }) {
-  const [status, setStatus] = useState('');
-  useEffect(() => {
-    if (title !== 'Home') return;
-    void getDoc(doc(db, 'users', 'nobody')).catch(() => setStatus('offline'));
-    void getDocs(query(collection(db, 'items'), orderBy('timestamp', 'desc'), limit(5))).catch(
-      () => {},
-    );
-    void httpsCallable(fns, 'ping')().catch(() => {});
-  }, [title]);
   return (
     <IonPage data-testid={`bare-${title.toLowerCase()}`}>
       <IonHeader>
@@ -68,9 +123,7 @@ function Page({ title }: { title: string }) {
           <IonTitle>{title}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
-        {title} {status}
-      </IonContent>
+      <IonContent className="ion-padding">{title === 'Home' ? <Home /> : title}</IonContent>
     </IonPage>
   );
 }
@@ -83,8 +136,6 @@ const tabs = [
 ];
 
 function App() {
-  const [, setUser] = useState<unknown>(null);
-  useEffect(() => onAuthStateChanged(auth, setUser), []);
   return (
     <IonApp>
       <IonReactRouter>

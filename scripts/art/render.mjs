@@ -6,6 +6,12 @@
 // Uses the system Chromium through playwright-core; element screenshots with a
 // transparent page background keep the alpha channel. The PNGs are then
 // re-encoded with maximum zlib compression (lossless) to keep the bundle small.
+//
+// The onboarding picture, the first screen's largest paint, is also committed as AVIF and WebP
+// (src/assets/images/onboard.{avif,webp}), encoded from its PNG with Debian's libavif-bin and
+// webp tools; re-encode them after rendering it again:
+//   avifenc --min 28 --max 36 -y 420 -s 4 onboard.png onboard.avif
+//   cwebp -q 80 -alpha_q 90 -m 6 onboard.png -o onboard.webp
 import { chromium } from 'playwright-core';
 import { readFile, writeFile, mkdir, stat } from 'node:fs/promises';
 import path from 'node:path';
@@ -21,7 +27,7 @@ const JOBS = [
   ['appbarlogo', `${IMG}/appbarlogo.png`],
   ['appbarlogo', 'public/favicon.png', 64, 64],
   ['done', `${IMG}/done.png`],
-  ['onboard', `${IMG}/onboard.png`],
+  ['onboard', 'src/assets/images/onboard.png'],
   ['kovabalance', `${IMG}/kovabalance.png`],
   ['usdtbalance', `${IMG}/usdtbalance.png`],
   ['busd', `${IMG}/busd.png`],

@@ -60,7 +60,8 @@ export function AppStateRoot({ children }: { children: ReactNode }) {
   return <AppStateContext.Provider value={state}>{children}</AppStateContext.Provider>;
 }
 
-function useAppState(): AppState {
+/** The root's state holders, for code that reads holders it does not import itself. */
+export function useAppState(): AppState {
   const state = useContext(AppStateContext);
   if (!state) throw new Error('State holders are read outside the app root');
   return state;

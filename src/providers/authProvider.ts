@@ -5,9 +5,10 @@ import {
   signOut,
   updateProfile,
 } from 'firebase/auth';
-import { doc, getDoc, updateDoc } from 'firebase/firestore';
+import { updateDoc } from 'firebase/firestore';
 import { auth, currentUid, db } from '@/services/backend';
 import { debugLog } from '@/services/log';
+import { memberDocRef, memberDocSnapshot } from '@/services/memberDoc';
 import { setuserData } from '@/services/userData';
 import { restartApp } from '@/views/AppRestart';
 import { showSnackBar } from '@/views/common_widgets/messageCenter';
@@ -31,12 +32,16 @@ export class AuthProvider extends ChangeNotifier {
   readonly auth = auth();
   readonly db = db();
 
-  /** Reads "otpVerified" from the member's document; errors are logged and the flag kept. */
+  /**
+   * Reads "otpVerified" from the member's document (the latest snapshot of its listener, or the
+   * first); errors are logged and the flag kept.
+   */
   async checkIsOtpVerified(): Promise<void> {
     try {
       // On the web the stored sign-in is restored asynchronously; wait for it before asking.
       await this.auth.authStateReady();
-      const snapshot = await getDoc(doc(this.db, 'users', currentUid()));
+      // The snapshot of the document's shared listener, which the member's record reads too.
+      const snapshot = await memberDocSnapshot(currentUid());
       if (!snapshot.exists()) return;
       const flag: unknown = snapshot.get('otpVerified');
       if (typeof flag !== 'boolean')
@@ -54,7 +59,7 @@ export class AuthProvider extends ChangeNotifier {
    */
   async makeVerified(): Promise<void> {
     try {
-      await updateDoc(doc(this.db, 'users', currentUid()), { otpVerified: true });
+      await updateDoc(memberDocRef(currentUid()), { otpVerified: true });
     } catch (error) {
       debugLog(error);
     }

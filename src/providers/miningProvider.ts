@@ -23,6 +23,8 @@ import { ChangeNotifier } from './changeNotifier';
 export const WORLD_TIME_PATH = '/api/timezone/Asia/Dhaka';
 /** A reading that takes longer than this counts as failed, so nothing waits forever. */
 const WORLD_TIME_TIMEOUT_MS = 15_000;
+/** A reading this recent serves a start-up that follows it (the countdown adds the time since). */
+const FRESH_READING_MS = 60_000;
 
 export interface MiningProviderOptions {
   /** Scheme and host of the world-time service; empty for the app's own origin. */
@@ -54,6 +56,7 @@ export class MiningProvider extends ChangeNotifier {
   private timer: ReturnType<typeof setInterval> | null = null;
   /** `performance.now()` when `currentTime` was read. */
   private readAt = 0;
+  private reading: Promise<boolean> | null = null;
   private readonly worldTimeUrl: string;
   private readonly worldTimeTimeoutMs: number;
 
@@ -118,6 +121,20 @@ export class MiningProvider extends ChangeNotifier {
     this.readAt = performance.now();
     debugLog('Current DateTime: ', this.currentTime);
     return true;
+  }
+
+  /**
+   * A world-time reading for a start-up: joins the reading under way, or keeps one taken in the
+   * last minute (the countdown adds the time since), else reads anew as `setCurrentTime` does.
+   */
+  readCurrentTime(): Promise<boolean> {
+    if (this.currentTime !== null && performance.now() - this.readAt < FRESH_READING_MS) {
+      return Promise.resolve(true);
+    }
+    this.reading ??= this.setCurrentTime().finally(() => {
+      this.reading = null;
+    });
+    return this.reading;
   }
 
   /** The current instant by the last reading and the time since; null without a reading. */

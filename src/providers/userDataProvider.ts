@@ -1,10 +1,11 @@
 import { onAuthStateChanged } from 'firebase/auth';
-import { doc, getDoc, onSnapshot, type Unsubscribe } from 'firebase/firestore';
+import { doc, getDoc, type Unsubscribe } from 'firebase/firestore';
 import type { PlanChoice } from '@/logic/membership';
 import { AdminData } from '@/models/adminDataModel';
 import { UserData } from '@/models/userDataModel';
 import { auth, currentUid, db } from '@/services/backend';
 import { debugLog } from '@/services/log';
+import { followMemberDoc } from '@/services/memberDoc';
 import { buyPlan, type PlanGroup } from '@/services/membershipOps';
 import { failureText, newOpId } from '@/services/operations';
 import {
@@ -36,6 +37,7 @@ export class UserDataProvider extends ChangeNotifier {
   private stopOnSignOut: Unsubscribe | null = null;
   private followedUid: string | null = null;
   private firstSnapshot: Promise<void> | null = null;
+  private adminLoad: Promise<void> | null = null;
 
   /** Whether the member's document is being followed. */
   get isFollowing(): boolean {
@@ -54,9 +56,9 @@ export class UserDataProvider extends ChangeNotifier {
     this.stop();
     this.followedUid = uid;
     this.firstSnapshot = new Promise<void>((resolve) => {
-      this.unsubscribe = onSnapshot(
-        doc(this.db, 'users', uid),
-        (snapshot) => {
+      // The document's one listener, shared with the sign-in gate's verification check.
+      this.unsubscribe = followMemberDoc(uid, {
+        next: (snapshot) => {
           if (snapshot.exists()) {
             try {
               this.userData = UserData.fromMap(snapshot.data());
@@ -68,7 +70,7 @@ export class UserDataProvider extends ChangeNotifier {
           }
           resolve();
         },
-        (error) => {
+        error: (error) => {
           // The listener has ended: the next call follows afresh.
           debugLog('Error fetching user data: ', error);
           this.unsubscribe = null;
@@ -76,7 +78,7 @@ export class UserDataProvider extends ChangeNotifier {
           this.followedUid = null;
           resolve();
         },
-      );
+      });
     });
     this.stopOnSignOut = onAuthStateChanged(this.auth, (user) => {
       if (user?.uid !== this.followedUid) this.stop();
@@ -116,6 +118,19 @@ export class UserDataProvider extends ChangeNotifier {
     } catch (error) {
       debugLog('Error fetching user data: ', error);
     }
+  }
+
+  /**
+   * The configuration for a start-up: joins the load under way, or keeps the one already loaded
+   * by this holder (a start-up begins with fresh holders); loads it otherwise. Fails towards the
+   * caller only when nobody is signed in.
+   */
+  loadAdminData(): Promise<void> {
+    if (this.adminData) return Promise.resolve();
+    this.adminLoad ??= this.fetchAdminData().finally(() => {
+      this.adminLoad = null;
+    });
+    return this.adminLoad;
   }
 
   /**

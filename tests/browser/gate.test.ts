@@ -2,6 +2,9 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { closeAdmin, createMember } from '../support/admin';
 import { appUrl, closeBrowser, logIn, newPhone } from '../support/browser';
 import { memberDoc, password } from '../support/members';
+import { createVerifiedMember } from '../support/ledger';
+import { countReads, documentReads } from '../support/reads';
+import { publishPlatform } from '../support/shell';
 import { clearStack } from '../support/stack';
 
 beforeEach(clearStack);
@@ -69,6 +72,36 @@ describe('the sign-in gate', () => {
     await gate.getByRole('progressbar', { name: 'Checking your account' }).waitFor();
     await page.waitForTimeout(1000);
     expect(await gate.getByTestId('main-shell').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('a member’s start', () => {
+  // A start reads the member's document once: the gate's check and the shell's record share it.
+  it.each([
+    { name: 'from the Login tap', reload: false },
+    { name: 'at the reload of a signed-in member', reload: true },
+  ])('reads the member’s document and the configuration once, $name', async ({ reload }) => {
+    await publishPlatform();
+    const uid = await createVerifiedMember('start@kova.test', {
+      wallet: { kova: 3, usdt: 12.5, bnb: 0, btc: 0 },
+    });
+    const { context, page } = await newPhone();
+    await countReads(context);
+    await logIn(page, 'start@kova.test', password);
+    await page.getByTestId('home-screen').waitFor();
+    if (reload) {
+      await page.reload();
+      await page.getByTestId('auth-checker').getByTestId('home-screen').waitFor();
+    }
+    // Past the notifications, which load after the tabs show.
+    await page.waitForTimeout(1500);
+    const reads = await documentReads(page);
+    expect({ member: reads[`users/${uid}`], configuration: reads['admin/details'] }).toEqual({
+      member: 1,
+      configuration: 1,
+    });
+    expect(await page.getByTestId('balance-usdt').textContent()).toBe('12.50');
     await context.close();
   });
 });

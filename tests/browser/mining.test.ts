@@ -323,3 +323,57 @@ describe('mining on the home tab', () => {
     await context.close();
   });
 });
+
+describe('the ripple around the mining picture', () => {
+  /** The play state of the ripple's animation, or 'none' when it has none. */
+  const rippleState = (page: Page) =>
+    page.getByTestId('mining-ripple').evaluate((host) => {
+      const ripple = host.shadowRoot?.querySelector('span');
+      const animation = ripple?.getAnimations()[0];
+      return animation ? animation.playState : 'none';
+    });
+
+  it.each([
+    {
+      name: 'runs while seen, stands still once scrolled out of view or in the background',
+      motion: 'no-preference' as const,
+      expected: { seen: 'running', scrolledAway: 'paused', back: 'running', hidden: 'paused' },
+    },
+    {
+      name: 'never moves for a member who asked for less motion',
+      motion: 'reduce' as const,
+      expected: { seen: 'none', scrolledAway: 'none', back: 'none', hidden: 'none' },
+    },
+  ])('$name', async ({ motion, expected }) => {
+    await inviterAndMember({ currentminingStatus: runFrom(ago(HOUR_MS)) });
+    // A short screen, so that the picture can be scrolled out of view.
+    const { context, page } = await newPhone({
+      ...dhakaPhone,
+      reducedMotion: motion,
+      viewport: { width: 390, height: 300 },
+    });
+    await routeWorldTime(page, () => new Date());
+    await logIn(page, 'miner@kova.test', password);
+    await page.getByTestId('after-mining').waitFor();
+    const seen = await rippleState(page);
+
+    const content = page.getByTestId('main-shell');
+    const scrollTo = (y: number) =>
+      content.evaluate((el, top) => (el as HTMLIonContentElement).scrollToPoint(0, top), y);
+    await scrollTo(2000);
+    await expect.poll(() => rippleState(page)).toBe(expected.scrolledAway);
+    const scrolledAway = await rippleState(page);
+    await scrollTo(0);
+    await expect.poll(() => rippleState(page)).toBe(expected.back);
+    const back = await rippleState(page);
+
+    // The app goes to the background: the page is hidden.
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    const hidden = await rippleState(page);
+    expect({ seen, scrolledAway, back, hidden }).toEqual(expected);
+    await context.close();
+  });
+});

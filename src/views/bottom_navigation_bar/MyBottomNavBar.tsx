@@ -17,29 +17,30 @@ import { lazyBody } from '@/views/lazyScreen';
 import { useScreen } from '@/views/navigation';
 import { selectedTab } from './selectedTab';
 import { ShellLoad } from './shellLoad';
+import { loadHomeCode } from './shellStart';
 
 const tabs = [
   {
     label: 'Home',
     icon: homeOutline,
-    Screen: lazyBody(() => import('@/views/home_screen/HomeScreen')),
+    load: loadHomeCode,
   },
   {
     label: 'Membership',
     icon: cardOutline,
-    Screen: lazyBody(() => import('@/views/membership_screen/MembershipScreen')),
+    load: () => import('@/views/membership_screen/MembershipScreen'),
   },
   {
     label: 'Swap',
     icon: swapVerticalOutline,
-    Screen: lazyBody(() => import('@/views/swap_screen/SwapScreen')),
+    load: () => import('@/views/swap_screen/SwapScreen'),
   },
   {
     label: 'Profile',
     icon: personCircleOutline,
-    Screen: lazyBody(() => import('@/views/profile_screen/ProfileScreen')),
+    load: () => import('@/views/profile_screen/ProfileScreen'),
   },
-] as const;
+].map((tab) => ({ ...tab, Screen: lazyBody(tab.load) }));
 
 /** The main navigation shell: loads the member's data, then shows four tabs. */
 export default function MyBottomNavBar() {
@@ -52,6 +53,8 @@ export default function MyBottomNavBar() {
   useSyncExternalStore(load.subscribe, () => load.version);
 
   useEffect(() => {
+    // The tab it opens on loads beside the start-up load, not after it.
+    void tabs[selectedTab.get()].load();
     void load.start();
     return () => {
       load.dispose();

@@ -15,11 +15,10 @@ export const SHELL_FAILURES = {
 } as const;
 
 /**
- * The shell's start-up load: the member's record (followed from then on), the configuration, the
- * world time (for the countdown), the server's catch-up of a run under way and its clock, then
- * the notifications. Each step waits for the one before; a
- * step that cannot go on ends in a failure the member can retry, never in a spinner that waits
- * forever.
+ * The shell's start-up load: the member's record (followed from then on), the configuration and
+ * the world time (for the countdown) side by side, then the server's catch-up of a run under way
+ * and its clock, then the notifications without waiting. A step that cannot go on ends in a
+ * failure the member can retry, never in a spinner that waits forever.
  */
 export class ShellLoad extends ChangeNotifier {
   status: ShellStatus = { state: 'loading' };
@@ -52,15 +51,17 @@ export class ShellLoad extends ChangeNotifier {
 
   private async loadUserData(): Promise<ShellStatus> {
     const { userDataProvider: members, miningProvider: mining } = this;
-    await members.fetchUserData();
-    await members.fetchAdminData();
+    // Side by side, joining what the sign-in already started (see shellStart.ts).
+    const [, admin, worldTime] = await Promise.allSettled([
+      members.fetchUserData(),
+      members.loadAdminData(),
+      mining.readCurrentTime(),
+    ]);
+    if (admin.status === 'rejected') throw admin.reason;
     const userData = members.userData;
     if (!userData) return { state: 'failed', message: SHELL_FAILURES.account };
-
-    try {
-      await mining.setCurrentTime();
-    } catch (error) {
-      debugLog('setCurrentTime failed: ', error);
+    if (worldTime.status === 'rejected') {
+      debugLog('setCurrentTime failed: ', worldTime.reason);
       return { state: 'failed', message: SHELL_FAILURES.worldTime };
     }
     const run = userData.currentminingStatus;

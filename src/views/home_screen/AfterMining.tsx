@@ -8,6 +8,7 @@ import { useScreen } from '@/views/navigation';
 import { BalancesCard, HomeActions } from './homeWidgets';
 import { MINING_TEXTS, redeemRunUnderWay } from './miningActions';
 import { Countdown, MinedBalance, MiningRing } from './MiningFigures';
+import { Ripple } from './Ripple';
 
 /** A run under way: the ring, the countdown and the mined balance, then the balances. */
 export function AfterMining() {
@@ -30,7 +31,7 @@ export function AfterMining() {
           aria-label="Mining"
           onClick={() => showToast(MINING_TEXTS.miningToast)}
         >
-          <span className="kova-ripple" />
+          <Ripple />
           <img src="/assets/images/miningstrated.png" alt="" />
           <MiningRing />
         </button>

@@ -15,7 +15,8 @@ const RING_STEPS = 1000;
 
 /**
  * Keeps `write(element, value)` in step with `select(engine)`: once before the first paint, then
- * on each change signal of the engine whose value differs from the one written last.
+ * on each change signal of the engine whose value differs from the one written last, while the
+ * page is seen.
  */
 function useLiveValue<E extends Element, T>(
   select: (mining: MiningProvider) => T,
@@ -28,13 +29,20 @@ function useLiveValue<E extends Element, T>(
   useLayoutEffect(() => {
     let written: { value: T } | null = null;
     const update = () => {
+      // Nothing is drawn while the app is in the background: the value catches up when it is back.
+      if (document.visibilityState === 'hidden') return;
       const value = selectRef.current(mining);
       if (ref.current === null || (written !== null && Object.is(written.value, value))) return;
       writeRef.current(ref.current, value);
       written = { value };
     };
     update();
-    return mining.subscribe(update);
+    document.addEventListener('visibilitychange', update);
+    const stop = mining.subscribe(update);
+    return () => {
+      stop();
+      document.removeEventListener('visibilitychange', update);
+    };
   }, [mining]);
   return ref;
 }

@@ -1,8 +1,9 @@
 import { IonContent } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { CustomTextStyle } from '@/constants/textStyle';
 import { AuthProvider } from '@/providers/authProvider';
-import { useWatch } from '@/providers/appState';
+import { useAppState, useWatch } from '@/providers/appState';
+import { prepareShell } from '@/views/bottom_navigation_bar/shellStart';
 import { YellowElevatedButton } from '@/views/common_widgets/buttons';
 import { CustomAppBar } from '@/views/common_widgets/CustomAppBar';
 import { ButtonSpinner } from '@/views/common_widgets/Spinner';
@@ -28,11 +29,17 @@ export default function LoginScreen() {
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
   const [errors, setErrors] = useState<LoginErrors>({});
+  const state = useAppState();
+  const stopPreparing = useRef<(() => void) | null>(null);
+  useEffect(() => () => stopPreparing.current?.(), []);
 
   const submit = () => {
     const found = checkLogin(email, password);
     setErrors(found);
     if (found.email || found.password) return;
+    // The shell's code and loads start beside the sign-in, not after it.
+    stopPreparing.current?.();
+    stopPreparing.current = prepareShell(state);
     void authProvider.loginWithEmail(screen, email, password);
   };
 
