@@ -1,5 +1,6 @@
 import { useRead, useWatch } from '@/providers/appState';
 import { MiningProvider } from '@/providers/miningProvider';
+import { RunReminderProvider } from '@/providers/runReminderProvider';
 import { UserDataProvider } from '@/providers/userDataProvider';
 import { useScreen } from '@/views/navigation';
 import { BalancesCard, HomeActions } from './homeWidgets';
@@ -9,6 +10,7 @@ import { redeemStoredRun, requestUnlock, startMining } from './miningActions';
 export function BeforeMining() {
   const members = useWatch(UserDataProvider);
   const mining = useRead(MiningProvider);
+  const reminder = useRead(RunReminderProvider);
   const screen = useScreen();
   const holders = { mining, members };
   return (
@@ -19,7 +21,7 @@ export function BeforeMining() {
           className="kova-start-button"
           aria-label="Start mining"
           data-testid="start-mining"
-          onClick={() => void startMining(holders)}
+          onClick={() => void startMining({ mining, reminder })}
         >
           <img src="/assets/images/startmining.png" alt="" height={150} />
         </button>
