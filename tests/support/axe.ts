@@ -46,3 +46,75 @@ export async function auditScreen(page: Page): Promise<AuditFinding[]> {
 /** The serious and critical findings: those no screen may have. */
 export const blocking = (findings: AuditFinding[]) =>
   findings.filter((f) => f.impact === 'serious' || f.impact === 'critical');
+
+/**
+ * The contrast ratio of an element's text against what lies behind it, as drawn: the colours of
+ * the element and of its ancestors (through shadow roots) laid over each other, every opacity on
+ * the way applied to the text.
+ */
+export async function textContrast(page: Page, selector: string): Promise<number> {
+  await transitionsEnded(page);
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((element) => {
+      type Rgba = [number, number, number, number];
+      const parse = (text: string): Rgba => {
+        const parts = text.match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0, 0];
+        return [parts[0], parts[1], parts[2], parts[3] ?? 1];
+      };
+      const over = (top: Rgba, bottom: Rgba): Rgba => {
+        const a = top[3] + bottom[3] * (1 - top[3]);
+        if (a === 0) return [0, 0, 0, 0];
+        const mix = (i: number) => (top[i] * top[3] + bottom[i] * bottom[3] * (1 - top[3])) / a;
+        return [mix(0), mix(1), mix(2), a];
+      };
+      const parentOf = (node: Element): Element | null =>
+        node.parentElement ??
+        ((node.getRootNode() as ShadowRoot).host as Element | undefined) ??
+        null;
+
+      const layers: Rgba[] = [];
+      let opacity = 1;
+      for (let node: Element | null = element; node; node = parentOf(node)) {
+        const style = getComputedStyle(node);
+        opacity *= Number(style.opacity);
+        layers.push(parse(style.backgroundColor));
+      }
+      let background: Rgba = [0, 0, 0, 1]; // the phone's screen behind everything
+      for (const layer of layers.reverse()) background = over(layer, background);
+      const text = parse(getComputedStyle(element).color);
+      const drawn = over([text[0], text[1], text[2], text[3] * opacity], background);
+
+      const luminance = ([r, g, b]: Rgba) => {
+        const channel = (c: number) => {
+          const s = c / 255;
+          return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+        };
+        return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+      };
+      const [light, dark] = [luminance(drawn), luminance(background)].sort((x, y) => y - x);
+      return (light + 0.05) / (dark + 0.05);
+    });
+}
+
+/** Waits until no finite animation runs (Ionic's page transitions fade the page in). */
+export async function transitionsEnded(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
+}
+
+/** Whether two boxes on the screen share any area. */
+export function overlaps(
+  a: { x: number; y: number; width: number; height: number },
+  b: { x: number; y: number; width: number; height: number },
+): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
