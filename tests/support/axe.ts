@@ -17,29 +17,54 @@ export const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 /**
  * Runs axe on what the page shows now (the screen on top; screens kept under it by the router are
- * hidden and left out) and gives every violation with its impact.
+ * hidden and left out) and gives every violation with its impact, with the text whose contrast
+ * axe measured too low but left undecided.
  */
 export async function auditScreen(page: Page): Promise<AuditFinding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
   return page.evaluate(async (tags) => {
-    type AxeResult = {
-      violations: {
-        id: string;
-        impact: string | null;
-        help: string;
-        nodes: { target: unknown[]; failureSummary?: string }[];
+    type AxeRule = {
+      id: string;
+      impact: string | null;
+      help: string;
+      nodes: {
+        target: unknown[];
+        any: { data?: { contrastRatio?: number; expectedContrastRatio?: string } | null }[];
       }[];
     };
+    type AxeResult = { violations: AxeRule[]; incomplete: AxeRule[] };
     const axe = (
       window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<AxeResult> } }
     ).axe;
-    const result = await axe.run(document, { runOnly: { type: 'tag', values: tags } });
-    return result.violations.map((v) => ({
+    // A dialog shown covers the screen under it with its backdrop: then the dialog is the screen.
+    const dialogs = document.querySelectorAll('ion-modal.show-modal');
+    const context = dialogs.length > 0 ? dialogs[dialogs.length - 1] : document;
+    const result = await axe.run(context, { runOnly: { type: 'tag', values: tags } });
+    const findings = result.violations.map((v) => ({
       rule: v.id,
       impact: v.impact ?? 'unknown',
       targets: v.nodes.map((n) => n.target.map(String).join(' ')),
       summary: v.help,
     }));
+    // Text axe could not decide on (over a picture, or overlapped) but whose colours it did
+    // measure: too little contrast there is a finding as well.
+    for (const rule of result.incomplete.filter((r) => r.id === 'color-contrast')) {
+      const low = rule.nodes.filter((n) => {
+        const data = n.any[0]?.data;
+        const expected = parseFloat(data?.expectedContrastRatio ?? '');
+        // 0 when axe found no background to measure against.
+        const ratio = data?.contrastRatio ?? 0;
+        return ratio > 0 && ratio < expected;
+      });
+      if (low.length === 0) continue;
+      findings.push({
+        rule: 'color-contrast (measured, undecided by axe)',
+        impact: rule.impact ?? 'serious',
+        targets: low.map((n) => n.target.map(String).join(' ')),
+        summary: rule.help,
+      });
+    }
+    return findings;
   }, WCAG_AA);
 }
 
