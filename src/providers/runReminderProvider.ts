@@ -4,24 +4,28 @@ import { type RunReminderPlatform, runReminderPlatform } from '@/services/platfo
 import { ChangeNotifier } from './changeNotifier';
 import type { MiningProvider } from './miningProvider';
 
+/** What the reminder follows of the mining run engine. */
+export type FollowedRun = Pick<MiningProvider, 'run' | 'worldNow' | 'subscribe'>;
+
 /** The member's choice, kept on the device: on unless turned off. */
 const ENABLED_KEY = 'kova.runReminder.enabled';
 /** Set once the member has been asked to allow notifications: the first start asks, no other. */
 const ASKED_KEY = 'kova.runReminder.asked';
 
-function stored(key: string): string | null {
-  try {
-    return localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
+/** Where the choice is kept: the device's storage, or memory where that is refused. */
+export type ChoiceStorage = Pick<Storage, 'getItem' | 'setItem'>;
 
-function store(key: string, value: string) {
+function deviceStorage(): ChoiceStorage {
   try {
-    localStorage.setItem(key, value);
+    localStorage.getItem(ENABLED_KEY);
+    return localStorage;
   } catch {
-    // Storage refused: the choice lasts as long as the page.
+    // A private window or no storage at all: the choice lasts as long as the page.
+    const memory = new Map<string, string>();
+    return {
+      getItem: (key) => memory.get(key) ?? null,
+      setItem: (key, value) => void memory.set(key, value),
+    };
   }
 }
 
@@ -31,9 +35,9 @@ function store(key: string, value: string) {
  * all while the member has turned the reminder off.
  */
 export class RunReminderProvider extends ChangeNotifier {
-  enabled = stored(ENABLED_KEY) !== 'false';
+  enabled: boolean;
 
-  private mining: MiningProvider | null = null;
+  private mining: FollowedRun | null = null;
   /**
    * The run the scheduled reminder is for (its start instant), null when none is, 'unknown' until
    * the first run is seen (one may be left from the app's last life).
@@ -42,15 +46,19 @@ export class RunReminderProvider extends ChangeNotifier {
   /** One platform call after another, in the order asked. */
   private queue: Promise<void> = Promise.resolve();
 
-  constructor(private readonly platform: RunReminderPlatform = runReminderPlatform()) {
+  constructor(
+    private readonly platform: RunReminderPlatform = runReminderPlatform(),
+    private readonly storage: ChoiceStorage = deviceStorage(),
+  ) {
     super();
+    this.enabled = storage.getItem(ENABLED_KEY) !== 'false';
   }
 
   /**
    * Follows `mining`, once its run is loaded, until the returned function is called; first shows
    * a reminder whose time passed while the app was closed.
    */
-  follow(mining: MiningProvider): () => void {
+  follow(mining: FollowedRun): () => void {
     this.mining = mining;
     this.enqueue(() => this.platform.showMissed());
     const onChange = () => this.runChanged(mining.run, mining.worldNow());
@@ -67,8 +75,8 @@ export class RunReminderProvider extends ChangeNotifier {
    * the member's tap, which a browser requires for its question.
    */
   askPermissionOnce(): void {
-    if (!this.enabled || stored(ASKED_KEY) !== null) return;
-    store(ASKED_KEY, 'true');
+    if (!this.enabled || this.storage.getItem(ASKED_KEY) !== null) return;
+    this.storage.setItem(ASKED_KEY, 'true');
     this.platform.askPermission().catch((error: unknown) => {
       debugLog('Notification permission not asked: ', error);
     });
@@ -78,7 +86,7 @@ export class RunReminderProvider extends ChangeNotifier {
   setEnabled(enabled: boolean): void {
     if (enabled === this.enabled) return;
     this.enabled = enabled;
-    store(ENABLED_KEY, String(enabled));
+    this.storage.setItem(ENABLED_KEY, String(enabled));
     if (enabled) this.askPermissionOnce();
     const mining = this.mining;
     if (mining) this.runChanged(mining.run, mining.worldNow());
