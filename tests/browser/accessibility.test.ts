@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminDb, closeAdmin, createMember } from '../support/admin';
 import { type AuditFinding, auditScreen, blocking } from '../support/axe';
-import { appUrl, closeBrowser, newPhone } from '../support/browser';
+import { appUrl, closeBrowser, logIn, newPhone } from '../support/browser';
 import { createVerifiedMember } from '../support/ledger';
 import { memberDoc, password } from '../support/members';
 import { enterShell, publishPlatform } from '../support/shell';
@@ -230,41 +230,50 @@ describe('the accessibility audit', () => {
   it.each(screens)('$name: nothing serious or critical', async ({ who, open }) => {
     const { page } = who === 'visitor' ? visitor : member;
     await open(page);
-    // Ionic's page transition ends before the audit reads the colours.
-    await page.waitForTimeout(400);
     expect(shown(blocking(await auditScreen(page)))).toEqual([]);
   });
 
-  it('a run under way on the home tab, and the redeem dialog over it', async () => {
-    const uid = await createMember(
-      'runner@kova.test',
-      password,
-      memberDoc({
-        otpVerified: true,
-        verifiedEmail: 'runner@kova.test',
-        email: 'runner@kova.test',
-        currentminingStatus: {
-          isRunningMining: true,
-          startDate: new Date(Date.now() - DAY_MS / 4),
-          endDate: new Date(Date.now() + (3 * DAY_MS) / 4),
-          currentTime: new Date(),
-          minedBalance: 0,
-          timeleft: 0,
-        },
-      }),
-    );
-    expect(uid).toBeTruthy();
+  it('a run under way on the home tab, the redeem dialog over it, then the success screen', async () => {
+    const uid = await createVerifiedMember('runner@kova.test', {
+      currentminingStatus: {
+        isRunningMining: true,
+        startDate: new Date(Date.now() - DAY_MS / 4),
+        endDate: new Date(Date.now() + (3 * DAY_MS) / 4),
+        currentTime: new Date(),
+        minedBalance: 0,
+        timeleft: 0,
+      },
+    });
     const { context, page } = await newPhone();
     await enterShell(page, 'runner@kova.test', password);
     await page.getByTestId('after-mining').waitFor();
-    await page.waitForTimeout(400);
     expect(shown(blocking(await auditScreen(page)))).toEqual([]);
 
     await page.getByRole('button', { name: 'Redeem Now' }).click();
     await page.getByTestId('redeem-dialog').waitFor();
-    await page.waitForTimeout(400);
+    expect(shown(blocking(await auditScreen(page)))).toEqual([]);
+
+    await page.getByTestId('redeem-confirm').click();
+    await page.getByTestId('mining-successful').waitFor();
+    expect(shown(blocking(await auditScreen(page)))).toEqual([]);
+    expect((await adminDb().doc(`users/${uid}`).get()).get('currentminingStatus')).toEqual({});
+    await context.close();
+  });
+
+  it('an unverified member: the request to verify, then the code boxes with digits typed', async () => {
+    const email = 'unverified-audit@kova.test';
+    await createMember(email, password, memberDoc({ email, otpVerified: false }));
+    const { context, page } = await newPhone();
+    await logIn(page, email, password);
+    const request = page.getByTestId('not-verified-screen');
+    await request.getByRole('button', { name: 'Verify Now' }).waitFor();
+    expect(shown(blocking(await auditScreen(page)))).toEqual([]);
+
+    await request.getByRole('button', { name: 'Verify Now' }).click();
+    await page.getByText('OTP has been sent').waitFor();
+    await page.getByTestId('otp-boxes').locator('input').first().click();
+    await page.keyboard.type('123');
     expect(shown(blocking(await auditScreen(page)))).toEqual([]);
     await context.close();
-    expect((await adminDb().doc(`users/${uid}`).get()).exists).toBe(true);
   });
 });

@@ -21,6 +21,7 @@ export const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
  * axe measured too low but left undecided.
  */
 export async function auditScreen(page: Page): Promise<AuditFinding[]> {
+  await transitionsEnded(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
   return page.evaluate(async (tags) => {
     type AxeRule = {
