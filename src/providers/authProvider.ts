@@ -129,6 +129,11 @@ export class AuthProvider extends ChangeNotifier {
       return;
     }
     this.isOtpVerified = false;
+    // The reminder of this member's run is not for whoever signs in next. Loaded here, so that
+    // the sign-in screens' code does not carry the notifications plugin.
+    await import('@/services/platform/runReminder')
+      .then(({ runReminderPlatform }) => runReminderPlatform().cancel())
+      .catch((error: unknown) => debugLog(error));
     restartApp('/authChecker');
   }
 

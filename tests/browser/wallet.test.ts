@@ -3,7 +3,7 @@ import { adminDb, closeAdmin } from '../support/admin';
 import { appUrl, closeBrowser, logIn, newPhone } from '../support/browser';
 import { ledgerKinds } from '../support/ledger';
 import { password } from '../support/members';
-import { signedInMember } from '../support/phone';
+import { backArrow, signedInMember } from '../support/phone';
 import { clearStack } from '../support/stack';
 import { platformConfig } from '../support/transfers';
 
@@ -68,6 +68,41 @@ describe('the wallet screen', () => {
     await screen.getByTestId('wallet-USDT').getByText('5.50').waitFor();
     expect(await ledgerKinds(uid)).toEqual(['swap']);
     await other.context.close();
+    await context.close();
+  });
+
+  it('opened, left, then a swap: where the swap lands and when opened again, the new balances', async () => {
+    const { context, page, pageErrors } = await signedInMember('wallet@kova.test', {
+      wallet: { kova: 100, usdt: 5, btc: 1, bnb: 0 },
+    });
+    const onTop = (testId: string) =>
+      page.locator(`.ion-page:not(.ion-page-hidden) [data-testid="${testId}"]`);
+    const kova = () => onTop('wallet-Kova Coin');
+    const usdt = () => onTop('wallet-USDT');
+
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByRole('button', { name: 'Wallet', exact: true }).click();
+    await kova().getByText('100.00').waitFor();
+    await backArrow(page).click();
+    await page.getByTestId('profile-screen').waitFor({ state: 'visible' });
+
+    await page.getByRole('tab', { name: 'Swap' }).click();
+    await page.getByTestId('swap-amount').fill('40');
+    await page.getByRole('button', { name: 'Procced Conversion' }).click();
+    await page.getByText('Well Done! conversion is successful').waitFor();
+    // 40 KOVA at 0.05 USDT each.
+    await kova().getByText('60.00').waitFor();
+    expect(await usdt().innerText()).toMatch(/USDT\s+7\.00/);
+
+    await page.keyboard.press('Escape');
+    await backArrow(page).click();
+    await page.getByTestId('balance-kova').getByText('60.00').waitFor();
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByRole('button', { name: 'Wallet', exact: true }).click();
+    await kova().getByText('60.00').waitFor();
+    expect(await usdt().innerText()).toMatch(/USDT\s+7\.00/);
+    expect(await onTop('wallet-BUSD').innerText()).toMatch(/BUSD\s+1\.00/);
+    expect(pageErrors).toEqual([]);
     await context.close();
   });
 });

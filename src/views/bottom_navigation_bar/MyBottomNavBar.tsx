@@ -10,6 +10,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useRead } from '@/providers/appState';
 import { MiningProvider } from '@/providers/miningProvider';
 import { NotificationProvider } from '@/providers/notificationProvider';
+import { RunReminderProvider } from '@/providers/runReminderProvider';
 import { UserDataProvider } from '@/providers/userDataProvider';
 import { YellowElevatedButton } from '@/views/common_widgets/buttons';
 import { CenteredSpinner } from '@/views/common_widgets/Spinner';
@@ -80,6 +81,10 @@ export default function MyBottomNavBar() {
 function Tabs() {
   const index = useSyncExternalStore(selectedTab.subscribe, selectedTab.get);
   const screen = useScreen();
+  const miningProvider = useRead(MiningProvider);
+  const reminder = useRead(RunReminderProvider);
+  // The run is loaded once the tabs show: from then on the end-of-run reminder follows it.
+  useEffect(() => reminder.follow(miningProvider), [reminder, miningProvider]);
   const { Screen } = tabs[index];
   return (
     <>
@@ -87,24 +92,27 @@ function Tabs() {
         <Screen key={index} />
       </IonContent>
       <IonFooter>
-        <nav className="kova-tabbar" role="tablist">
-          {tabs.map((tab, i) => (
-            <TabButton
-              key={tab.label}
-              label={tab.label}
-              icon={tab.icon}
-              selected={i === index}
-              onSelect={() => selectedTab.set(i)}
-              gapAfter={i === 1}
-            />
-          ))}
+        <nav className="kova-tabbar">
+          {/* Only the tabs in the tab list; the docked button beside it is a button of its own. */}
+          <div className="kova-tablist" role="tablist">
+            {tabs.map((tab, i) => (
+              <TabButton
+                key={tab.label}
+                label={tab.label}
+                icon={tab.icon}
+                selected={i === index}
+                onSelect={() => selectedTab.set(i)}
+                gapAfter={i === 1}
+              />
+            ))}
+          </div>
           <button
             type="button"
             className="kova-dock-button"
             aria-label="Announcements"
             onClick={() => screen.push('/announcements')}
           >
-            <IonIcon icon={megaphoneOutline} />
+            <IonIcon icon={megaphoneOutline} aria-hidden="true" />
           </button>
         </nav>
       </IonFooter>
@@ -128,7 +136,7 @@ function TabButton(props: {
         aria-selected={props.selected}
         onClick={props.onSelect}
       >
-        <IonIcon icon={props.icon} />
+        <IonIcon icon={props.icon} aria-hidden="true" />
         <span>{props.label}</span>
       </button>
       {props.gapAfter && <span className="kova-tab-gap" />}

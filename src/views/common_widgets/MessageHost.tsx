@@ -67,10 +67,21 @@ function without(map: ReadonlyMap<number, HTMLElement>, id: number) {
   return next;
 }
 
+/**
+ * The header of the screen on top, if it has one: a message at the top goes just below it, where
+ * it hides neither the back arrow nor the title.
+ */
+function headerOfScreenOnTop(): HTMLElement | undefined {
+  const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
+  const header = pages[pages.length - 1]?.querySelector('ion-header');
+  return header instanceof HTMLElement && header.offsetParent !== null ? header : undefined;
+}
+
 async function presentToast(item: ToastMessage, shown: Map<number, Overlay | null>) {
   const toast = await toastController.create({
     message: item.message,
     position: item.position,
+    positionAnchor: item.position === 'top' ? headerOfScreenOnTop() : undefined,
     duration: item.duration,
     cssClass: ['kova-toast', `kova-toast-${item.tone}`],
   });

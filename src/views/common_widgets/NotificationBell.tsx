@@ -19,7 +19,7 @@ export function NotificationBell() {
       data-testid="notification-bell"
       onClick={() => screen.push('/notifications')}
     >
-      <IonIcon icon={notificationsOutline} />
+      <IonIcon icon={notificationsOutline} aria-hidden="true" />
       <span className="kova-bell-count" data-testid="notification-count">
         {count}
       </span>

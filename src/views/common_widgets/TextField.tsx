@@ -53,7 +53,7 @@ export function TextField({
           aria-label={eye.shown ? 'Hide password' : 'Show password'}
           onClick={eye.toggle}
         >
-          <IonIcon icon={eye.shown ? eyeOffOutline : eyeOutline} />
+          <IonIcon icon={eye.shown ? eyeOffOutline : eyeOutline} aria-hidden="true" />
         </button>
       )}
     </IonInput>

@@ -28,7 +28,11 @@ export function showFailedDialog(message: ReactNode) {
   return messageCenter.showDialog(
     () => (
       <div className="kova-dialog" data-testid="failed-dialog">
-        <IonIcon icon={closeCircleOutline} style={{ fontSize: 100, color: 'var(--kova-red)' }} />
+        <IonIcon
+          icon={closeCircleOutline}
+          aria-hidden="true"
+          style={{ fontSize: 100, color: 'var(--kova-red)' }}
+        />
         <h2 className="kova-dialog-title kova-dialog-title-failed">Failed!</h2>
         {body(message)}
       </div>

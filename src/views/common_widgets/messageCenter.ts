@@ -87,11 +87,15 @@ class MessageCenter {
 
 export const messageCenter = new MessageCenter();
 
-/** A message at the bottom of the screen, yellow on the card grey. */
+/**
+ * A message at the top of the screen, below its header, yellow on the card grey. Not at the
+ * bottom: there it would hide the bar a form keeps its totals and its button in (the withdrawal's
+ * network fee), or the tabs.
+ */
 export function showSnackBar(message: string, options: { duration?: number } = {}) {
   messageCenter.showToast(message, {
     tone: 'snackbar',
-    position: 'bottom',
+    position: 'top',
     duration: options.duration ?? 4000,
   });
 }

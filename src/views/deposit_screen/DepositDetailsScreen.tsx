@@ -94,7 +94,7 @@ function DepositDetails(props: {
               aria-label="Copy the address"
               onClick={() => void copyAddress(depositInfo.walletAddress)}
             >
-              <IonIcon icon={copyOutline} />
+              <IonIcon icon={copyOutline} aria-hidden="true" />
             </button>
           </span>
         </div>

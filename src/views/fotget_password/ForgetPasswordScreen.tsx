@@ -32,7 +32,7 @@ export default function ForgetPasswordScreen() {
     <IonContent data-testid="forget-password-screen">
       <div className="kova-top-bar kova-top-bar-with-back">
         <button type="button" className="kova-back" aria-label="Back" onClick={screen.back}>
-          <IonIcon icon={arrowBackOutline} />
+          <IonIcon icon={arrowBackOutline} aria-hidden="true" />
         </button>
         <CustomAppBar />
       </div>

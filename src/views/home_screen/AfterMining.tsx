@@ -41,7 +41,7 @@ export function AfterMining() {
           <span className="kova-mining-figure-label">Mining Time Left</span>
           <Countdown />
         </div>
-        <span className="kova-divider" />
+        <span className="kova-divider-vertical" />
         <div className="kova-mining-figure">
           <span className="kova-mining-figure-label">Total KOVA Mined</span>
           <MinedBalance />

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { useRead, useWatch } from '@/providers/appState';
 import { MiningProvider } from '@/providers/miningProvider';
 import { RequestsProvider } from '@/providers/requestsProvider';
+import { RunReminderProvider } from '@/providers/runReminderProvider';
 import { UserDataProvider } from '@/providers/userDataProvider';
 import { useScreen } from '@/views/navigation';
 import { BalancesCard, HomeActions } from './homeWidgets';
@@ -17,6 +18,7 @@ export function BeforeMining() {
   const requests = useWatch(RequestsProvider);
   useEffect(() => requests.follow(), [requests]);
   const pendingUnlock = requests.pending('unlock');
+  const reminder = useRead(RunReminderProvider);
   const screen = useScreen();
   const holders = { mining, members };
   return (
@@ -27,7 +29,7 @@ export function BeforeMining() {
           className="kova-start-button"
           aria-label="Start mining"
           data-testid="start-mining"
-          onClick={() => void startMining(holders)}
+          onClick={() => void startMining({ mining, reminder })}
         >
           <img src="/assets/images/startmining.png" alt="" height={150} />
         </button>

@@ -27,7 +27,7 @@ export function MiningHistoryWidget(props: MiningHistoryWidgetProps) {
         </div>
         <div className="kova-history-dates">
           <span>{props.startDateTime}</span>
-          <IonIcon icon={arrowForward} aria-hidden />
+          <IonIcon icon={arrowForward} aria-hidden="true" />
           <span className="kova-history-end">{props.endDatetime}</span>
         </div>
       </div>

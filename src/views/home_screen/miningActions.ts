@@ -2,6 +2,7 @@
 import { unlockRefusal, unlockTexts } from '@/logic/membership';
 import { redeemOfRun, redeemOfStoredRun, type RedeemPlan } from '@/logic/redeem';
 import type { MiningProvider } from '@/providers/miningProvider';
+import type { RunReminderProvider } from '@/providers/runReminderProvider';
 import type { UserDataProvider } from '@/providers/userDataProvider';
 import { debugLog } from '@/services/log';
 import type { RedeemSource } from '@/services/miningOps';
@@ -39,11 +40,19 @@ let starting = false;
 
 /**
  * The start picture: one call, and the server starts the run (or takes up the stored one) from
- * its own clock. What fails is shown; a tap while a start is under way is ignored.
+ * its own clock. The first start asks to allow the end-of-run reminder. What fails is shown; a
+ * tap while a start is under way is ignored.
  */
-export async function startMining({ mining }: Pick<Holders, 'mining'>): Promise<void> {
+export async function startMining({
+  mining,
+  reminder,
+}: {
+  mining: MiningProvider;
+  reminder: RunReminderProvider;
+}): Promise<void> {
   if (starting) return;
   starting = true;
+  reminder.askPermissionOnce();
   try {
     showToast(MINING_TEXTS.pleaseWait);
     await mining.startFromButtonmining(newOpId());

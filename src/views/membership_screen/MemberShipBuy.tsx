@@ -81,7 +81,7 @@ export default function MemberShipBuy() {
                     aria-label="Less"
                     onClick={() => membership.decreaseQuantity()}
                   >
-                    <IonIcon icon={removeOutline} />
+                    <IonIcon icon={removeOutline} aria-hidden="true" />
                   </button>
                   <span data-testid="buying-quantity">{buyingQuantity}</span>
                   <button
@@ -89,7 +89,7 @@ export default function MemberShipBuy() {
                     aria-label="More"
                     onClick={() => membership.increaseQuantity()}
                   >
-                    <IonIcon icon={addOutline} />
+                    <IonIcon icon={addOutline} aria-hidden="true" />
                   </button>
                 </div>
                 <span className="kova-buy-total" data-testid="total-price">

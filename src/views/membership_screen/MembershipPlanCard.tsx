@@ -26,7 +26,9 @@ export function MembershipPlanCard(props: MembershipPlanCardProps) {
           <span className="kova-ellipsis">Per {props.time}</span>
         </div>
       </div>
-      {props.showArrow && <IonIcon icon={chevronForward} className="kova-plan-arrow" />}
+      {props.showArrow && (
+        <IonIcon icon={chevronForward} className="kova-plan-arrow" aria-hidden="true" />
+      )}
     </>
   );
   return props.onTap ? (

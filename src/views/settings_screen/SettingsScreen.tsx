@@ -1,8 +1,10 @@
 import '@/views/common_widgets/parts.css';
 import './SettingsScreen.css';
-import { IonContent, useIonViewDidLeave } from '@ionic/react';
-import { lockClosedOutline, personOutline } from 'ionicons/icons';
+import { IonContent, IonIcon, useIonViewDidLeave } from '@ionic/react';
+import { lockClosedOutline, notificationsOutline, personOutline } from 'ionicons/icons';
 import { useState, useSyncExternalStore } from 'react';
+import { useWatch } from '@/providers/appState';
+import { RunReminderProvider } from '@/providers/runReminderProvider';
 import { MenuEntry } from '@/views/common_widgets/MenuEntry';
 import { messageCenter } from '@/views/common_widgets/messageCenter';
 import { CenteredSpinner } from '@/views/common_widgets/Spinner';
@@ -10,7 +12,7 @@ import { TextField } from '@/views/common_widgets/TextField';
 import { TitleBar } from '@/views/common_widgets/TitleBar';
 import { type SettingsField, SettingsState } from './settingsState';
 
-/** The settings screen: the display name and the password. */
+/** The settings screen: the display name, the password and the end-of-run reminder. */
 export default function SettingsScreen() {
   const [state] = useState(() => new SettingsState());
   useSyncExternalStore(state.subscribe, () => state.version);
@@ -55,10 +57,33 @@ export default function SettingsScreen() {
               label="Change password"
               onTap={openPasswordDialog}
             />
+            <ReminderSwitch />
           </div>
         )}
       </IonContent>
     </>
+  );
+}
+
+/** The end-of-run reminder, on or off; kept on this device. */
+function ReminderSwitch() {
+  const reminder = useWatch(RunReminderProvider);
+  return (
+    <label className="kova-menu-entry kova-switch-entry">
+      <IonIcon icon={notificationsOutline} className="kova-menu-icon" aria-hidden="true" />
+      <span>
+        Run complete reminder
+        <small className="kova-switch-hint">A notification when your mining run ends</small>
+      </span>
+      <input
+        type="checkbox"
+        role="switch"
+        className="kova-switch"
+        checked={reminder.enabled}
+        onChange={(e) => reminder.setEnabled(e.target.checked)}
+        data-testid="settings-reminder"
+      />
+    </label>
   );
 }
 
