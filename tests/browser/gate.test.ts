@@ -91,7 +91,8 @@ describe('a member’s start', () => {
     await logIn(page, 'start@kova.test', password);
     await page.getByTestId('home-screen').waitFor();
     if (reload) {
-      await page.reload();
+      // The app started again by the signed-in member: its entry, as the phone opens it.
+      await page.goto(appUrl('/'));
       await page.getByTestId('auth-checker').getByTestId('home-screen').waitFor();
     }
     // Past the notifications, which load after the tabs show.
