@@ -87,6 +87,15 @@ const runTicks = (mining: MiningProvider, seconds: number) => {
   vi.advanceTimersByTime(seconds * 1000);
 };
 
+/**
+ * Expects `seconds` to be those from `from` to a moment between `asked` and `answered` (the
+ * server's clock reads them while answering), within SLACK_S.
+ */
+const secondsUpToTheCall = (seconds: number, from: number, asked: number, answered: number) => {
+  expect(seconds).toBeGreaterThanOrEqual((asked - from) / 1000 - SLACK_S);
+  expect(seconds).toBeLessThanOrEqual((answered - from) / 1000 + SLACK_S);
+};
+
 /** Expects `value` within SLACK_S of `expected` (seconds), the server's clock being a bit later. */
 const aboutSeconds = (value: number, expected: number) => {
   expect(value).toBeGreaterThanOrEqual(expected - SLACK_S);
@@ -298,12 +307,13 @@ describe('reedemMining', () => {
       await seedPlatform();
       return createVerifiedMember('inviter@kova.test', { wallet: inviterWallet }, 'INVITE2026');
     })();
+    const startedAt = ago(5.2 * HOUR_MS);
     const doc = await createVerifiedMember(
       'miner@kova.test',
       {
         wallet,
         miningHistory: [{}],
-        currentminingStatus: storedRun(ago(5.2 * HOUR_MS)),
+        currentminingStatus: storedRun(startedAt),
         refer: {
           referCode: 'MINER00001',
           parentRefer: 'INVITE2026',
@@ -318,10 +328,12 @@ describe('reedemMining', () => {
     await signInAs('miner@kova.test', password);
     const mining = new MiningProvider({ worldTimeBaseUrl: worldTime.baseUrl });
 
+    const asked = Date.now();
     expect(await mining.reedemMining('run')).toBe(true);
+    const answered = Date.now();
 
     const amount = mining.redeemedAmount!;
-    aboutSeconds((amount * 86_400) / 5, 5.2 * HOUR);
+    secondsUpToTheCall((amount * 86_400) / 5, startedAt.getTime(), asked, answered);
     const after = await stored();
     // The credit is added exactly and the balance stored to 8 places.
     expect(after.wallet).toEqual({ ...wallet, kova: addAmounts(10, amount) });
@@ -359,13 +371,18 @@ describe('reedemMining', () => {
   });
 
   it('credits the days not yet caught up with the run under way', async () => {
+    const startedAt = ago(50 * HOUR_MS);
     const { mining } = await member({
       wallet,
       miningHistory: [{}],
-      currentminingStatus: storedRun(ago(50 * HOUR_MS), 0.25),
+      currentminingStatus: storedRun(startedAt, 0.25),
     });
+    const asked = Date.now();
     expect(await mining.reedemMining('run')).toBe(true);
-    aboutSeconds(((mining.redeemedAmount! - 10.25) * 86_400) / 5, 2 * HOUR);
+    const answered = Date.now();
+    // Two whole days caught up (10 KOVA) and the 0.25 stored, then the seconds of the third day.
+    const caughtUp = startedAt.getTime() + 2 * DAY_MS;
+    secondsUpToTheCall(((mining.redeemedAmount! - 10.25) * 86_400) / 5, caughtUp, asked, answered);
     const history = (await stored()).miningHistory;
     expect(history.slice(1).map((entry: { timeRemaining: string }) => entry.timeRemaining)).toEqual(
       ['24h', '24h', expect.any(String)],
