@@ -13,9 +13,11 @@ import { seed } from './seed.mjs';
 import { demoPassword } from './seedData.mjs';
 import { projectId, stackPorts } from './stack.mjs';
 import { startDelayRelay } from './delayRelay.mjs';
+import { fileURLToPath } from 'node:url';
 import {
   build,
   chromiumPath,
+  onLocalStack,
   collectScripts,
   median,
   serve,
@@ -279,4 +281,20 @@ export function printStartUp(results, bareFirstLoadGzip) {
     `    (the bare stack's sign-in and read load ${kBf(results.js.bare.login.gzip)}; its signed-in start ${kBf(results.js.bare.reload.gzip)})`,
   );
   return ok;
+}
+
+// `npm run bench:start`: this part alone, on the running local stack or on one of its own.
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const ports = stackPorts();
+  await onLocalStack(
+    import.meta.url,
+    [`http://127.0.0.1:${ports.firestore}/`, `http://127.0.0.1:${ports.auth}/`],
+    async () => {
+      const results = await measureStartUp({
+        runs: Number(process.env.KOVA_BENCH_START_RUNS ?? 5),
+        linkDelayMs: Number(process.env.KOVA_BENCH_LINK_DELAY_MS ?? 75),
+      });
+      process.exitCode = printStartUp(results) ? 0 : 1;
+    },
+  );
 }

@@ -17,8 +17,9 @@ export function preloadImages(images: PreloadedImage[]): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return [];
+      handler(_html, { bundle, path }) {
+        // The member's page only: the staff console's page shows none of these pictures.
+        if (!bundle || path !== '/index.html') return [];
         const assets = Object.values(bundle).filter((item) => item.type === 'asset');
         return images.flatMap(({ source, type }) => {
           const asset = assets.find((a) => a.originalFileNames.includes(source));
