@@ -1,6 +1,6 @@
-import { IonPage } from '@ionic/react';
+import { IonPage, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { onAuthStateChanged, type User } from 'firebase/auth';
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AuthProvider } from '@/providers/authProvider';
 import { useAppState, useRead } from '@/providers/appState';
 import { CommonFunctions } from '@/services/commonService';
@@ -53,17 +53,44 @@ export default function AuthChecker() {
     };
   }, [authProvider, state]);
 
-  return (
-    <IonPage data-testid="auth-checker">
-      {gateBody(signIn, isLoading, authProvider.isOtpVerified)}
-    </IonPage>
-  );
+  // Covered by the login or sign-up screens, the gate keeps what it showed: those screens take
+  // the member on themselves, and a shell or a verification request mounted out of sight would
+  // only slow the member's way to the one on screen. Shown again, it shows what is due then.
+  const due = gateView(signIn, isLoading, authProvider.isOtpVerified);
+  const [frozen, setFrozen] = useState<GateView | null>(null);
+  const lastShown = useRef(due);
+  useEffect(() => {
+    if (!frozen) lastShown.current = due;
+  });
+  useIonViewDidLeave(() => setFrozen(lastShown.current));
+  useIonViewWillEnter(() => setFrozen(null));
+
+  return <IonPage data-testid="auth-checker">{gateBody(frozen ?? due)}</IonPage>;
 }
 
-function gateBody(signIn: SignIn, isLoading: boolean, isOtpVerified: boolean) {
-  if (signIn.state === 'waiting') return <CenteredSpinner plain label="Checking sign-in" />;
-  if (signIn.state === 'error') return <div className="kova-center">Something went wrong</div>;
-  if (!signIn.user) return <OnboardScreen />;
-  if (isLoading) return <CenteredSpinner label="Checking your account" />;
-  return isOtpVerified ? <MyBottomNavBar /> : <NotVerifiedScreen />;
+type GateView = 'waiting' | 'error' | 'onboarding' | 'checking' | 'shell' | 'not-verified';
+
+function gateView(signIn: SignIn, isLoading: boolean, isOtpVerified: boolean): GateView {
+  if (signIn.state === 'waiting') return 'waiting';
+  if (signIn.state === 'error') return 'error';
+  if (!signIn.user) return 'onboarding';
+  if (isLoading) return 'checking';
+  return isOtpVerified ? 'shell' : 'not-verified';
+}
+
+function gateBody(view: GateView): ReactNode {
+  switch (view) {
+    case 'waiting':
+      return <CenteredSpinner plain label="Checking sign-in" />;
+    case 'error':
+      return <div className="kova-center">Something went wrong</div>;
+    case 'onboarding':
+      return <OnboardScreen />;
+    case 'checking':
+      return <CenteredSpinner label="Checking your account" />;
+    case 'shell':
+      return <MyBottomNavBar />;
+    case 'not-verified':
+      return <NotVerifiedScreen />;
+  }
 }

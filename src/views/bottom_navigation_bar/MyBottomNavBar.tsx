@@ -14,6 +14,7 @@ import { RunReminderProvider } from '@/providers/runReminderProvider';
 import { UserDataProvider } from '@/providers/userDataProvider';
 import { YellowElevatedButton } from '@/views/common_widgets/buttons';
 import { CenteredSpinner } from '@/views/common_widgets/Spinner';
+import { preloadMessageHost } from '@/views/common_widgets/messageHostLoad';
 import { lazyBody } from '@/views/lazyScreen';
 import { useScreen } from '@/views/navigation';
 import { selectedTab } from './selectedTab';
@@ -85,6 +86,8 @@ function Tabs() {
   const reminder = useRead(RunReminderProvider);
   // The run is loaded once the tabs show: from then on the end-of-run reminder follows it.
   useEffect(() => reminder.follow(miningProvider), [reminder, miningProvider]);
+  // With the tabs on screen, the dialogs' and messages' code follows while the page is idle.
+  useEffect(preloadMessageHost, []);
   const { Screen } = tabs[index];
   return (
     <>
