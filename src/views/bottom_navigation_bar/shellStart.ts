@@ -7,6 +7,24 @@ import { auth } from '@/services/backend';
 
 export const loadShellCode = () => import('./MyBottomNavBar');
 export const loadHomeCode = () => import('@/views/home_screen/HomeScreen');
+const loadHolders = () =>
+  Promise.all([import('@/providers/userDataProvider'), import('@/providers/miningProvider')]);
+
+/**
+ * Loads the shell's, the home tab's and the state holders' code when the page is next idle: from
+ * the login screen, where a member spends a while typing before the sign-in.
+ */
+export function preloadShellCode(): () => void {
+  const load = () => {
+    void Promise.all([loadShellCode(), loadHomeCode(), loadHolders()]).catch(() => {});
+  };
+  if (!('requestIdleCallback' in window)) {
+    const timer = setTimeout(load, 500);
+    return () => clearTimeout(timer);
+  }
+  const idle = window.requestIdleCallback(load, { timeout: 2000 });
+  return () => window.cancelIdleCallback(idle);
+}
 
 /**
  * Starts, while the sign-in is under way (or for a member whose sign-in is restored), the loads
@@ -22,10 +40,7 @@ export function prepareShell(state: AppState): () => void {
   void loadShellCode();
   void loadHomeCode();
   void (async () => {
-    const [{ UserDataProvider }, { MiningProvider }] = await Promise.all([
-      import('@/providers/userDataProvider'),
-      import('@/providers/miningProvider'),
-    ]);
+    const [{ UserDataProvider }, { MiningProvider }] = await loadHolders();
     if (stopped) return;
     const mining = state.get(MiningProvider);
     const members = state.get(UserDataProvider);

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { CustomTextStyle } from '@/constants/textStyle';
 import { AuthProvider } from '@/providers/authProvider';
 import { useAppState, useWatch } from '@/providers/appState';
-import { prepareShell } from '@/views/bottom_navigation_bar/shellStart';
+import { preloadShellCode, prepareShell } from '@/views/bottom_navigation_bar/shellStart';
 import { YellowElevatedButton } from '@/views/common_widgets/buttons';
 import { CustomAppBar } from '@/views/common_widgets/CustomAppBar';
 import { ButtonSpinner } from '@/views/common_widgets/Spinner';
@@ -32,15 +32,17 @@ export default function LoginScreen() {
   const state = useAppState();
   const stopPreparing = useRef<(() => void) | null>(null);
   useEffect(() => () => stopPreparing.current?.(), []);
+  // While the member types, the code of the screens that follow a sign-in comes in.
+  useEffect(preloadShellCode, []);
 
   const submit = () => {
     const found = checkLogin(email, password);
     setErrors(found);
     if (found.email || found.password) return;
-    // The shell's code and loads start beside the sign-in, not after it.
+    // The sign-in's request goes out first; the shell's loads start beside it, not after it.
+    void authProvider.loginWithEmail(screen, email, password);
     stopPreparing.current?.();
     stopPreparing.current = prepareShell(state);
-    void authProvider.loginWithEmail(screen, email, password);
   };
 
   return (
