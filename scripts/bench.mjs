@@ -1,13 +1,12 @@
 // `npm run bench`: the app's first load against the bare stack, built and measured in one run.
 // Prints the first-load JavaScript (bytes, gzip) and the median time from navigation to the first
 // screen over 5 loads in headless Chromium at 4x CPU slowdown.
-import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { root } from './stack.mjs';
-import { chromiumPath, serve } from './benchSupport.mjs';
+import { build, chromiumPath, serve } from './benchSupport.mjs';
 
 const loads = 5;
 const cpuSlowdown = 4;
@@ -26,28 +25,6 @@ const targets = [
     ready: '[data-testid="bare-home"]',
   },
 ];
-
-function build({ outDir, config }) {
-  const result = spawnSync(
-    'npx',
-    [
-      'vite',
-      'build',
-      '--config',
-      config,
-      '--outDir',
-      join(root, outDir),
-      '--emptyOutDir',
-      '--logLevel',
-      'error',
-    ],
-    {
-      cwd: root,
-      stdio: 'inherit',
-    },
-  );
-  if (result.status !== 0) throw new Error(`Building with ${config} failed`);
-}
 
 /** The scripts the first page asks for: its entry and what it preloads. */
 function firstLoadJs(dir) {

@@ -1,6 +1,6 @@
-// What the benchmarks share: a static server for a build, the machine's Chromium, and a local
-// stack to run on.
-import { spawn } from 'node:child_process';
+// What the benchmarks share: a build of their own, a static server for it, the machine's Chromium,
+// and a local stack to run on.
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { delimiter, extname, join, normalize } from 'node:path';
@@ -15,8 +15,37 @@ const types = {
   '.svg': 'image/svg+xml',
 };
 
-/** Serves a build on a free loopback port; unknown paths get index.html, as the app expects. */
-export function serve(dir, headers = {}) {
+/**
+ * Builds with `config` into `outDir` (under the project's folder). `env` adds build settings
+ * (VITE_...) over the process's own; `base` is the public path the build is served under.
+ */
+export function build({ outDir, config = 'vite.config.ts', env = {}, base = '/' }) {
+  const result = spawnSync(
+    'npx',
+    [
+      'vite',
+      'build',
+      '--bypass-lock',
+      '--config',
+      config,
+      '--base',
+      base,
+      '--outDir',
+      join(root, outDir),
+      '--emptyOutDir',
+      '--logLevel',
+      'error',
+    ],
+    { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } },
+  );
+  if (result.status !== 0) throw new Error(`Building with ${config} failed`);
+}
+
+/**
+ * Serves a build on a loopback port (`port`, or a free one when 0); unknown paths get index.html,
+ * as the app expects (a 404 where the folder has none).
+ */
+export function serve(dir, headers = {}, port = 0) {
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(
       /^(\.\.[/\\])+/,
@@ -24,13 +53,20 @@ export function serve(dir, headers = {}) {
     );
     let file = join(dir, path);
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    if (!existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
     res.writeHead(200, {
       'content-type': types[extname(file)] ?? 'application/octet-stream',
       ...headers,
     });
     res.end(readFileSync(file));
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve(server));
+  });
 }
 
 /** The Chromium on PATH, or the one KOVA_CHROMIUM names. */
