@@ -280,7 +280,13 @@ async function measureConsoles(queues, password) {
       env: { ...stackEnv(ports), VITE_FIREBASE_PROJECT_ID: projectId },
     });
   }
-  const server = await serve(join(root, dir), { 'cache-control': 'no-store' }, ports.benchPages);
+  const serveAt = (port) => serve(join(root, dir), { 'cache-control': 'no-store' }, port);
+  // The stack's port for it, unless something holds it this moment (an outgoing connection can
+  // have it as its own end): then any free one.
+  const server = await serveAt(ports.benchPages).catch((error) => {
+    if (error?.code !== 'EADDRINUSE') throw error;
+    return serveAt(0);
+  });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -292,7 +298,7 @@ async function measureConsoles(queues, password) {
     ],
   });
   try {
-    const url = (size) => `http://127.0.0.1:${ports.benchPages}/q${size}/staff.html`;
+    const url = (size) => `http://127.0.0.1:${server.address().port}/q${size}/staff.html`;
     const state = await signedInState(browser, url(queues[0].size), password);
     const loads = queues.map(() => []);
     for (let round = 0; round <= LOADS; round++) {
