@@ -98,7 +98,7 @@ async function timeToScreen(browser, url, selector) {
 
 const results = [];
 let audits;
-for (const target of targets) build(target, noServer);
+for (const target of targets) build({ ...target, env: noServer });
 const servers = await Promise.all(
   targets.map((t) => serve(join(root, t.outDir), { 'cache-control': 'no-store' })),
 );

@@ -167,9 +167,7 @@ export async function measureStartUp({ runs = 5, linkDelayMs = 75 } = {}) {
     app: await serve(
       join(root, targets.app.outDir),
       { 'cache-control': 'no-store' },
-      {
-        '/api/timezone/': worldTime,
-      },
+      { proxy: { '/api/timezone/': worldTime } },
     ),
     bare: await serve(join(root, targets.bare.outDir), { 'cache-control': 'no-store' }),
   };
@@ -190,8 +188,8 @@ export async function measureStartUp({ runs = 5, linkDelayMs = 75 } = {}) {
     VITE_FUNCTIONS_EMULATOR_HOST: `127.0.0.1:${relays.functions.port}`,
     VITE_WORLD_TIME_URL: '',
   };
-  build(targets.app, env);
-  build(targets.bare, env);
+  build({ ...targets.app, env });
+  build({ ...targets.bare, env });
   const urls = {
     app: `http://127.0.0.1:${relays.app.port}/`,
     bare: `http://127.0.0.1:${relays.bare.port}/`,

@@ -1,4 +1,4 @@
-// What the benchmarks share: a static server for a build, the machine's Chromium, a build step,
+// What the benchmarks share: a build of their own, a static server for it, the machine's Chromium,
 // medians, the gzip size of the scripts a page loaded, and a local stack to run on.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
@@ -20,11 +20,37 @@ const types = {
 };
 
 /**
- * Serves a build on a free loopback port; unknown paths get index.html, as the app expects.
- * `proxy` maps a path prefix to a function giving the loopback URL that answers it (as Hosting
- * rewrites the world time to its function).
+ * Builds with `config` into `outDir` (under the project's folder). `env` adds build settings
+ * (VITE_...) over the process's own; `base` is the public path the build is served under.
  */
-export function serve(dir, headers = {}, proxy = {}) {
+export function build({ outDir, config = 'vite.config.ts', env = {}, base = '/' }) {
+  const result = spawnSync(
+    'npx',
+    [
+      'vite',
+      'build',
+      '--bypass-lock',
+      '--config',
+      config,
+      '--base',
+      base,
+      '--outDir',
+      join(root, outDir),
+      '--emptyOutDir',
+      '--logLevel',
+      'error',
+    ],
+    { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } },
+  );
+  if (result.status !== 0) throw new Error(`Building with ${config} failed`);
+}
+
+/**
+ * Serves a build on a loopback port (`port`, or a free one when 0); unknown paths get index.html,
+ * as the app expects (a 404 where the folder has none). `proxy` maps a path prefix to a function
+ * giving the loopback URL that answers it (as Hosting rewrites the world time to its function).
+ */
+export function serve(dir, headers = {}, { port = 0, proxy = {} } = {}) {
   const server = createServer((req, res) => {
     const pathname = new URL(req.url, 'http://x').pathname;
     const prefix = Object.keys(proxy).find((p) => pathname.startsWith(p));
@@ -44,13 +70,20 @@ export function serve(dir, headers = {}, proxy = {}) {
     const path = normalize(decodeURIComponent(pathname)).replace(/^(\.\.[/\\])+/, '');
     let file = join(dir, path);
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    if (!existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
     res.writeHead(200, {
       'content-type': types[extname(file)] ?? 'application/octet-stream',
       ...headers,
     });
     res.end(readFileSync(file));
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve(server));
+  });
 }
 
 /** The Chromium on PATH, or the one KOVA_CHROMIUM names. */
@@ -86,27 +119,6 @@ export async function onLocalStack(scriptUrl, urls, main) {
     env: { ...process.env, KOVA_BENCH_INSIDE: '1' },
   });
   child.on('exit', (code) => process.exit(code ?? 1));
-}
-
-/** Builds with `config` into `outDir` (under the project), with extra build settings in `env`. */
-export function build({ outDir, config = 'vite.config.ts' }, env = {}) {
-  const result = spawnSync(
-    'npx',
-    [
-      'vite',
-      'build',
-      '--bypass-lock',
-      '--config',
-      config,
-      '--outDir',
-      join(root, outDir),
-      '--emptyOutDir',
-      '--logLevel',
-      'error',
-    ],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } },
-  );
-  if (result.status !== 0) throw new Error(`Building with ${config} failed`);
 }
 
 export const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];

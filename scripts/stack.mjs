@@ -37,6 +37,8 @@ export function stackPorts(offset = Number(process.env.KOVA_PORT_OFFSET ?? 0)) {
     mailWeb: at(1080),
     app: at(5173),
     preview: at(4173),
+    // The static server of a benchmark's own build (npm run bench:staff).
+    benchPages: at(4280),
   };
 }
 
