@@ -238,7 +238,10 @@ function perTick(events) {
     // The frame that shows the tick ends with the first commit after it.
     const commit = onMain.find((e) => e.name === 'Commit' && e.ts > fire.ts && e.ts < next);
     const frameEnd = commit ? commit.ts + commit.dur : next;
+    const byName = {};
+    for (const name of renderEvents) byName[name] = within(fire.ts, frameEnd, new Set([name]));
     ticks.push({
+      byName,
       scripting: within(task.ts, task.ts + task.dur, scriptEvents),
       rendering: within(fire.ts, frameEnd, renderEvents),
       allScripting: within(fire.ts, next, scriptEvents),
@@ -355,6 +358,13 @@ try {
     const p90 = sorted[Math.floor(sorted.length * 0.9)];
     return `${ms(median(values))} (90th percentile ${ms(p90)}, max ${ms(Math.max(...values))})`;
   };
+  if (process.env.KOVA_CLOCK_DETAIL === '1') {
+    const names = Object.keys(ticks[0]?.byName ?? {});
+    console.log(
+      'frame by event (medians):',
+      names.map((n) => `${n} ${median(ticks.map((t) => t.byName[n])).toFixed(2)}`).join(', '),
+    );
+  }
   const rendering = median(ticks.map((t) => t.rendering));
   const lines = [
     '',
