@@ -342,6 +342,19 @@ try {
   const { ticks: stillTicks } = await traceTicks(still.page);
   await still.context.close();
 
+  // The machine's floor: a bare page whose only work is the same tick, a text of the same kind
+  // changed once a second in a box of fixed size.
+  const bare = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const barePage = await bare.newPage();
+  await barePage.setContent(`<!doctype html><body style="margin:0;font:22px sans-serif">
+    <div style="padding:40px"><span id="t" style="display:block;width:5.2em;height:1.3em;contain:strict">
+    23:59:59</span></div>
+    <script>let n = 86399; setInterval(() => { n--; t.firstChild.data =
+      [n / 3600 | 0, (n / 60 | 0) % 60, n % 60].map((v) => String(v).padStart(2, '0')).join(':'); }, 1000);
+    </script></body>`);
+  const { ticks: bareTicks } = await traceTicks(barePage);
+  await bare.close();
+
   let heap = null;
   if (!quick) {
     const clocked = await newPhone(browser, { clock: true });
@@ -372,6 +385,7 @@ try {
     `  scripting per tick (the clock's task)        ${figure('scripting')}; budget 2 ms`,
     `  style+layout+paint per tick (its frame)      ${figure('rendering')}; budget 4 ms ${rendering < 4 ? 'ok' : 'OVER'}`,
     `  the same with reduced motion (no ripple)     ${figure('rendering', stillTicks)}`,
+    `  a bare page's text tick, this machine's floor ${figure('rendering', bareTicks)}`,
     `  DOM changes over 10 ticks                    ${JSON.stringify(perTickMutations)}`,
     `  for comparison, all main-thread work from one tick to the next (other timers such as`,
     `  the sign-in state's poll, and the ripple animation's frames):`,
