@@ -9,10 +9,9 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { prepareFunctions } from './processes.mjs';
 import { root } from './stack.mjs';
-import { build, chromiumPath, kB, median, serve, sizeOfFiles } from './benchSupport.mjs';
+import { build, launchChromium, kB, median, serve, sizeOfFiles } from './benchSupport.mjs';
 import { lighthouseRuns } from './benchLighthouse.mjs';
 import { measureStartUp, printStartUp } from './benchStartUp.mjs';
 
@@ -103,16 +102,7 @@ const servers = await Promise.all(
   targets.map((t) => serve(join(root, t.outDir), { 'cache-control': 'no-store' })),
 );
 const urls = servers.map((server) => `http://127.0.0.1:${server.address().port}/`);
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
+const browser = await launchChromium();
 try {
   const times = targets.map(() => []);
   // Alternate the two, so that a slow moment of the machine falls on both alike.

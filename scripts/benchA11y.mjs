@@ -11,8 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { initializeApp, deleteApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
-import { chromium } from 'playwright-core';
-import { chromiumPath, serve } from './benchSupport.mjs';
+import { chromiumPath, launchChromium, serve } from './benchSupport.mjs';
 import { adminDetails, demoMembers } from './seedData.mjs';
 import { projectId, root, stackEnv, stackPorts } from './stack.mjs';
 
@@ -293,10 +292,7 @@ async function main() {
   const base = `http://127.0.0.1:${server.address().port}`;
   const member = await benchMember(Date.now().toString(36));
 
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu'],
-  });
+  const browser = await launchChromium();
   const phone = async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     // The world time as the Hosting rewrite would give it: the machine's own clock.

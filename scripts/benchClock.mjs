@@ -7,13 +7,12 @@
 // Starts the emulators itself when they are not up (KOVA_PORT_OFFSET is honoured).
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { Timestamp, getFirestore } from 'firebase-admin/firestore';
 import { seed } from './seed.mjs';
 import { demoPassword } from './seedData.mjs';
 import { projectId, root } from './stack.mjs';
-import { chromiumPath, serve } from './benchSupport.mjs';
+import { launchChromium, serve } from './benchSupport.mjs';
 
 if (!process.env.FIRESTORE_EMULATOR_HOST) {
   const run = spawnSync(
@@ -325,10 +324,7 @@ await prepareMember();
 build();
 const server = await serve(outDir);
 const url = `http://127.0.0.1:${server.address().port}/`;
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-});
+const browser = await launchChromium();
 try {
   const timed = await newPhone(browser);
   await logIn(timed.page, url);

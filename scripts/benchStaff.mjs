@@ -39,8 +39,7 @@ import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { Timestamp, getFirestore } from 'firebase-admin/firestore';
 import { collection, getDocs, limit, orderBy, query, where } from 'firebase/firestore';
-import { chromium } from 'playwright-core';
-import { build, chromiumPath, onLocalStack, serve } from './benchSupport.mjs';
+import { build, launchChromium, onLocalStack, serve } from './benchSupport.mjs';
 import { projectId as stackProject, root, stackEnv, stackPorts } from './stack.mjs';
 
 const RUNS = Number(process.env.KOVA_BENCH_RUNS ?? 25);
@@ -287,16 +286,7 @@ async function measureConsoles(queues, password) {
     if (error?.code !== 'EADDRINUSE') throw error;
     return serveAt(0);
   });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const url = (size) => `http://127.0.0.1:${server.address().port}/q${size}/staff.html`;
     const state = await signedInState(browser, url(queues[0].size), password);

@@ -8,7 +8,6 @@
 //     authentication service, Firestore, the functions) through a relay on 127.0.0.1 that delays
 //     each direction, as a slow 4G link does (about 150 ms round trip);
 //   - the JavaScript (gzip) a member loads to reach the home tab against the bare stack's.
-import { chromium } from 'playwright-core';
 import { seed } from './seed.mjs';
 import { demoPassword } from './seedData.mjs';
 import { projectId, stackPorts } from './stack.mjs';
@@ -16,7 +15,7 @@ import { startDelayRelay } from './delayRelay.mjs';
 import { fileURLToPath } from 'node:url';
 import {
   build,
-  chromiumPath,
+  launchChromium,
   onLocalStack,
   collectScripts,
   median,
@@ -195,10 +194,7 @@ export async function measureStartUp({ runs = 5, linkDelayMs = 75 } = {}) {
     bare: `http://127.0.0.1:${relays.bare.port}/`,
   };
 
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  });
+  const browser = await launchChromium();
   const links = [
     { name: 'loopback', delayMs: 0 },
     { name: `shaped link (${linkDelayMs} ms each way)`, delayMs: linkDelayMs },

@@ -6,6 +6,7 @@ import { createServer, request } from 'node:http';
 import { delimiter, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
 import { root } from './stack.mjs';
 
 const types = {
@@ -83,6 +84,23 @@ export function serve(dir, headers = {}, { port = 0, proxy = {} } = {}) {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => resolve(server));
+  });
+}
+
+/**
+ * The machine's Chromium, headless, with what would add work of its own to a measurement (the GPU
+ * process, first-run pages, background updates and sync) turned off.
+ */
+export function launchChromium() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 
