@@ -4,6 +4,7 @@
 import { onAuthStateChanged } from 'firebase/auth';
 import type { AppState } from '@/providers/appState';
 import { auth } from '@/services/backend';
+import { whenIdle } from '@/views/whenIdle';
 
 export const loadShellCode = () => import('./MyBottomNavBar');
 export const loadHomeCode = () => import('@/views/home_screen/HomeScreen');
@@ -14,17 +15,10 @@ const loadHolders = () =>
  * Loads the shell's, the home tab's and the state holders' code when the page is next idle: from
  * the login screen, where a member spends a while typing before the sign-in.
  */
-export function preloadShellCode(): () => void {
-  const load = () => {
+export const preloadShellCode = (): (() => void) =>
+  whenIdle(() => {
     void Promise.all([loadShellCode(), loadHomeCode(), loadHolders()]).catch(() => {});
-  };
-  if (!('requestIdleCallback' in window)) {
-    const timer = setTimeout(load, 500);
-    return () => clearTimeout(timer);
-  }
-  const idle = window.requestIdleCallback(load, { timeout: 2000 });
-  return () => window.cancelIdleCallback(idle);
-}
+  }, 2000);
 
 /**
  * Starts, while the sign-in is under way (or for a member whose sign-in is restored), the loads
