@@ -12,7 +12,7 @@ import { initializeApp, deleteApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { chromiumPath, launchChromium, serve } from './benchSupport.mjs';
-import { adminDetails, demoMembers } from './seedData.mjs';
+import { adminDetails, demoMembers, historyOfBothKinds } from './seedData.mjs';
 import { projectId, root, stackEnv, stackPorts } from './stack.mjs';
 
 const ports = stackPorts();
@@ -72,22 +72,7 @@ async function benchMember(run) {
         minedBalance: 0,
         timeleft: 0,
       },
-      miningHistory: [
-        {
-          kovaAmount: '5.0',
-          miningNotCompleted: false,
-          timeRemaining: '24h',
-          startDateTime: '03 January, 08 : 00',
-          endDatetime: '04 January, 08 : 00',
-        },
-        {
-          kovaAmount: '2.5',
-          miningNotCompleted: true,
-          timeRemaining: '12 h 0 m',
-          startDateTime: '05 January, 08 : 00',
-          endDatetime: '05 January, 20 : 00',
-        },
-      ],
+      miningHistory: historyOfBothKinds,
     });
     return { email, password };
   } finally {

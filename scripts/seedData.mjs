@@ -81,6 +81,24 @@ const plan = (title, price, benefit, quantity, upgradePermission) => ({
 });
 
 /** Members to sign in with; all use the password below. */
+/** A mining history with a row of each kind: a completed run and one redeemed before its end. */
+export const historyOfBothKinds = [
+  {
+    kovaAmount: '5.0',
+    miningNotCompleted: false,
+    timeRemaining: '24h',
+    startDateTime: '03 January, 08 : 00',
+    endDatetime: '04 January, 08 : 00',
+  },
+  {
+    kovaAmount: '2.5',
+    miningNotCompleted: true,
+    timeRemaining: '12 h 0 m',
+    startDateTime: '05 January, 08 : 00',
+    endDatetime: '05 January, 20 : 00',
+  },
+];
+
 export const demoPassword = 'kova-demo-1';
 
 /** The staff account of the local stack: signs in to the staff console (claim `staff: true`). */

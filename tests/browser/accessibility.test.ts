@@ -9,26 +9,10 @@ import { createVerifiedMember } from '../support/ledger';
 import { memberDoc, password } from '../support/members';
 import { enterShell, publishPlatform } from '../support/shell';
 import { clearStack } from '../support/stack';
+import { historyOfBothKinds } from '../../scripts/seedData.mjs';
 
 const DAY_MS = 86_400_000;
 const memberEmail = 'audit@kova.test';
-
-const history = [
-  {
-    kovaAmount: '5.0',
-    miningNotCompleted: false,
-    timeRemaining: '24h',
-    startDateTime: '03 January, 08 : 00',
-    endDatetime: '04 January, 08 : 00',
-  },
-  {
-    kovaAmount: '2.5',
-    miningNotCompleted: true,
-    timeRemaining: '12 h 0 m',
-    startDateTime: '05 January, 08 : 00',
-    endDatetime: '05 January, 20 : 00',
-  },
-];
 
 const fill = async (page: Page, testId: string, text: string) =>
   page.getByTestId(testId).locator('input').fill(text);
@@ -212,7 +196,7 @@ beforeAll(async () => {
   await publishPlatform();
   await createVerifiedMember(memberEmail, {
     wallet: { kova: 12.5, usdt: 250, btc: 30, bnb: 0 },
-    miningHistory: history,
+    miningHistory: historyOfBothKinds,
   });
   visitor = await newPhone();
   member = await newPhone();
