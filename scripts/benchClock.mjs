@@ -289,9 +289,16 @@ async function traceTicks(page) {
   });
   await page.waitForTimeout(10_500);
   const mutations = await page.evaluate(() => window.__kovaMutations);
+  let layers = null;
+  if (process.env.KOVA_CLOCK_DETAIL === '1') {
+    const tree = new Promise((resolve) => cdp.once('LayerTree.layerTreeDidChange', resolve));
+    await cdp.send('LayerTree.enable');
+    layers = ((await tree).layers ?? []).filter((l) => l.drawsContent).length;
+    await cdp.send('LayerTree.disable');
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
-  return { ticks: perTick(events).slice(0, ticksTimed), mutations };
+  return { ticks: perTick(events).slice(0, ticksTimed), mutations, layers };
 }
 
 async function heapAcrossTicks(page) {
@@ -329,13 +336,13 @@ try {
   const timed = await newPhone(browser);
   await logIn(timed.page, url);
   const reads = quick ? null : await startUpReads(timed.page);
-  const { ticks, mutations } = await traceTicks(timed.page);
+  const { ticks, mutations, layers } = await traceTicks(timed.page);
   await timed.context.close();
 
   // The same for a member who asked the phone for less motion: the ripple stands still.
   const still = await newPhone(browser, { reducedMotion: 'reduce' });
   await logIn(still.page, url);
-  const { ticks: stillTicks } = await traceTicks(still.page);
+  const { ticks: stillTicks, layers: stillLayers } = await traceTicks(still.page);
   await still.context.close();
 
   // The machine's floor: a bare page whose only work is the same tick, a text of the same kind
@@ -348,7 +355,7 @@ try {
     <script>let n = 86399; setInterval(() => { n--; t.firstChild.data =
       [n / 3600 | 0, (n / 60 | 0) % 60, n % 60].map((v) => String(v).padStart(2, '0')).join(':'); }, 1000);
     </script></body>`);
-  const { ticks: bareTicks } = await traceTicks(barePage);
+  const { ticks: bareTicks, layers: bareLayers } = await traceTicks(barePage);
   await bare.close();
 
   let heap = null;
@@ -368,11 +375,14 @@ try {
     return `${ms(median(values))} (90th percentile ${ms(p90)}, max ${ms(Math.max(...values))})`;
   };
   if (process.env.KOVA_CLOCK_DETAIL === '1') {
-    const names = Object.keys(ticks[0]?.byName ?? {});
-    console.log(
-      'frame by event (medians):',
-      names.map((n) => `${n} ${median(ticks.map((t) => t.byName[n])).toFixed(2)}`).join(', '),
-    );
+    const byEvent = (of) =>
+      Object.keys(of[0]?.byName ?? {})
+        .map((n) => `${n} ${median(of.map((t) => t.byName[n])).toFixed(2)}`)
+        .join(', ');
+    console.log('frame by event (medians):');
+    console.log(`  app            ${byEvent(ticks)}; ${layers} layers drawing`);
+    console.log(`  reduced motion ${byEvent(stillTicks)}; ${stillLayers} layers drawing`);
+    console.log(`  bare page      ${byEvent(bareTicks)}; ${bareLayers} layers drawing`);
   }
   const rendering = median(ticks.map((t) => t.rendering));
   const lines = [

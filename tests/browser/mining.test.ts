@@ -325,55 +325,47 @@ describe('mining on the home tab', () => {
 });
 
 describe('the ripple around the mining picture', () => {
-  /** The play state of the ripple's animation, or 'none' when it has none. */
-  const rippleState = (page: Page) =>
-    page.getByTestId('mining-ripple').evaluate((host) => {
-      const ripple = host.shadowRoot?.querySelector('span');
-      const animation = ripple?.getAnimations()[0];
-      return animation ? animation.playState : 'none';
-    });
+  /** Which kind of picture the ripple shows, where it stands against the mining picture, two frames apart. */
+  async function ripple(page: Page) {
+    const picture = page.getByTestId('mining-ripple').locator('img');
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+    // The format of the picture shown (a small one comes inlined as a data: address).
+    const format = await picture.evaluate(
+      (img: HTMLImageElement) =>
+        /^data:image\/(\w+)/.exec(img.currentSrc)?.[1] ?? /\.(\w+)$/.exec(img.currentSrc)?.[1],
+    );
+    const box = await picture.boundingBox();
+    const stack = await page.getByRole('button', { name: 'Mining' }).boundingBox();
+    const centre = (b: typeof box) => b && [b.x + b.width / 2, b.y + b.height / 2];
+    const first = await picture.screenshot();
+    await page.waitForTimeout(700);
+    const second = await picture.screenshot();
+    return {
+      format,
+      size: box && [box.width, box.height],
+      centred: JSON.stringify(centre(box)) === JSON.stringify(centre(stack)),
+      moves: !first.equals(second),
+    };
+  }
 
   it.each([
     {
-      name: 'runs while seen, stands still once scrolled out of view or in the background',
+      name: 'grows and fades around the picture as an animated picture',
       motion: 'no-preference' as const,
-      expected: { seen: 'running', scrolledAway: 'paused', back: 'running', hidden: 'paused' },
+      expected: { format: 'avif', size: [240, 240], centred: true, moves: true },
     },
     {
-      name: 'never moves for a member who asked for less motion',
+      name: 'stands still for a member who asked for less motion',
       motion: 'reduce' as const,
-      expected: { seen: 'none', scrolledAway: 'none', back: 'none', hidden: 'none' },
+      expected: { format: 'webp', size: [240, 240], centred: true, moves: false },
     },
   ])('$name', async ({ motion, expected }) => {
     await inviterAndMember({ currentminingStatus: runFrom(ago(HOUR_MS)) });
-    // A short screen, so that the picture can be scrolled out of view.
-    const { context, page } = await newPhone({
-      ...dhakaPhone,
-      reducedMotion: motion,
-      viewport: { width: 390, height: 300 },
-    });
+    const { context, page } = await newPhone({ ...dhakaPhone, reducedMotion: motion });
     await routeWorldTime(page, () => new Date());
     await logIn(page, 'miner@kova.test', password);
     await page.getByTestId('after-mining').waitFor();
-    const seen = await rippleState(page);
-
-    const content = page.getByTestId('main-shell');
-    const scrollTo = (y: number) =>
-      content.evaluate((el, top) => (el as HTMLIonContentElement).scrollToPoint(0, top), y);
-    await scrollTo(2000);
-    await expect.poll(() => rippleState(page)).toBe(expected.scrolledAway);
-    const scrolledAway = await rippleState(page);
-    await scrollTo(0);
-    await expect.poll(() => rippleState(page)).toBe(expected.back);
-    const back = await rippleState(page);
-
-    // The app goes to the background: the page is hidden.
-    await page.evaluate(() => {
-      Object.defineProperty(document, 'visibilityState', { get: () => 'hidden' });
-      document.dispatchEvent(new Event('visibilitychange'));
-    });
-    const hidden = await rippleState(page);
-    expect({ seen, scrolledAway, back, hidden }).toEqual(expected);
+    expect(await ripple(page)).toEqual(expected);
     await context.close();
   });
 });
