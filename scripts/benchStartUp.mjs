@@ -17,7 +17,6 @@ import {
   build,
   launchChromium,
   onLocalStack,
-  collectScripts,
   median,
   serve,
   sizeOfFiles,
@@ -30,7 +29,8 @@ const cpuSlowdown = 4;
 
 /**
  * Marks, in the page, the first tap on a button (`__tapAt`) and the moment `selector` is first on
- * screen (`__shownAt`), both on the page's clock (from its navigation start).
+ * screen (`__shownAt`), both on the page's clock (from its navigation start), and the scripts the
+ * page had loaded at that moment (`__scriptsAtShown`).
  */
 function markers(selector) {
   document.addEventListener(
@@ -47,6 +47,12 @@ function markers(selector) {
     if (el) window.__inDomAt ??= performance.now();
     if (el && el.getBoundingClientRect().height > 0) {
       window.__shownAt ??= performance.now();
+      // The scripts loaded by then: those it took to get there, not what loads after it at idle.
+      window.__scriptsAtShown = performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name))
+        .filter((url) => url.origin === location.origin && url.pathname.endsWith('.js'))
+        .map((url) => url.pathname);
       observer.disconnect();
     }
   });
@@ -106,8 +112,6 @@ async function startOnce(browser, target, url) {
       ),
     );
   }
-  const origin = new URL(url).origin;
-  let scripts = collectScripts(page, origin);
   await page.addInitScript(markers, target.ready);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
@@ -141,16 +145,15 @@ async function startOnce(browser, target, url) {
       ),
     );
   }
-  const loginScripts = scripts;
+  const loginScripts = await page.evaluate(() => window.__scriptsAtShown);
 
-  page.removeAllListeners('response');
-  scripts = collectScripts(page, origin);
   // The app opened again by the signed-in member: its entry, as a phone starts it.
   await page.goto(new URL(target.entry, url).href);
   await page.waitForFunction(() => window.__shownAt !== undefined, null, { timeout: 60_000 });
   const reload = await page.evaluate(() => window.__shownAt);
+  const reloadScripts = await page.evaluate(() => window.__scriptsAtShown);
   await context.close();
-  return { login, reload, loginScripts, reloadScripts: scripts };
+  return { login, reload, loginScripts, reloadScripts };
 }
 
 /**
@@ -209,6 +212,12 @@ export async function measureStartUp({ runs = 5, linkDelayMs = 75 } = {}) {
           const once = await startOnce(browser, targets[key], urls[key]);
           if (link.delayMs === 0 && i === runs) {
             const dir = join(root, targets[key].outDir);
+            if (process.env.KOVA_BENCH_DEBUG) {
+              for (const path of once.loginScripts) {
+                const { gzip } = sizeOfFiles(dir, [path]);
+                console.log(`[${targets[key].name}] to the home tab: ${path} ${gzip} B gzip`);
+              }
+            }
             results.js[key] = {
               login: sizeOfFiles(dir, once.loginScripts),
               reload: sizeOfFiles(dir, once.reloadScripts),

@@ -153,13 +153,3 @@ export function sizeOfFiles(dir, paths) {
   }
   return { bytes, gzip };
 }
-
-/** Collects the same-origin scripts a page loads: their URL paths, in order of arrival. */
-export function collectScripts(page, origin) {
-  const paths = [];
-  page.on('response', (response) => {
-    const url = new URL(response.url());
-    if (url.origin === origin && url.pathname.endsWith('.js')) paths.push(url.pathname);
-  });
-  return paths;
-}

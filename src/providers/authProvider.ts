@@ -28,6 +28,13 @@ export class AuthProvider extends ChangeNotifier {
   isOtpVerified = false;
   /** A login or a sign-up is under way. */
   isLoading = false;
+  /**
+   * What a login found of the member's verification, which the shell it opened waits for before
+   * its tabs (see `loginWithEmail`): the check while it is under way, or the member found
+   * unverified and sent on to the verification request; gone once the member is found or
+   * confirmed verified.
+   */
+  private signInCheck: Promise<boolean> | null = null;
 
   readonly auth = auth();
   readonly db = db();
@@ -54,10 +61,20 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /**
+   * The verdict the shell waits for before its tabs: that of the login which opened it; any other
+   * way into the shell (the gate, the confirmed code) has checked before.
+   */
+  signInVerified(): Promise<boolean> {
+    return this.signInCheck ?? Promise.resolve(true);
+  }
+
+  /**
    * Asks to set "otpVerified" in the member's document. The security rules refuse this write from
    * the app, since only the code checker may grant verification; a refusal is only logged.
    */
   async makeVerified(): Promise<void> {
+    // The member's code is confirmed: a login's finding that they were not is over.
+    this.signInCheck = null;
     try {
       await updateDoc(memberDocRef(currentUid()), { otpVerified: true });
     } catch (error) {
@@ -71,8 +88,14 @@ export class AuthProvider extends ChangeNotifier {
       const { user } = await signInWithEmailAndPassword(this.auth, email, password);
       if (user) {
         this.isOtpVerified = false;
-        await this.checkIsOtpVerified();
-        screen.replace(this.isOtpVerified ? '/shell' : '/not-verified');
+        // The shell comes in while the member's record, which says whether they are verified, is
+        // on its way, and shows its tabs only once it says so; an unverified member goes on to
+        // the verification request from there.
+        const check = this.checkIsOtpVerified().then(() => this.isOtpVerified);
+        this.signInCheck = check;
+        screen.replace('/shell');
+        if (await check) this.signInCheck = null;
+        else screen.replace('/not-verified');
       }
     } catch (error) {
       if (!isAuthError(error)) debugLog(error);

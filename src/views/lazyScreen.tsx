@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { type ComponentType, lazy, Suspense } from 'react';
+import { type ComponentType, type ReactNode, lazy, Suspense } from 'react';
 import { CenteredSpinner } from './common_widgets/Spinner';
 
 /**
@@ -19,13 +19,17 @@ export function lazyScreen(load: () => Promise<{ default: ComponentType }>) {
   };
 }
 
-/** The same for a screen shown inside another page (the gate's bodies). */
+/**
+ * The same for a screen shown inside another page (the gate's bodies, the tabs). Its children
+ * mount with the screen, once its code is in.
+ */
 export function lazyBody(load: () => Promise<{ default: ComponentType }>) {
   const Body = lazy(load);
-  return function LazyBody() {
+  return function LazyBody({ children }: { children?: ReactNode }) {
     return (
       <Suspense fallback={<CenteredSpinner />}>
         <Body />
+        {children}
       </Suspense>
     );
   };

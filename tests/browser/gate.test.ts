@@ -44,8 +44,19 @@ describe('the sign-in gate', () => {
   ])('asks a member with $name to verify the e-mail address', async ({ doc }) => {
     await createMember('unverified@kova.test', password, doc);
     const { context, page } = await newPhone();
+    // The shell comes in while the sign-in's check is under way: its tabs must never show.
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="main-shell"]')) {
+          (window as { sawTabs?: boolean }).sawTabs = true;
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
     await logIn(page, 'unverified@kova.test', password);
     await page.getByTestId('not-verified-screen').waitFor();
+    // Until the shell's page is gone, after the change of screens.
+    await expect.poll(() => page.getByText('Loading your account').count()).toBe(0);
+    expect(await page.evaluate(() => (window as { sawTabs?: boolean }).sawTabs)).toBeUndefined();
 
     await page.goto(appUrl('/'));
     const gate = page.getByTestId('auth-checker');

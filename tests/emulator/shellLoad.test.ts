@@ -47,7 +47,7 @@ beforeEach(async () => {
 afterEach(() => vi.useRealTimers());
 
 /** A verified member with `fields`; null: an account without a member document. */
-async function shellFor(fields: Record<string, unknown> | null) {
+async function shellFor(fields: Record<string, unknown> | null, verified?: Promise<boolean>) {
   const uid =
     fields === null
       ? await createMember('shell@kova.test', password)
@@ -58,7 +58,7 @@ async function shellFor(fields: Record<string, unknown> | null) {
     worldTimeTimeoutMs: 500,
   });
   const notifications = new NotificationProvider();
-  const load = new ShellLoad(new UserDataProvider(), notifications, mining);
+  const load = new ShellLoad(new UserDataProvider(), notifications, mining, verified);
   return { uid, load, mining, notifications };
 }
 
@@ -103,7 +103,21 @@ describe('the shell’s start-up load', () => {
     }).toEqual(expected);
   });
 
-  it('loads the notifications after the tabs, and signals when they are in', async () => {
+  it('shows no tabs, and resumes no run, when the login that opened it found the member unverified', async () => {
+    const { load, mining } = await shellFor(
+      { currentminingStatus: underWay() },
+      Promise.resolve(false),
+    );
+    worldTime.reply(answering());
+    await load.start();
+    await load.start();
+    expect({ state: load.status.state, hasClock: mining.hasClock }).toEqual({
+      state: 'not-verified',
+      hasClock: false,
+    });
+  });
+
+  it('leaves the notifications to the tabs, loads them once when asked, and signals when they are in', async () => {
     const { uid, load, notifications } = await shellFor({});
     await adminDb()
       .collection(`users/${uid}/notifications`)
@@ -111,10 +125,19 @@ describe('the shell’s start-up load', () => {
     worldTime.reply(answering());
     const signals = vi.fn();
     load.subscribe(signals);
+    const fetches = vi.spyOn(notifications, 'fetchNotifications');
     await load.start();
+    expect({ state: load.status.state, fetched: fetches.mock.calls.length }).toEqual({
+      state: 'ready',
+      fetched: 0,
+    });
+
     const signalsAtReady = signals.mock.calls.length;
+    load.loadNotifications();
+    load.loadNotifications();
     await vi.waitFor(() => expect(load.notificationsLoaded).toBe(true));
     expect(signals.mock.calls.length).toBeGreaterThan(signalsAtReady);
+    expect(fetches.mock.calls).toEqual([[uid, 60]]);
     expect(notifications.unreadNotificationCount).toBe('1');
   });
 

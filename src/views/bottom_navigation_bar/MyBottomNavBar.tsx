@@ -8,6 +8,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useRead } from '@/providers/appState';
+import { AuthProvider } from '@/providers/authProvider';
 import { MiningProvider } from '@/providers/miningProvider';
 import { NotificationProvider } from '@/providers/notificationProvider';
 import { RunReminderProvider } from '@/providers/runReminderProvider';
@@ -17,6 +18,7 @@ import { CenteredSpinner } from '@/views/common_widgets/Spinner';
 import { preloadMessageHost } from '@/views/common_widgets/messageHostLoad';
 import { lazyBody } from '@/views/lazyScreen';
 import { useScreen } from '@/views/navigation';
+import { whenIdle } from '@/views/whenIdle';
 import { selectedTab } from './selectedTab';
 import { ShellLoad } from './shellLoad';
 import { loadHomeCode } from './shellStart';
@@ -49,8 +51,15 @@ export default function MyBottomNavBar() {
   const userDataProvider = useRead(UserDataProvider);
   const notificationProvider = useRead(NotificationProvider);
   const miningProvider = useRead(MiningProvider);
+  const authProvider = useRead(AuthProvider);
   const [load] = useState(
-    () => new ShellLoad(userDataProvider, notificationProvider, miningProvider),
+    () =>
+      new ShellLoad(
+        userDataProvider,
+        notificationProvider,
+        miningProvider,
+        authProvider.signInVerified(),
+      ),
   );
   useSyncExternalStore(load.subscribe, () => load.version);
 
@@ -65,7 +74,10 @@ export default function MyBottomNavBar() {
   }, [load, miningProvider]);
 
   const { status } = load;
-  if (status.state === 'loading') return <CenteredSpinner label="Loading your account" />;
+  // An unverified member is on the way to the verification request: the spinner stays.
+  if (status.state === 'loading' || status.state === 'not-verified') {
+    return <CenteredSpinner label="Loading your account" />;
+  }
   if (status.state === 'failed') {
     return (
       <IonContent data-testid="shell-failed">
@@ -76,23 +88,23 @@ export default function MyBottomNavBar() {
       </IonContent>
     );
   }
-  return <Tabs />;
+  return <Tabs load={load} />;
 }
 
-function Tabs() {
+function Tabs({ load }: { load: ShellLoad }) {
   const index = useSyncExternalStore(selectedTab.subscribe, selectedTab.get);
   const screen = useScreen();
   const miningProvider = useRead(MiningProvider);
   const reminder = useRead(RunReminderProvider);
   // The run is loaded once the tabs show: from then on the end-of-run reminder follows it.
   useEffect(() => reminder.follow(miningProvider), [reminder, miningProvider]);
-  // With the tabs on screen, the dialogs' and messages' code follows while the page is idle.
-  useEffect(preloadMessageHost, []);
   const { Screen } = tabs[index];
   return (
     <>
       <IonContent data-testid="main-shell">
-        <Screen key={index} />
+        <Screen key={index}>
+          <AfterTheScreen load={load} />
+        </Screen>
       </IonContent>
       <IonFooter>
         <nav className="kova-tabbar">
@@ -121,6 +133,16 @@ function Tabs() {
       </IonFooter>
     </>
   );
+}
+
+/**
+ * What the shell loads once a tab's screen is on the page, while it is idle: the bell's unread
+ * count, and the dialogs' and messages' code, so that the first message shows at once.
+ */
+function AfterTheScreen({ load }: { load: ShellLoad }) {
+  useEffect(() => whenIdle(() => load.loadNotifications(), 1000), [load]);
+  useEffect(preloadMessageHost, []);
+  return null;
 }
 
 function TabButton(props: {

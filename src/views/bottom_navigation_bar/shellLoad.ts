@@ -6,7 +6,11 @@ import { auth } from '@/services/backend';
 import { debugLog } from '@/services/log';
 
 export type ShellStatus =
-  { state: 'loading' } | { state: 'ready' } | { state: 'failed'; message: string };
+  | { state: 'loading' }
+  | { state: 'ready' }
+  | { state: 'failed'; message: string }
+  // The login that opened the shell found the member unverified and sent them on.
+  | { state: 'not-verified' };
 
 export const SHELL_FAILURES = {
   account: 'Your account could not be loaded.',
@@ -17,26 +21,31 @@ export const SHELL_FAILURES = {
 /**
  * The shell's start-up load: the member's record (followed from then on), the configuration and
  * the world time (for the countdown) side by side, then the server's catch-up of a run under way
- * and its clock, then the notifications without waiting. A step that cannot go on ends in a
+ * and its clock; the notifications follow once the tabs show (`loadNotifications`). A step that cannot go on ends in a
  * failure the member can retry, never in a spinner that waits forever.
  */
 export class ShellLoad extends ChangeNotifier {
   status: ShellStatus = { state: 'loading' };
   /** The notifications' load has ended (either way): the app bars' unread count can be read. */
   notificationsLoaded = false;
+  private notificationsRequested = false;
   private running = false;
 
   constructor(
     private readonly userDataProvider: UserDataProvider,
     private readonly notificationProvider: NotificationProvider,
     private readonly miningProvider: MiningProvider,
+    /** Whether the member may see the tabs: a login's verification check still under way. */
+    private readonly verified: Promise<boolean> = Promise.resolve(true),
   ) {
     super();
   }
 
   /** Runs the load unless it is running or done; after a failure, runs it again. */
   async start(): Promise<void> {
-    if (this.running || this.status.state === 'ready') return;
+    if (this.running || this.status.state === 'ready' || this.status.state === 'not-verified') {
+      return;
+    }
     this.running = true;
     this.setStatus({ state: 'loading' });
     try {
@@ -52,11 +61,13 @@ export class ShellLoad extends ChangeNotifier {
   private async loadUserData(): Promise<ShellStatus> {
     const { userDataProvider: members, miningProvider: mining } = this;
     // Side by side, joining what the sign-in already started (see shellStart.ts).
-    const [, admin, worldTime] = await Promise.allSettled([
+    const [, admin, worldTime, verified] = await Promise.allSettled([
       members.fetchUserData(),
       members.loadAdminData(),
       mining.readCurrentTime(),
+      this.verified,
     ]);
+    if (verified.status === 'fulfilled' && !verified.value) return { state: 'not-verified' };
     if (admin.status === 'rejected') throw admin.reason;
     const userData = members.userData;
     if (!userData) return { state: 'failed', message: SHELL_FAILURES.account };
@@ -74,18 +85,24 @@ export class ShellLoad extends ChangeNotifier {
     // The shell may have gone away meanwhile (a sign-out): then no clock is left running.
     if (this.isDisposed) return { state: 'loading' };
     if (mining.run.status !== 'idle') mining.startTimer(mining.run.benefit, mining.baseBalance);
-
-    const uid = auth().currentUser?.uid;
-    if (uid) {
-      this.notificationProvider
-        .fetchNotifications(uid, 60)
-        .catch(() => {})
-        .finally(() => {
-          this.notificationsLoaded = true;
-          this.notifyListeners();
-        });
-    }
     return { state: 'ready' };
+  }
+
+  /**
+   * Loads the notifications for the app bars' unread count, once: the tabs ask for them when they
+   * are on screen, so that 60 documents are not read and decoded on the way to the first tab.
+   */
+  loadNotifications(): void {
+    const uid = auth().currentUser?.uid;
+    if (!uid || this.notificationsRequested || this.isDisposed) return;
+    this.notificationsRequested = true;
+    this.notificationProvider
+      .fetchNotifications(uid, 60)
+      .catch(() => {})
+      .finally(() => {
+        this.notificationsLoaded = true;
+        this.notifyListeners();
+      });
   }
 
   private setStatus(status: ShellStatus) {
