@@ -13,6 +13,7 @@ import { seed } from './seed.mjs';
 import { demoPassword } from './seedData.mjs';
 import { projectId, root } from './stack.mjs';
 import { launchChromium, serve } from './benchSupport.mjs';
+import { countDocumentReads } from './documentReads.mjs';
 
 if (!process.env.FIRESTORE_EMULATOR_HOST) {
   const run = spawnSync(
@@ -85,41 +86,6 @@ function build() {
 function dhakaDatetime(ms) {
   const wall = new Date(ms + 6 * HOUR_MS).toISOString(); // "…T…:…:….sssZ"
   return `${wall.slice(0, 23)}000+06:00`;
-}
-
-/**
- * Counts the documents the store sends the page: each "documentChange" of a listen stream is one
- * document read (the SDK's gets and queries all go through it while online). The stream's replies
- * are read from a copy, so the SDK gets its own untouched.
- */
-function countDocumentReads() {
-  const reads = [];
-  window.__kovaReads = reads;
-  const pattern = /"documentChange":\s*\{\s*"document":\s*\{\s*"name":\s*"([^"]+)"/g;
-  const scan = async (response) => {
-    const reader = response.body.getReader();
-    const decoder = new TextDecoder();
-    let text = '';
-    let from = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) return;
-      text += decoder.decode(value, { stream: true });
-      pattern.lastIndex = from;
-      let match;
-      while ((match = pattern.exec(text)) !== null) {
-        reads.push(match[1].replace(/^.*\/documents\//, ''));
-        from = pattern.lastIndex;
-      }
-    }
-  };
-  const fetchOriginal = window.fetch;
-  window.fetch = async (input, init) => {
-    const response = await fetchOriginal(input, init);
-    const url = typeof input === 'string' ? input : (input.url ?? String(input));
-    if (url.includes('/Listen/channel') && response.body) void scan(response.clone());
-    return response;
-  };
 }
 
 async function newPhone(browser, { clock, reducedMotion = 'no-preference' } = {}) {

@@ -3,11 +3,12 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, request } from 'node:http';
-import { delimiter, extname, join, normalize } from 'node:path';
+import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
 import { root } from './stack.mjs';
+
+export { chromiumPath, launchChromium } from './chromium.mjs';
 
 const types = {
   '.html': 'text/html',
@@ -85,34 +86,6 @@ export function serve(dir, headers = {}, { port = 0, proxy = {} } = {}) {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => resolve(server));
   });
-}
-
-/**
- * The machine's Chromium, headless, with what would add work of its own to a measurement (the GPU
- * process, first-run pages, background updates and sync) turned off.
- */
-export function launchChromium() {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-}
-
-/** The Chromium on PATH, or the one KOVA_CHROMIUM names. */
-export function chromiumPath() {
-  if (process.env.KOVA_CHROMIUM) return process.env.KOVA_CHROMIUM;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      if (existsSync(join(dir, name))) return join(dir, name);
-    }
-  }
-  throw new Error('No Chromium found: install it or set KOVA_CHROMIUM');
 }
 
 /** Whether every one of `urls` answers within 1.5 s. */

@@ -12,7 +12,7 @@
 // webp tools; re-encode them after rendering it again:
 //   avifenc --min 28 --max 36 -y 420 -s 4 onboard.png onboard.avif
 //   cwebp -q 80 -alpha_q 90 -m 6 onboard.png -o onboard.webp
-import { chromium } from 'playwright-core';
+import { launchChromium } from '../chromium.mjs';
 import { readFile, writeFile, mkdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -77,16 +77,7 @@ async function main() {
     : JOBS;
   if (jobs.length === 0) throw new Error(`no artwork matches ${filters.join(', ')}`);
 
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   const PNG = loadPngjs();
   let total = 0;
   try {
