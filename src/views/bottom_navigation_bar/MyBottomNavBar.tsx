@@ -58,7 +58,7 @@ export default function MyBottomNavBar() {
         userDataProvider,
         notificationProvider,
         miningProvider,
-        authProvider.shellVerified(),
+        authProvider.signInVerified(),
       ),
   );
   useSyncExternalStore(load.subscribe, () => load.version);
