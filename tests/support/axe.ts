@@ -124,7 +124,12 @@ export async function textContrast(page: Page, selector: string): Promise<number
     });
 }
 
-/** Waits until no finite animation runs (Ionic's page transitions fade the page in). */
+/**
+ * Waits until the screen is at rest: no finite animation runs (Ionic's page transitions fade the
+ * page in), no page waits hidden for its transition to begin, and every page shown is fully
+ * opaque. A screen that comes in through another (the shell's spinner, then the verification
+ * request) is between its two transitions for a frame or two, with nothing running.
+ */
 export async function transitionsEnded(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     // Ionic's overlays animate inside their shadow roots, which the document's list leaves out.
@@ -132,14 +137,18 @@ export async function transitionsEnded(page: Page): Promise<void> {
     for (const element of document.querySelectorAll('*')) {
       if (element.shadowRoot) roots.push(element.shadowRoot);
     }
-    return roots.every((root) =>
+    const animating = roots.some((root) =>
       root
         .getAnimations()
-        .every(
+        .some(
           (animation) =>
-            animation.playState !== 'running' ||
-            animation.effect?.getTiming().iterations === Infinity,
+            animation.playState === 'running' &&
+            animation.effect?.getTiming().iterations !== Infinity,
         ),
+    );
+    if (animating || document.querySelector('.ion-page-invisible')) return false;
+    return [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].every(
+      (screen) => getComputedStyle(screen).opacity === '1',
     );
   });
 }
