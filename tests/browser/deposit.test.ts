@@ -96,6 +96,28 @@ describe('the deposit flow', () => {
     await context.close();
   });
 
+  it('lands back on the coin selection when the details screen came in after its page had', async () => {
+    await adminDb().doc('admin/details').set(platformConfig());
+    const { context, page } = await signedInMember('deposit@kova.test', { wallet });
+    // A slow phone: the details screen's code arrives once its page's transition is over.
+    await page.route(/\/assets\/DepositDetailsScreen-[^/]*\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await page.goto(appUrl('/deposit'));
+    const selection = page.getByTestId('deposit-selection');
+    await selection.getByTestId('deposit-USDT').click();
+    await page.getByTestId('deposit-details').getByRole('button', { name: 'Payment Done' }).click();
+    const submit = page.getByTestId('deposit-submit');
+    await submit.getByTestId('deposit-amount').locator('input').fill('10');
+    await submit.getByTestId('deposit-txn-hash').locator('input').fill('0xfeed');
+    await submit.getByRole('button', { name: 'Submit' }).click();
+    await page.getByTestId('deposit-ok').click();
+    await selection.waitFor();
+    await page.waitForURL(appUrl('/deposit'));
+    await context.close();
+  });
+
   it('shows an empty address, its QR code and the default minimum for a missing entry', async () => {
     const config = platformConfig();
     const depositInfo = { ...(config.depositInfo as Record<string, unknown>) };

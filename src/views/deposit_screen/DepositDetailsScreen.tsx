@@ -1,7 +1,7 @@
 import '@/views/wallet_screen/transfers.css';
 import { IonContent, IonIcon, useIonViewDidEnter } from '@ionic/react';
 import { copyOutline } from 'ionicons/icons';
-import { useRef } from 'react';
+import { useEffect } from 'react';
 import { useParams } from 'react-router-dom';
 import {
   type DepositCoin,
@@ -26,12 +26,15 @@ import { QrCode } from './QrCode';
 export default function DepositDetailsScreen() {
   const coinName = depositCoinOf(useParams().coin);
   const screen = useScreen();
-  const shownBefore = useRef(false);
-  useIonViewDidEnter(() => {
-    const closing = shownBefore.current && returnToCoinSelection.pending;
-    shownBefore.current = true;
+  // A new details screen starts a new way through the flow. Its code may come in after its page
+  // has entered, so that first entry is not one to rely on.
+  useEffect(() => {
     returnToCoinSelection.pending = false;
-    if (closing) screen.back();
+  }, []);
+  useIonViewDidEnter(() => {
+    if (!returnToCoinSelection.pending) return;
+    returnToCoinSelection.pending = false;
+    screen.back();
   });
   return (
     <>
