@@ -20,6 +20,7 @@ export default function AuthChecker() {
   const authProvider = useRead(AuthProvider);
   const state = useAppState();
   const [isLoading, setIsLoading] = useState(true);
+  const [isChecking, setIsChecking] = useState(false);
   const [signIn, setSignIn] = useState<SignIn>({ state: 'waiting' });
 
   useEffect(
@@ -43,8 +44,12 @@ export default function AuthChecker() {
       // A member whose sign-in is restored most likely goes on to the shell: its loads start now,
       // beside the check, which reads the same snapshot of the member's document.
       await authProvider.auth.authStateReady();
-      if (shown && authProvider.auth.currentUser) stopPreparing = prepareShell(state);
-      await authProvider.checkIsOtpVerified();
+      const signedIn = authProvider.auth.currentUser !== null;
+      if (shown && signedIn) stopPreparing = prepareShell(state);
+      const check = signedIn ? authProvider.checkVerification() : authProvider.checkIsOtpVerified();
+      // The shell comes in beside the check and shows its tabs once the check lets the member in.
+      if (shown && signedIn) setIsChecking(true);
+      await check;
       if (shown) setIsLoading(false);
     })();
     return () => {
@@ -56,7 +61,7 @@ export default function AuthChecker() {
   // Covered by the login or sign-up screens, the gate keeps what it showed: those screens take
   // the member on themselves, and a shell or a verification request mounted out of sight would
   // only slow the member's way to the one on screen. Shown again, it shows what is due then.
-  const due = gateView(signIn, isLoading, authProvider.isOtpVerified);
+  const due = gateView(signIn, isLoading, isChecking, authProvider.isOtpVerified);
   const [frozen, setFrozen] = useState<GateView | null>(null);
   const lastShown = useRef(due);
   useEffect(() => {
@@ -70,11 +75,16 @@ export default function AuthChecker() {
 
 type GateView = 'waiting' | 'error' | 'onboarding' | 'checking' | 'shell' | 'not-verified';
 
-function gateView(signIn: SignIn, isLoading: boolean, isOtpVerified: boolean): GateView {
+function gateView(
+  signIn: SignIn,
+  isLoading: boolean,
+  isChecking: boolean,
+  isOtpVerified: boolean,
+): GateView {
   if (signIn.state === 'waiting') return 'waiting';
   if (signIn.state === 'error') return 'error';
   if (!signIn.user) return 'onboarding';
-  if (isLoading) return 'checking';
+  if (isLoading) return isChecking ? 'shell' : 'checking';
   return isOtpVerified ? 'shell' : 'not-verified';
 }
 

@@ -29,12 +29,12 @@ export class AuthProvider extends ChangeNotifier {
   /** A login or a sign-up is under way. */
   isLoading = false;
   /**
-   * What a login found of the member's verification, which the shell it opened waits for before
-   * its tabs (see `loginWithEmail`): the check while it is under way, or the member found
-   * unverified and sent on to the verification request; gone once the member is found or
+   * What the last check found of the member's verification, which a shell opened beside it waits
+   * for before its tabs (see `checkVerification`): the check while it is under way, or the member
+   * found unverified and sent on to the verification request; gone once the member is found or
    * confirmed verified.
    */
-  private signInCheck: Promise<boolean> | null = null;
+  private verification: Promise<boolean> | null = null;
 
   readonly auth = auth();
   readonly db = db();
@@ -61,11 +61,24 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /**
-   * The verdict the shell waits for before its tabs: that of the login which opened it; any other
-   * way into the shell (the gate, the confirmed code) has checked before.
+   * Checks "otpVerified" (`checkIsOtpVerified`) and keeps the verdict for a shell that comes in
+   * while the check is under way, so that the member's way to the tabs does not wait for it.
    */
-  signInVerified(): Promise<boolean> {
-    return this.signInCheck ?? Promise.resolve(true);
+  checkVerification(): Promise<boolean> {
+    const check = this.checkIsOtpVerified().then(() => this.isOtpVerified);
+    this.verification = check;
+    void check.then((verified) => {
+      if (verified && this.verification === check) this.verification = null;
+    });
+    return check;
+  }
+
+  /**
+   * The verdict the shell waits for before its tabs: that of the check which let it in; any other
+   * way into the shell (the end of a sign-up) has been verified before.
+   */
+  shellVerified(): Promise<boolean> {
+    return this.verification ?? Promise.resolve(true);
   }
 
   /**
@@ -73,8 +86,8 @@ export class AuthProvider extends ChangeNotifier {
    * the app, since only the code checker may grant verification; a refusal is only logged.
    */
   async makeVerified(): Promise<void> {
-    // The member's code is confirmed: a login's finding that they were not is over.
-    this.signInCheck = null;
+    // The member's code is confirmed: the last check's finding that they were not is over.
+    this.verification = null;
     try {
       await updateDoc(memberDocRef(currentUid()), { otpVerified: true });
     } catch (error) {
@@ -91,11 +104,9 @@ export class AuthProvider extends ChangeNotifier {
         // The shell comes in while the member's record, which says whether they are verified, is
         // on its way, and shows its tabs only once it says so; an unverified member goes on to
         // the verification request from there.
-        const check = this.checkIsOtpVerified().then(() => this.isOtpVerified);
-        this.signInCheck = check;
+        const check = this.checkVerification();
         screen.replace('/shell');
-        if (await check) this.signInCheck = null;
-        else screen.replace('/not-verified');
+        if (!(await check)) screen.replace('/not-verified');
       }
     } catch (error) {
       if (!isAuthError(error)) debugLog(error);

@@ -53,14 +53,18 @@ describe('the sign-in gate', () => {
       }).observe(document, { childList: true, subtree: true });
     });
     await logIn(page, 'unverified@kova.test', password);
+    const noTabsSeen = async () => {
+      // Until the shell's spinner is gone, after the change of screens.
+      await expect.poll(() => page.getByText('Loading your account').count()).toBe(0);
+      expect(await page.evaluate(() => (window as { sawTabs?: boolean }).sawTabs)).toBeUndefined();
+    };
     await page.getByTestId('not-verified-screen').waitFor();
-    // Until the shell's page is gone, after the change of screens.
-    await expect.poll(() => page.getByText('Loading your account').count()).toBe(0);
-    expect(await page.evaluate(() => (window as { sawTabs?: boolean }).sawTabs)).toBeUndefined();
+    await noTabsSeen();
 
     await page.goto(appUrl('/'));
     const gate = page.getByTestId('auth-checker');
     await gate.getByTestId('not-verified-screen').waitFor();
+    await noTabsSeen();
     expect(await gate.getByText('unverified@kova.test looks like not Verfied').isVisible()).toBe(
       true,
     );

@@ -58,7 +58,7 @@ export default function MyBottomNavBar() {
         userDataProvider,
         notificationProvider,
         miningProvider,
-        authProvider.signInVerified(),
+        authProvider.shellVerified(),
       ),
   );
   useSyncExternalStore(load.subscribe, () => load.version);
