@@ -45,7 +45,14 @@ function markers(selector) {
   const observer = new MutationObserver(() => {
     const el = document.querySelector(selector);
     if (el) window.__inDomAt ??= performance.now();
-    if (el && el.getBoundingClientRect().height > 0) {
+    if (document.querySelector('[data-testid="main-shell"]'))
+      window.__shellAt ??= performance.now();
+    // On screen: laid out, and neither hidden nor transparent (a screen may be built out of sight).
+    const onScreen =
+      el &&
+      el.getBoundingClientRect().height > 0 &&
+      el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    if (onScreen) {
       window.__shownAt ??= performance.now();
       // The scripts loaded by then: those it took to get there, not what loads after it at idle.
       window.__scriptsAtShown = performance
@@ -139,6 +146,7 @@ async function startOnce(browser, target, url) {
         await page.evaluate(() => ({
           tap: window.__tapAt,
           inDom: window.__inDomAt,
+          shell: window.__shellAt,
           shown: window.__shownAt,
           now: performance.now(),
         })),

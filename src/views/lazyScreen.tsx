@@ -1,13 +1,28 @@
 import { IonPage } from '@ionic/react';
-import { type ComponentType, type ReactNode, lazy, Suspense } from 'react';
+import { type ComponentType, createElement, lazy, type ReactNode, Suspense, useState } from 'react';
+import { type CodeLoader, codeLoader } from './codeLoader';
 import { CenteredSpinner } from './common_widgets/Spinner';
+
+/**
+ * The screen of `load`: at once if its code is in, else through a spinner while it arrives.
+ * Chosen once per mount, so that a screen that came in through the spinner keeps its state when
+ * its parent renders again.
+ */
+function screenOf(code: CodeLoader) {
+  const Lazy = lazy(code);
+  const Loaded = () => createElement(code.loaded as ComponentType);
+  return function Screen() {
+    const [inAlready] = useState(() => code.loaded !== undefined);
+    return inAlready ? <Loaded /> : <Lazy />;
+  };
+}
 
 /**
  * A screen loaded on first use. The page element stays the same while the code arrives, so the
  * router's transitions keep working; screens render their header and content inside it.
  */
 export function lazyScreen(load: () => Promise<{ default: ComponentType }>) {
-  const Screen = lazy(load);
+  const Screen = screenOf(codeLoader(load));
   return function LazyScreen() {
     return (
       <IonPage>
@@ -21,16 +36,19 @@ export function lazyScreen(load: () => Promise<{ default: ComponentType }>) {
 
 /**
  * The same for a screen shown inside another page (the gate's bodies, the tabs). Its children
- * mount with the screen, once its code is in.
+ * mount with the screen, once its code is in. `load` fetches the code ahead.
  */
 export function lazyBody(load: () => Promise<{ default: ComponentType }>) {
-  const Body = lazy(load);
-  return function LazyBody({ children }: { children?: ReactNode }) {
+  const code = codeLoader(load);
+  const Screen = screenOf(code);
+  function LazyBody({ children }: { children?: ReactNode }) {
     return (
       <Suspense fallback={<CenteredSpinner />}>
-        <Body />
+        <Screen />
         {children}
       </Suspense>
     );
-  };
+  }
+  LazyBody.load = code;
+  return LazyBody;
 }

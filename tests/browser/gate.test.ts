@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { closeAdmin, createMember } from '../support/admin';
 import { appUrl, closeBrowser, logIn, newPhone } from '../support/browser';
@@ -12,6 +13,19 @@ afterAll(async () => {
   await closeBrowser();
   await closeAdmin();
 });
+
+/** Notes, in the page, whether the tabs or their bar were ever on screen (see `tabsSeen`). */
+const watchForTabs = (page: Page) =>
+  page.addInitScript(() => {
+    new MutationObserver(() => {
+      const parts = document.querySelectorAll('[data-testid="main-shell"], .kova-tabbar');
+      const shown = (part: Element) =>
+        part.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+      if ([...parts].some(shown)) (window as { sawTabs?: boolean }).sawTabs = true;
+    }).observe(document, { childList: true, subtree: true, attributes: true });
+  });
+const tabsSeen = async (page: Page) =>
+  (await page.evaluate(() => (window as { sawTabs?: boolean }).sawTabs)) === true;
 
 describe('the sign-in gate', () => {
   it('shows onboarding when nobody is signed in', async () => {
@@ -29,8 +43,10 @@ describe('the sign-in gate', () => {
   it('opens the main shell for a verified member, also on the next start', async () => {
     await createMember('verified@kova.test', password, memberDoc({ otpVerified: true }));
     const { context, page } = await newPhone();
+    await watchForTabs(page);
     await logIn(page, 'verified@kova.test', password);
     await page.getByTestId('main-shell').waitFor();
+    expect(await tabsSeen(page)).toBe(true);
 
     await page.goto(appUrl('/'));
     await page.getByTestId('auth-checker').getByTestId('main-shell').waitFor();
@@ -44,19 +60,14 @@ describe('the sign-in gate', () => {
   ])('asks a member with $name to verify the e-mail address', async ({ doc }) => {
     await createMember('unverified@kova.test', password, doc);
     const { context, page } = await newPhone();
-    // The shell comes in while the sign-in's check is under way: its tabs must never show.
-    await page.addInitScript(() => {
-      new MutationObserver(() => {
-        if (document.querySelector('[data-testid="main-shell"]')) {
-          (window as { sawTabs?: boolean }).sawTabs = true;
-        }
-      }).observe(document, { childList: true, subtree: true });
-    });
+    // The shell comes in while the sign-in's check is under way, and builds its tabs out of
+    // sight: they must never show.
+    await watchForTabs(page);
     await logIn(page, 'unverified@kova.test', password);
     const noTabsSeen = async () => {
       // Until the shell's spinner is gone, after the change of screens.
       await expect.poll(() => page.getByText('Loading your account').count()).toBe(0);
-      expect(await page.evaluate(() => (window as { sawTabs?: boolean }).sawTabs)).toBeUndefined();
+      expect(await tabsSeen(page)).toBe(false);
     };
     await page.getByTestId('not-verified-screen').waitFor();
     await noTabsSeen();

@@ -6,7 +6,7 @@ import {
   personCircleOutline,
   swapVerticalOutline,
 } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useState, useSyncExternalStore } from 'react';
 import { useRead } from '@/providers/appState';
 import { AuthProvider } from '@/providers/authProvider';
 import { MiningProvider } from '@/providers/miningProvider';
@@ -44,7 +44,11 @@ const tabs = [
     icon: personCircleOutline,
     load: () => import('@/views/profile_screen/ProfileScreen'),
   },
-].map((tab) => ({ ...tab, Screen: lazyBody(tab.load) }));
+].map((tab) => {
+  const Screen = lazyBody(tab.load);
+  // The screen's own loader: what it fetches ahead, the screen renders at once.
+  return { ...tab, Screen, load: Screen.load };
+});
 
 /** The main navigation shell: loads the member's data, then shows four tabs. */
 export default function MyBottomNavBar() {
@@ -73,11 +77,14 @@ export default function MyBottomNavBar() {
     };
   }, [load, miningProvider]);
 
+  // The tabs are built out of sight while the member's record is on its way, in a render that
+  // yields to the page between its slices, so that the record's arrival only fills them in.
+  const [built, setBuilt] = useState(false);
+  useEffect(() => startTransition(() => setBuilt(true)), []);
+
   const { status } = load;
   // An unverified member is on the way to the verification request: the spinner stays.
-  if (status.state === 'loading' || status.state === 'not-verified') {
-    return <CenteredSpinner label="Loading your account" />;
-  }
+  if (status.state === 'not-verified') return <CenteredSpinner label="Loading your account" />;
   if (status.state === 'failed') {
     return (
       <IonContent data-testid="shell-failed">
@@ -88,25 +95,38 @@ export default function MyBottomNavBar() {
       </IonContent>
     );
   }
-  return <Tabs load={load} />;
+  const shown = status.state === 'ready';
+  // One tree for both states, so that the tabs built while loading are the ones shown.
+  return (
+    <>
+      {!shown && (
+        <div className="kova-shell-wait">
+          <CenteredSpinner label="Loading your account" />
+        </div>
+      )}
+      {(shown || built) && <Tabs load={load} shown={shown} />}
+    </>
+  );
 }
 
-function Tabs({ load }: { load: ShellLoad }) {
+/** The four tabs; until `shown`, laid out but out of sight, out of reach and out of the way. */
+function Tabs({ load, shown }: { load: ShellLoad; shown: boolean }) {
   const index = useSyncExternalStore(selectedTab.subscribe, selectedTab.get);
   const screen = useScreen();
   const miningProvider = useRead(MiningProvider);
   const reminder = useRead(RunReminderProvider);
   // The run is loaded once the tabs show: from then on the end-of-run reminder follows it.
-  useEffect(() => reminder.follow(miningProvider), [reminder, miningProvider]);
+  useEffect(() => {
+    if (shown) return reminder.follow(miningProvider);
+  }, [shown, reminder, miningProvider]);
   const { Screen } = tabs[index];
+  const hidden = shown ? undefined : 'kova-shell-pending';
   return (
     <>
-      <IonContent data-testid="main-shell">
-        <Screen key={index}>
-          <AfterTheScreen load={load} />
-        </Screen>
+      <IonContent data-testid="main-shell" className={hidden} inert={!shown}>
+        <Screen key={index}>{shown && <AfterTheScreen load={load} />}</Screen>
       </IonContent>
-      <IonFooter>
+      <IonFooter className={hidden} inert={!shown}>
         <nav className="kova-tabbar">
           {/* Only the tabs in the tab list; the docked button beside it is a button of its own. */}
           <div className="kova-tablist" role="tablist">

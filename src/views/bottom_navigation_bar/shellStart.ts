@@ -4,10 +4,11 @@
 import { onAuthStateChanged } from 'firebase/auth';
 import type { AppState } from '@/providers/appState';
 import { auth } from '@/services/backend';
+import { codeLoader } from '@/views/codeLoader';
 import { whenIdle } from '@/views/whenIdle';
 
-export const loadShellCode = () => import('./MyBottomNavBar');
-export const loadHomeCode = () => import('@/views/home_screen/HomeScreen');
+export const loadShellCode = codeLoader(() => import('./MyBottomNavBar'));
+export const loadHomeCode = codeLoader(() => import('@/views/home_screen/HomeScreen'));
 const loadHolders = () =>
   Promise.all([import('@/providers/userDataProvider'), import('@/providers/miningProvider')]);
 
