@@ -10,6 +10,7 @@ import { appUrl, closeBrowser, logIn, newPhone } from '../support/browser';
 import { createVerifiedMember, ledgerKinds, ledgerMismatches } from '../support/ledger';
 import { password } from '../support/members';
 import { seedPlatform } from '../support/platform';
+import { transitionsEnded } from '../support/axe';
 import { clearStack } from '../support/stack';
 import { dhakaDatetime } from '../support/worldTime';
 
@@ -334,15 +335,17 @@ describe('the ripple around the mining picture', () => {
       (img: HTMLImageElement) =>
         /^data:image\/(\w+)/.exec(img.currentSrc)?.[1] ?? /\.(\w+)$/.exec(img.currentSrc)?.[1],
     );
+    // Measured once the shell's page has come to rest (it slides in as the tabs show).
+    await transitionsEnded(page);
     const box = await picture.boundingBox();
     const stack = await page.getByRole('button', { name: 'Mining' }).boundingBox();
-    const centre = (b: typeof box) => b && [b.x + b.width / 2, b.y + b.height / 2];
+    const centre = (b: typeof box) => b && [b.x + b.width / 2, b.y + b.height / 2].map(Math.round);
     const first = await picture.screenshot();
     await page.waitForTimeout(700);
     const second = await picture.screenshot();
     return {
       format,
-      size: box && [box.width, box.height],
+      size: box && [Math.round(box.width), Math.round(box.height)],
       centred: JSON.stringify(centre(box)) === JSON.stringify(centre(stack)),
       moves: !first.equals(second),
     };
