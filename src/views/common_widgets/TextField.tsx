@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { IonInput } from '@/views/ionic/inputs';
+import { IonInput } from '@/views/ionic/input';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 
 interface TextFieldProps {

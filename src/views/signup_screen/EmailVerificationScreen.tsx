@@ -5,7 +5,7 @@ import { AuthProvider } from '@/providers/authProvider';
 import { useRead } from '@/providers/appState';
 import { YellowElevatedButton } from '@/views/common_widgets/buttons';
 import { CustomAppBar } from '@/views/common_widgets/CustomAppBar';
-import { IonInputOtp } from '@/views/ionic/inputs';
+import { IonInputOtp } from '@/views/ionic/inputOtp';
 import { ButtonSpinner } from '@/views/common_widgets/Spinner';
 import { useScreen } from '@/views/navigation';
 import { EmailVerificationScreenState, OTP_LENGTH } from './emailVerificationState';

@@ -1,4 +1,4 @@
-import { IonInput } from '@/views/ionic/inputs';
+import { IonInput } from '@/views/ionic/input';
 import type { ReactNode } from 'react';
 
 interface OutlinedFieldProps {
