@@ -36,19 +36,17 @@ export function lazyScreen(load: () => Promise<{ default: ComponentType }>) {
 
 /**
  * The same for a screen shown inside another page (the gate's bodies, the tabs). Its children
- * mount with the screen, once its code is in. `load` fetches the code ahead.
+ * mount with the screen, once its code is in. Code fetched ahead through the same loader (see
+ * `codeLoader`) renders at once.
  */
 export function lazyBody(load: () => Promise<{ default: ComponentType }>) {
-  const code = codeLoader(load);
-  const Screen = screenOf(code);
-  function LazyBody({ children }: { children?: ReactNode }) {
+  const Screen = screenOf(codeLoader(load));
+  return function LazyBody({ children }: { children?: ReactNode }) {
     return (
       <Suspense fallback={<CenteredSpinner />}>
         <Screen />
         {children}
       </Suspense>
     );
-  }
-  LazyBody.load = code;
-  return LazyBody;
+  };
 }

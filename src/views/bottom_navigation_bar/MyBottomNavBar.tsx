@@ -16,6 +16,7 @@ import { UserDataProvider } from '@/providers/userDataProvider';
 import { YellowElevatedButton } from '@/views/common_widgets/buttons';
 import { CenteredSpinner } from '@/views/common_widgets/Spinner';
 import { preloadMessageHost } from '@/views/common_widgets/messageHostLoad';
+import { codeLoader } from '@/views/codeLoader';
 import { lazyBody } from '@/views/lazyScreen';
 import { useScreen } from '@/views/navigation';
 import { whenIdle } from '@/views/whenIdle';
@@ -23,6 +24,7 @@ import { selectedTab } from './selectedTab';
 import { ShellLoad } from './shellLoad';
 import { loadHomeCode } from './shellStart';
 
+// Each tab's code loader keeps what it fetched: a tab whose code was fetched ahead renders at once.
 const tabs = [
   {
     label: 'Home',
@@ -32,23 +34,19 @@ const tabs = [
   {
     label: 'Membership',
     icon: cardOutline,
-    load: () => import('@/views/membership_screen/MembershipScreen'),
+    load: codeLoader(() => import('@/views/membership_screen/MembershipScreen')),
   },
   {
     label: 'Swap',
     icon: swapVerticalOutline,
-    load: () => import('@/views/swap_screen/SwapScreen'),
+    load: codeLoader(() => import('@/views/swap_screen/SwapScreen')),
   },
   {
     label: 'Profile',
     icon: personCircleOutline,
-    load: () => import('@/views/profile_screen/ProfileScreen'),
+    load: codeLoader(() => import('@/views/profile_screen/ProfileScreen')),
   },
-].map((tab) => {
-  const Screen = lazyBody(tab.load);
-  // The screen's own loader: what it fetches ahead, the screen renders at once.
-  return { ...tab, Screen, load: Screen.load };
-});
+].map((tab) => ({ ...tab, Screen: lazyBody(tab.load) }));
 
 /** The main navigation shell: loads the member's data, then shows four tabs. */
 export default function MyBottomNavBar() {
