@@ -186,6 +186,13 @@ function perTick(events) {
   const [, fires] = [...byTimer.entries()]
     .filter(([, list]) => list.length > 10 && Math.abs(median(gapsOf(list)) - 1e6) < 5e4)
     .sort((a, b) => b[1].length - a[1].length)[0] ?? [null, []];
+  // The countdown's painter, where it draws in a worker: its thread's tasks between two ticks.
+  const workers = events
+    .filter((e) => e.name === 'thread_name' && e.args?.name === 'DedicatedWorker thread')
+    .map((e) => `${e.pid}:${e.tid}`);
+  const onWorkers = events.filter(
+    (e) => workers.includes(`${e.pid}:${e.tid}`) && e.ph === 'X' && e.name === 'RunTask',
+  );
   const within = (from, to, names) =>
     covered(
       onMain
@@ -211,10 +218,24 @@ function perTick(events) {
       rendering: within(fire.ts, frameEnd, renderEvents),
       allScripting: within(fire.ts, next, scriptEvents),
       allRendering: within(fire.ts, next, renderEvents),
+      worker:
+        covered(
+          onWorkers
+            .filter((e) => e.ts >= fire.ts && e.ts < next)
+            .map((e) => [e.ts, Math.min(e.ts + e.dur, next)]),
+        ) / 1000,
     });
   }
   return ticks;
 }
+
+/** How the countdown is drawn: by its painter in a worker's canvas, or as the page's text. */
+const countdownDrawing = (page) =>
+  page
+    .getByTestId('countdown')
+    .evaluate((box) =>
+      box.querySelector('canvas') && !box.textContent ? 'in a worker’s canvas' : 'as page text',
+    );
 
 async function traceTicks(page) {
   const cdp = await page.context().newCDPSession(page);
@@ -278,11 +299,11 @@ async function heapAcrossTicks(page) {
   };
   // Past the start-up's own work, so that only the clock runs from here.
   await page.clock.runFor(5000);
-  const countdownBefore = await page.getByTestId('countdown').textContent();
+  const countdownBefore = await page.getByTestId('countdown').getAttribute('aria-label');
   const before = await heap();
   for (let done = 0; done < ticksForHeap; done += 60) await page.clock.runFor(60_000);
   const after = await heap();
-  const countdownAfter = await page.getByTestId('countdown').textContent();
+  const countdownAfter = await page.getByTestId('countdown').getAttribute('aria-label');
   await cdp.detach();
   return { before, after, countdownBefore, countdownAfter };
 }
@@ -302,6 +323,7 @@ try {
   const timed = await newPhone(browser);
   await logIn(timed.page, url);
   const reads = quick ? null : await startUpReads(timed.page);
+  const drawing = await countdownDrawing(timed.page);
   const { ticks, mutations, layers } = await traceTicks(timed.page);
   await timed.context.close();
 
@@ -356,6 +378,7 @@ try {
     `The mining clock, ${cpuSlowdown}x CPU slowdown, medians over ${ticks.length} ticks:`,
     `  scripting per tick (the clock's task)        ${figure('scripting')}; budget 2 ms`,
     `  style+layout+paint per tick (its frame)      ${figure('rendering')}; budget 4 ms ${rendering < 4 ? 'ok' : 'OVER'}`,
+    `  the countdown drawn ${drawing}; the painter's own thread per tick ${figure('worker')}`,
     `  the same with reduced motion (no ripple)     ${figure('rendering', stillTicks)}`,
     `  a bare page's text tick, this machine's floor ${figure('rendering', bareTicks)}`,
     `  DOM changes over 10 ticks                    ${JSON.stringify(perTickMutations)}`,

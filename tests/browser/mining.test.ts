@@ -70,6 +70,8 @@ async function inviterAndMember(fields: Record<string, unknown> = {}) {
 }
 
 const text = (page: Page, testId: string) => page.getByTestId(testId).textContent();
+/** The time left as the countdown tells it: its label (the digits may be drawn in a canvas). */
+const timeLeft = (page: Page) => page.getByTestId('countdown').getAttribute('aria-label');
 const NO_BALANCE = "You haven't sufficient \nbalance from mining";
 /** The title of the confirmation dialog on top, line breaks kept. */
 async function alertTitle(page: Page) {
@@ -136,7 +138,7 @@ describe('mining on the home tab', () => {
       await page.getByTestId('after-mining').waitFor();
     });
     expect(startRequests).toEqual(['call startMining']);
-    expect(await text(page, 'countdown')).toMatch(/^(24:00:00|23:59:5\d)$/);
+    expect(await timeLeft(page)).toMatch(/^(24:00:00|23:59:5\d)$/);
     const stored = (await adminDb().doc(`users/${uid}`).get()).data()!;
     const runStart = stored.currentminingStatus.startDate.toDate() as Date;
     expect(runStart.getTime()).toBeGreaterThanOrEqual(before - 5000);
@@ -152,7 +154,7 @@ describe('mining on the home tab', () => {
       .update({ currentminingStatus: runFrom(earlier) });
     await page.reload();
     await page.getByTestId('after-mining').waitFor();
-    expect(await text(page, 'countdown')).toMatch(/^22:(30:00|29:[45]\d)$/);
+    expect(await timeLeft(page)).toMatch(/^22:(30:00|29:[45]\d)$/);
     expect(await text(page, 'mined-balance')).toBe('0.31');
 
     await page.getByRole('button', { name: 'Redeem Now' }).click();
@@ -252,7 +254,7 @@ describe('mining on the home tab', () => {
     await page.getByRole('button', { name: 'Login' }).click();
     await stepUntilShown(page, 'after-mining');
 
-    expect(await text(page, 'countdown')).toBe(countdown);
+    expect(await timeLeft(page)).toBe(countdown);
     const progress = Number(await page.getByTestId('mining-ring').getAttribute('aria-valuenow'));
     expect(progress).toBeCloseTo(ring, 3);
     if (mined) expect(await text(page, 'mined-balance')).toBe(mined);
@@ -273,7 +275,7 @@ describe('mining on the home tab', () => {
     answering = true;
     await page.getByRole('button', { name: 'Try again' }).click();
     await page.getByTestId('after-mining').waitFor();
-    expect(await text(page, 'countdown')).toMatch(/^2[23]:\d\d:\d\d$/);
+    expect(await timeLeft(page)).toMatch(/^2[23]:\d\d:\d\d$/);
     await context.close();
   });
 
@@ -295,7 +297,7 @@ describe('mining on the home tab', () => {
     await page.getByRole('button', { name: 'Redeem Now' }).click();
     await stepUntilShown(page, 'alert-dialog');
     expect(await alertTitle(page)).toBe(NO_BALANCE);
-    expect(await text(page, 'countdown')).toBe('24:00:00');
+    expect(await timeLeft(page)).toBe('24:00:00');
     await page.clock.resume();
     await page.getByRole('button', { name: 'Cancel' }).click();
     await page.getByRole('button', { name: 'Unlock 🔓' }).click();
@@ -370,5 +372,167 @@ describe('the ripple around the mining picture', () => {
     await page.getByTestId('after-mining').waitFor();
     expect(await ripple(page)).toEqual(expected);
     await context.close();
+  });
+});
+
+describe('the countdown’s digits, drawn off the page’s thread', () => {
+  const LEFT_S = 66_600;
+
+  /**
+   * A phone signed in with a run 18 h 30 min from its end, its clock paused one second after
+   * `now`. With `painter` false the browser cannot hand a canvas to a worker (the box shows its
+   * text); a text is the script served in place of the painter's.
+   */
+  async function phoneWithRun(
+    now: Date,
+    { painter = true as boolean | string, deviceScaleFactor = 1 } = {},
+  ) {
+    const { context, page } = await newPhone({ ...dhakaPhone, deviceScaleFactor });
+    if (typeof painter === 'string') {
+      await page.route('**/countdownPainter.worker*', (route) =>
+        route.fulfill({ contentType: 'text/javascript', body: painter }),
+      );
+    }
+    if (painter === false) {
+      await page.addInitScript(() => {
+        delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>)
+          .transferControlToOffscreen;
+      });
+    }
+    await routeWorldTime(page, () => now);
+    await page.clock.install({ time: now });
+    await page.clock.pauseAt(new Date(now.getTime() + 1000));
+    await page.goto(appUrl('/login'));
+    await stepUntilShown(page, 'login-email');
+    await page.getByTestId('login-email').locator('input').fill('miner@kova.test');
+    await page.getByTestId('login-password').locator('input').fill(password);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await stepUntilShown(page, 'after-mining');
+    return { context, page };
+  }
+
+  const secondsLeft = async (page: Page) =>
+    (await timeLeft(page))!.split(':').reduce((sum, part) => sum * 60 + Number(part), 0);
+
+  /** Lets the clock of the phone with more time left run on until both show the same time. */
+  async function sameTimeLeft(one: Page, other: Page) {
+    for (let i = 0; i < 10; i++) {
+      const [a, b] = [await secondsLeft(one), await secondsLeft(other)];
+      if (a === b) return;
+      await (a > b ? one : other).clock.runFor(1000);
+    }
+    throw new Error('the two phones do not come to the same time');
+  }
+
+  const boxText = (page: Page) => page.getByTestId('countdown').evaluate((box) => box.textContent);
+  const countdownPicture = (page: Page) => page.getByTestId('countdown').screenshot();
+  const painted = (page: Page) => page.getByTestId('countdown').locator('canvas').count();
+
+  /**
+   * The countdown's box as drawn, in the screenshot's pixels: where it has ink (pixels at least
+   * halfway from its corner's colour to the strongest), how many such pixels, and how many lie
+   * part way (the glyphs' smoothed edges: a canvas drawn at too few pixels and stretched has
+   * several times as many).
+   */
+  async function ink(page: Page) {
+    await transitionsEnded(page);
+    const png = (await page.getByTestId('countdown').screenshot()).toString('base64');
+    return page.evaluate(async (data) => {
+      const bitmap = await createImageBitmap(await (await fetch(data)).blob());
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      const { data: rgba, width, height } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+      const off: number[] = [];
+      for (let i = 0; i < rgba.length; i += 4) {
+        off.push(
+          Math.abs(rgba[i] - rgba[0]) +
+            Math.abs(rgba[i + 1] - rgba[1]) +
+            Math.abs(rgba[i + 2] - rgba[2]),
+        );
+      }
+      const strongest = Math.max(...off);
+      let [left, top, right, bottom, amount, edges] = [width, height, -1, -1, 0, 0];
+      off.forEach((o, i) => {
+        if (o > 0.15 * strongest && o < 0.85 * strongest) edges++;
+        if (o < 0.5 * strongest) return;
+        const [x, y] = [i % width, Math.floor(i / width)];
+        amount++;
+        [left, top, right, bottom] = [
+          Math.min(left, x),
+          Math.min(top, y),
+          Math.max(right, x),
+          Math.max(bottom, y),
+        ];
+      });
+      return { box: [left, top, right, bottom], amount, edges };
+    }, `data:image/png;base64,${png}`);
+  }
+
+  it.each([{ deviceScaleFactor: 1 }, { deviceScaleFactor: 3 }])(
+    'draws the time as the text would stand, at $deviceScaleFactor screen pixels per CSS pixel',
+    async ({ deviceScaleFactor }) => {
+      const now = new Date();
+      await inviterAndMember({
+        currentminingStatus: runFrom(new Date(now.getTime() - DAY_MS + LEFT_S * 1000)),
+      });
+      const drawn = await phoneWithRun(now, { deviceScaleFactor });
+      await expect.poll(() => boxText(drawn.page)).toBe('');
+      expect(await painted(drawn.page)).toBe(1);
+      const asText = await phoneWithRun(now, { painter: false, deviceScaleFactor });
+      expect(await painted(asText.page)).toBe(0);
+      // Both at the same second (a slow sign-in may let one clock tick first).
+      await sameTimeLeft(drawn.page, asText.page);
+      expect(await boxText(asText.page)).toBe(await timeLeft(asText.page));
+      const [asDrawn, written] = [await ink(drawn.page), await ink(asText.page)];
+
+      // The same digits in the same font, size and colour: the ink covers the same area, give or
+      // take a screen pixel for the glyphs' smoothing, about as much of it, as sharply.
+      expect(asDrawn.amount).toBeGreaterThan(0);
+      for (let side = 0; side < 4; side++) {
+        expect(Math.abs(asDrawn.box[side] - written.box[side])).toBeLessThanOrEqual(1);
+      }
+      expect(asDrawn.amount / written.amount).toBeGreaterThan(0.85);
+      expect(asDrawn.amount / written.amount).toBeLessThan(1.15);
+      expect(asDrawn.edges / written.edges).toBeLessThan(1.5);
+      await drawn.context.close();
+      await asText.context.close();
+    },
+  );
+
+  it('draws each tick, and shows the text again when the painter breaks', async () => {
+    const now = new Date();
+    await inviterAndMember({
+      currentminingStatus: runFrom(new Date(now.getTime() - DAY_MS + LEFT_S * 1000)),
+    });
+    const { context, page } = await phoneWithRun(now);
+    await expect.poll(() => boxText(page)).toBe('');
+    const before = { seconds: await secondsLeft(page), picture: await countdownPicture(page) };
+    await page.clock.runFor(1000);
+    expect(await secondsLeft(page)).toBe(before.seconds - 1);
+    await expect
+      .poll(async () => (await countdownPicture(page)).equals(before.picture))
+      .toBe(false);
+    expect(await boxText(page)).toBe('');
+    await context.close();
+
+    // A painter that draws its first frame, then fails on the next text: the text comes back at
+    // the tick, and follows the clock from then on.
+    const broken = await phoneWithRun(now, {
+      painter: `onmessage = (e) => {
+        if (typeof e.data !== 'string') return postMessage('drawn');
+        throw new Error('the painter broke');
+      };`,
+    });
+    await expect.poll(() => boxText(broken.page)).toBe('');
+    await broken.page.clock.runFor(1000);
+    await expect.poll(() => boxText(broken.page)).not.toBe('');
+    expect(await painted(broken.page)).toBe(0);
+    const shown = await secondsLeft(broken.page);
+    expect(await boxText(broken.page)).toBe(await timeLeft(broken.page));
+    await broken.page.clock.runFor(1000);
+    expect(await secondsLeft(broken.page)).toBe(shown - 1);
+    expect(await boxText(broken.page)).toBe(await timeLeft(broken.page));
+    await broken.context.close();
   });
 });

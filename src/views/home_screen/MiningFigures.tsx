@@ -1,10 +1,12 @@
 // What changes once a second while the clock runs. React renders these once; after that each
 // writes only its own DOM node when its value changes (the countdown every tick, the balance and
-// the ring far less often at the precision they are shown with), so a tick re-renders nothing.
+// the ring far less often at the precision they are shown with), so a tick re-renders nothing;
+// the countdown's digits are drawn off the page's thread where the browser allows.
 import { useLayoutEffect, useRef } from 'react';
 import { useRead } from '@/providers/appState';
 import { MiningProvider } from '@/providers/miningProvider';
 import { countdownText } from '@/logic/timeText';
+import { paintCountdown, type CountdownPainter } from './countdownPainter';
 
 const RING_SIZE = 147;
 const RING_STROKE = 5;
@@ -54,19 +56,60 @@ const writeText = (element: Element, text: string) => {
   else element.textContent = text;
 };
 
+/**
+ * The time left, drawn by a worker where the browser allows (see `paintCountdown`): the box's
+ * text shows until the worker has drawn, and comes back if the worker fails. Its label always
+ * holds the time, for screen readers (a timer is not announced as it changes).
+ */
 export function Countdown() {
+  const painter = useRef<{ painting: CountdownPainter; drawn: boolean } | null>(null);
   const ref = useLiveValue<HTMLSpanElement, string>(
     (mining) => countdownText(mining.remainingSeconds),
-    writeText,
+    (element, text) => {
+      element.setAttribute('aria-label', text);
+      const drawing = painter.current;
+      drawing?.painting.draw(text);
+      if (!drawing?.drawn) writeBoxText(element, text);
+    },
   );
+  useLayoutEffect(() => {
+    const box = ref.current;
+    if (box === null) return;
+    const time = () => box.getAttribute('aria-label') ?? '';
+    const painting = paintCountdown(box, time(), {
+      drawn: () => {
+        if (painter.current === null) return;
+        painter.current.drawn = true;
+        writeBoxText(box, '');
+      },
+      failed: () => {
+        painter.current = null;
+        writeBoxText(box, time());
+      },
+    });
+    if (painting === null) return;
+    painter.current = { painting, drawn: false };
+    return () => {
+      painting.stop();
+      painter.current = null;
+      writeBoxText(box, time());
+    };
+  }, [ref]);
   // The text sits in a block of fixed size that is not itself a flex item, so that its change
   // each second lays out and paints only that block.
   return (
     <div className="kova-mining-figure-value">
-      <span ref={ref} className="kova-countdown" data-testid="countdown" />
+      <span ref={ref} className="kova-countdown" role="timer" data-testid="countdown" />
     </div>
   );
 }
+
+/** The countdown box's own text, kept in front of the painter's canvas. */
+const writeBoxText = (box: Element, text: string) => {
+  const node = box.firstChild;
+  if (node instanceof Text) node.data = text;
+  else box.prepend(text);
+};
 
 export function MinedBalance() {
   const ref = useLiveValue<HTMLSpanElement, string>(
