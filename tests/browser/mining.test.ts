@@ -385,9 +385,13 @@ describe('the countdown’s digits, drawn off the page’s thread', () => {
    */
   async function phoneWithRun(
     now: Date,
-    { painter = true as boolean | string, deviceScaleFactor = 1 } = {},
+    {
+      painter = true as boolean | string,
+      deviceScaleFactor = 1,
+      forcedColors = 'none' as 'none' | 'active',
+    } = {},
   ) {
-    const { context, page } = await newPhone({ ...dhakaPhone, deviceScaleFactor });
+    const { context, page } = await newPhone({ ...dhakaPhone, deviceScaleFactor, forcedColors });
     if (typeof painter === 'string') {
       await page.route('**/countdownPainter.worker*', (route) =>
         route.fulfill({ contentType: 'text/javascript', body: painter }),
@@ -499,6 +503,20 @@ describe('the countdown’s digits, drawn off the page’s thread', () => {
       await asText.context.close();
     },
   );
+
+  it('leaves the text to the page where the system imposes its colours', async () => {
+    const now = new Date();
+    await inviterAndMember({
+      currentminingStatus: runFrom(new Date(now.getTime() - DAY_MS + LEFT_S * 1000)),
+    });
+    const { context, page } = await phoneWithRun(now, { forcedColors: 'active' });
+    expect(await painted(page)).toBe(0);
+    const shown = await secondsLeft(page);
+    await page.clock.runFor(1000);
+    expect(await secondsLeft(page)).toBe(shown - 1);
+    expect(await boxText(page)).toBe(await timeLeft(page));
+    await context.close();
+  });
 
   it('draws each tick, and shows the text again when the painter breaks', async () => {
     const now = new Date();

@@ -23,10 +23,12 @@ export interface CountdownPainter {
   stop(): void;
 }
 
+/** Whether the browser can hand a canvas to a worker; not where it imposes the system's colours. */
 const canPaintOffThread = () =>
   typeof Worker !== 'undefined' &&
   typeof HTMLCanvasElement !== 'undefined' &&
-  'transferControlToOffscreen' in HTMLCanvasElement.prototype;
+  'transferControlToOffscreen' in HTMLCanvasElement.prototype &&
+  !matchMedia('(forced-colors: active)').matches;
 
 /**
  * Lays a canvas over `box` (a block of fixed size) and has a worker draw `text` in it, in the
