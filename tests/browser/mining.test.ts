@@ -93,6 +93,43 @@ async function stepUntilShown(page: Page, testId: string) {
   expect(await target.isVisible(), `${testId} is shown`).toBe(true);
 }
 
+/**
+ * A phone signed in as the miner, its clock paused one second after `now` (the world time reads
+ * `now`). With `painter` false the browser cannot hand a canvas to a worker, so the countdown's
+ * box shows its text; a text is the script served in place of the countdown's painter.
+ */
+async function pausedPhone(
+  now: Date,
+  {
+    painter = true as boolean | string,
+    timezoneId = 'Asia/Dhaka',
+    deviceScaleFactor = 1,
+    forcedColors = 'none' as 'none' | 'active',
+  } = {},
+) {
+  const { context, page } = await newPhone({ timezoneId, deviceScaleFactor, forcedColors });
+  if (typeof painter === 'string') {
+    await page.route('**/countdownPainter.worker*', (route) =>
+      route.fulfill({ contentType: 'text/javascript', body: painter }),
+    );
+  }
+  if (painter === false) {
+    await page.addInitScript(() => {
+      delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
+    });
+  }
+  await routeWorldTime(page, () => now);
+  await page.clock.install({ time: now });
+  await page.clock.pauseAt(new Date(now.getTime() + 1000));
+  await page.goto(appUrl('/login'));
+  await stepUntilShown(page, 'login-email');
+  await page.getByTestId('login-email').locator('input').fill('miner@kova.test');
+  await page.getByTestId('login-password').locator('input').fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await stepUntilShown(page, 'after-mining');
+  return { context, page };
+}
+
 /** What the page asks of the backend while `action` runs: callables, world time, store writes. */
 async function requestsDuring(page: Page, action: () => Promise<void>) {
   const seen: string[] = [];
@@ -243,16 +280,7 @@ describe('mining on the home tab', () => {
     const now = new Date();
     const start = new Date(now.getTime() - DAY_MS + left * 1000);
     await inviterAndMember({ currentminingStatus: runFrom(start) });
-    const { context, page } = await newPhone({ timezoneId: zone ?? 'Asia/Dhaka' });
-    await routeWorldTime(page, () => now);
-    await page.clock.install({ time: now });
-    await page.clock.pauseAt(new Date(now.getTime() + 1000));
-    await page.goto(appUrl('/login'));
-    await stepUntilShown(page, 'login-email');
-    await page.getByTestId('login-email').locator('input').fill('miner@kova.test');
-    await page.getByTestId('login-password').locator('input').fill(password);
-    await page.getByRole('button', { name: 'Login' }).click();
-    await stepUntilShown(page, 'after-mining');
+    const { context, page } = await pausedPhone(now, { timezoneId: zone });
 
     expect(await timeLeft(page)).toBe(countdown);
     const progress = Number(await page.getByTestId('mining-ring').getAttribute('aria-valuenow'));
@@ -376,44 +404,8 @@ describe('the ripple around the mining picture', () => {
 });
 
 describe('the countdown’s digits, drawn off the page’s thread', () => {
+  /** The runs here end 18 h 30 min after the phone's `now`. */
   const LEFT_S = 66_600;
-
-  /**
-   * A phone signed in with a run 18 h 30 min from its end, its clock paused one second after
-   * `now`. With `painter` false the browser cannot hand a canvas to a worker (the box shows its
-   * text); a text is the script served in place of the painter's.
-   */
-  async function phoneWithRun(
-    now: Date,
-    {
-      painter = true as boolean | string,
-      deviceScaleFactor = 1,
-      forcedColors = 'none' as 'none' | 'active',
-    } = {},
-  ) {
-    const { context, page } = await newPhone({ ...dhakaPhone, deviceScaleFactor, forcedColors });
-    if (typeof painter === 'string') {
-      await page.route('**/countdownPainter.worker*', (route) =>
-        route.fulfill({ contentType: 'text/javascript', body: painter }),
-      );
-    }
-    if (painter === false) {
-      await page.addInitScript(() => {
-        delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>)
-          .transferControlToOffscreen;
-      });
-    }
-    await routeWorldTime(page, () => now);
-    await page.clock.install({ time: now });
-    await page.clock.pauseAt(new Date(now.getTime() + 1000));
-    await page.goto(appUrl('/login'));
-    await stepUntilShown(page, 'login-email');
-    await page.getByTestId('login-email').locator('input').fill('miner@kova.test');
-    await page.getByTestId('login-password').locator('input').fill(password);
-    await page.getByRole('button', { name: 'Login' }).click();
-    await stepUntilShown(page, 'after-mining');
-    return { context, page };
-  }
 
   const secondsLeft = async (page: Page) =>
     (await timeLeft(page))!.split(':').reduce((sum, part) => sum * 60 + Number(part), 0);
@@ -480,10 +472,10 @@ describe('the countdown’s digits, drawn off the page’s thread', () => {
       await inviterAndMember({
         currentminingStatus: runFrom(new Date(now.getTime() - DAY_MS + LEFT_S * 1000)),
       });
-      const drawn = await phoneWithRun(now, { deviceScaleFactor });
+      const drawn = await pausedPhone(now, { deviceScaleFactor });
       await expect.poll(() => boxText(drawn.page)).toBe('');
       expect(await painted(drawn.page)).toBe(1);
-      const asText = await phoneWithRun(now, { painter: false, deviceScaleFactor });
+      const asText = await pausedPhone(now, { painter: false, deviceScaleFactor });
       expect(await painted(asText.page)).toBe(0);
       // Both at the same second (a slow sign-in may let one clock tick first).
       await sameTimeLeft(drawn.page, asText.page);
@@ -509,7 +501,7 @@ describe('the countdown’s digits, drawn off the page’s thread', () => {
     await inviterAndMember({
       currentminingStatus: runFrom(new Date(now.getTime() - DAY_MS + LEFT_S * 1000)),
     });
-    const { context, page } = await phoneWithRun(now, { forcedColors: 'active' });
+    const { context, page } = await pausedPhone(now, { forcedColors: 'active' });
     expect(await painted(page)).toBe(0);
     const shown = await secondsLeft(page);
     await page.clock.runFor(1000);
@@ -523,7 +515,7 @@ describe('the countdown’s digits, drawn off the page’s thread', () => {
     await inviterAndMember({
       currentminingStatus: runFrom(new Date(now.getTime() - DAY_MS + LEFT_S * 1000)),
     });
-    const { context, page } = await phoneWithRun(now);
+    const { context, page } = await pausedPhone(now);
     await expect.poll(() => boxText(page)).toBe('');
     const before = { seconds: await secondsLeft(page), picture: await countdownPicture(page) };
     await page.clock.runFor(1000);
@@ -536,7 +528,7 @@ describe('the countdown’s digits, drawn off the page’s thread', () => {
 
     // A painter that draws its first frame, then fails on the next text: the text comes back at
     // the tick, and follows the clock from then on.
-    const broken = await phoneWithRun(now, {
+    const broken = await pausedPhone(now, {
       painter: `onmessage = (e) => {
         if (typeof e.data !== 'string') return postMessage('drawn');
         throw new Error('the painter broke');

@@ -49,11 +49,14 @@ function useLiveValue<E extends Element, T>(
   return ref;
 }
 
-/** Changes the text node in place, so that no node is added or restyled. */
+/**
+ * Changes the element's text node (its first child) in place, so that no node is added or
+ * restyled; other children (the countdown's canvas) stay.
+ */
 const writeText = (element: Element, text: string) => {
   const node = element.firstChild;
   if (node instanceof Text) node.data = text;
-  else element.textContent = text;
+  else element.prepend(text);
 };
 
 /**
@@ -69,7 +72,7 @@ export function Countdown() {
       element.setAttribute('aria-label', text);
       const drawing = painter.current;
       drawing?.painting.draw(text);
-      if (!drawing?.drawn) writeBoxText(element, text);
+      if (!drawing?.drawn) writeText(element, text);
     },
   );
   useLayoutEffect(() => {
@@ -80,11 +83,11 @@ export function Countdown() {
       drawn: () => {
         if (painter.current === null) return;
         painter.current.drawn = true;
-        writeBoxText(box, '');
+        writeText(box, '');
       },
       failed: () => {
         painter.current = null;
-        writeBoxText(box, time());
+        writeText(box, time());
       },
     });
     if (painting === null) return;
@@ -92,24 +95,17 @@ export function Countdown() {
     return () => {
       painting.stop();
       painter.current = null;
-      writeBoxText(box, time());
+      writeText(box, time());
     };
   }, [ref]);
-  // The text sits in a block of fixed size that is not itself a flex item, so that its change
-  // each second lays out and paints only that block.
+  // The text (where the page shows it) sits in a block of fixed size that is not itself a flex
+  // item, so that its change each second lays out and paints only that block.
   return (
     <div className="kova-mining-figure-value">
       <span ref={ref} className="kova-countdown" role="timer" data-testid="countdown" />
     </div>
   );
 }
-
-/** The countdown box's own text, kept in front of the painter's canvas. */
-const writeBoxText = (box: Element, text: string) => {
-  const node = box.firstChild;
-  if (node instanceof Text) node.data = text;
-  else box.prepend(text);
-};
 
 export function MinedBalance() {
   const ref = useLiveValue<HTMLSpanElement, string>(
