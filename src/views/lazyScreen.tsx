@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { type ComponentType, createElement, lazy, type ReactNode, Suspense, useState } from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
 import { type CodeLoader, codeLoader } from './codeLoader';
 import { CenteredSpinner } from './common_widgets/Spinner';
 
@@ -10,10 +10,9 @@ import { CenteredSpinner } from './common_widgets/Spinner';
  */
 function screenOf(code: CodeLoader) {
   const Lazy = lazy(code);
-  const Loaded = () => createElement(code.loaded as ComponentType);
   return function Screen() {
-    const [inAlready] = useState(() => code.loaded !== undefined);
-    return inAlready ? <Loaded /> : <Lazy />;
+    const [Loaded] = useState(() => code.loaded);
+    return Loaded ? <Loaded /> : <Lazy />;
   };
 }
 

@@ -39,16 +39,15 @@ function prepare([pixelsWide, pixelsHigh]: [number, number]) {
 function draw(text: string) {
   if (setUp === null || context === null) return;
   shown = text;
-  const advance = (c: string) =>
-    c >= '0' && c <= '9' ? digitWidth : context!.measureText(c).width;
-  const chars = text.split('');
-  let x = (setUp.width - chars.reduce((sum, c) => sum + advance(c), 0)) / 2;
+  const widths = text
+    .split('')
+    .map((c) => (c >= '0' && c <= '9' ? digitWidth : context!.measureText(c).width));
+  let x = (setUp.width - widths.reduce((sum, width) => sum + width, 0)) / 2;
   context.clearRect(0, 0, setUp.width, setUp.height);
-  for (const c of chars) {
-    const width = advance(c);
-    context.fillText(c, x + width / 2, baseline);
+  widths.forEach((width, i) => {
+    context!.fillText(text[i], x + width / 2, baseline);
     x += width;
-  }
+  });
   if (!told) {
     told = true;
     scope.postMessage('drawn');
@@ -62,7 +61,8 @@ scope.onmessage = ({ data }) => {
     context = data.canvas.getContext('2d');
     prepare(data.size);
     draw(data.text);
-  } else {
+  } else if (data.size[0] !== setUp?.canvas.width || data.size[1] !== setUp.canvas.height) {
+    // The size first observed is mostly the one given at set-up: then there is nothing to redo.
     prepare(data.size);
     draw(shown);
   }
