@@ -4,7 +4,10 @@ import { lazy, Suspense, useState, useSyncExternalStore } from 'react';
 import { Route } from 'react-router-dom';
 import { AppStateRoot } from './providers/appState';
 import { routes } from './routes';
-import { AppRestart } from './views/AppRestart';
+import { AppRestart, restartApp } from './views/AppRestart';
+import { YellowElevatedButton } from './views/common_widgets/buttons';
+import { ErrorBoundary } from './views/common_widgets/ErrorBoundary';
+import { OfflineBanner } from './views/common_widgets/OfflineBanner';
 import { messageCenter } from './views/common_widgets/messageCenter';
 import { loadMessageHost } from './views/common_widgets/messageHostLoad';
 
@@ -44,10 +47,23 @@ export function MyApp() {
 export function App() {
   return (
     <IonApp>
+      <OfflineBanner />
       <AppRestart>
-        <MyApp />
+        <ErrorBoundary failure={<AppFault />}>
+          <MyApp />
+        </ErrorBoundary>
       </AppRestart>
       <Messages />
     </IonApp>
+  );
+}
+
+/** What shows when the app itself fails: never a black page without a way on. */
+function AppFault() {
+  return (
+    <div className="kova-center kova-column" role="alert" data-testid="app-fault">
+      <p>Something went wrong.</p>
+      <YellowElevatedButton buttontext="Start again" onPressed={() => restartApp('/')} />
+    </div>
   );
 }

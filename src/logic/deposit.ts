@@ -1,8 +1,9 @@
 // Deposit requests. The app only files the request; the platform's staff check the transfer and
 // credit the wallet themselves, so nothing here touches a balance.
-import { amountOf } from '@/logic/amount';
+import { amountOf, readAmount } from '@/logic/amount';
 import { compareAmounts } from '@/logic/money';
 import type { DepositInfo, ParentDepositInfo } from '@/models/adminDataModel';
+import { numberText } from '@/utils/numberText';
 
 export type DepositCoin = 'USDT' | 'BUSD';
 
@@ -146,16 +147,39 @@ export type DepositOutcome =
       successText: string;
     };
 
+/** What is wrong with an amount the member typed, as said under its field. */
+export const amountProblemTexts = {
+  empty: 'Enter an amount',
+  notANumber: 'Enter the amount as a number, such as 10.5',
+} as const;
+
+/** Why the deposit form is refused, field by field; empty when it is not. */
+export interface DepositProblems {
+  amount?: string;
+  txnHash?: string;
+}
+
+export function depositProblems(
+  input: Pick<DepositInput, 'coinName' | 'minimumDeposit' | 'amountText' | 'txnHashText'>,
+): DepositProblems {
+  const problems: DepositProblems = {};
+  if (input.txnHashText === '') problems.txnHash = 'Enter the transaction hash of your transfer';
+  const reading = readAmount(input.amountText);
+  if (!reading.ok) problems.amount = amountProblemTexts[reading.reason];
+  // A negative amount can only come from a misconfigured negative minimum; it is never a deposit.
+  else if (
+    compareAmounts(reading.amount, input.minimumDeposit) < 0 ||
+    compareAmounts(reading.amount, 0) < 0
+  ) {
+    problems.amount = `The minimum deposit is ${numberText(input.minimumDeposit)} ${input.coinName}`;
+  }
+  return problems;
+}
+
 export function submitDeposit(input: DepositInput): DepositOutcome {
   const { coinName, amountText, txnHashText } = input;
-  const amount = amountOf(amountText);
-  // A negative amount can only come from a misconfigured negative minimum; it is never a deposit.
-  if (
-    txnHashText === '' ||
-    amount === null ||
-    compareAmounts(amount, input.minimumDeposit) < 0 ||
-    compareAmounts(amount, 0) < 0
-  ) {
+  const problems = depositProblems(input);
+  if (problems.amount !== undefined || problems.txnHash !== undefined) {
     return { ok: false, message: depositTexts.invalid };
   }
   const text = `Deposit request of ${amountText} ${coinName} is send.Author will review it and than add your balance.`;

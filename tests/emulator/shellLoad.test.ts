@@ -1,6 +1,7 @@
 // The main shell's start-up load against the local stack: the member's record, the world time
 // (for the countdown), and the server's catch-up of a run under way.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Verdict } from '@/providers/authProvider';
 import { MiningProvider } from '@/providers/miningProvider';
 import { NotificationProvider } from '@/providers/notificationProvider';
 import { UserDataProvider } from '@/providers/userDataProvider';
@@ -47,7 +48,7 @@ beforeEach(async () => {
 afterEach(() => vi.useRealTimers());
 
 /** A verified member with `fields`; null: an account without a member document. */
-async function shellFor(fields: Record<string, unknown> | null, verified?: Promise<boolean>) {
+async function shellFor(fields: Record<string, unknown> | null, verified?: Verdict) {
   const uid =
     fields === null
       ? await createMember('shell@kova.test', password)
@@ -58,7 +59,12 @@ async function shellFor(fields: Record<string, unknown> | null, verified?: Promi
     worldTimeTimeoutMs: 500,
   });
   const notifications = new NotificationProvider();
-  const load = new ShellLoad(new UserDataProvider(), notifications, mining, verified);
+  const load = new ShellLoad(
+    new UserDataProvider(),
+    notifications,
+    mining,
+    verified && (() => Promise.resolve(verified)),
+  );
   return { uid, load, mining, notifications };
 }
 
@@ -104,10 +110,7 @@ describe('the shell’s start-up load', () => {
   });
 
   it('shows no tabs, and resumes no run, when the login that opened it found the member unverified', async () => {
-    const { load, mining } = await shellFor(
-      { currentminingStatus: underWay() },
-      Promise.resolve(false),
-    );
+    const { load, mining } = await shellFor({ currentminingStatus: underWay() }, 'unverified');
     worldTime.reply(answering());
     await load.start();
     await load.start();

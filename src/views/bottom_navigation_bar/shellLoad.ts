@@ -1,3 +1,4 @@
+import type { Verdict } from '@/providers/authProvider';
 import { ChangeNotifier } from '@/providers/changeNotifier';
 import type { MiningProvider } from '@/providers/miningProvider';
 import type { NotificationProvider } from '@/providers/notificationProvider';
@@ -14,6 +15,8 @@ export type ShellStatus =
 
 export const SHELL_FAILURES = {
   account: 'Your account could not be loaded.',
+  unreachable:
+    'The server cannot be reached, so your account could not be checked. Check your connection and try again.',
   worldTime: 'The current time could not be read. Check your connection and try again.',
   run: 'Your mining run could not be loaded. Check your connection and try again.',
 } as const;
@@ -35,8 +38,11 @@ export class ShellLoad extends ChangeNotifier {
     private readonly userDataProvider: UserDataProvider,
     private readonly notificationProvider: NotificationProvider,
     private readonly miningProvider: MiningProvider,
-    /** Whether the member may see the tabs: a login's verification check still under way. */
-    private readonly verified: Promise<boolean> = Promise.resolve(true),
+    /**
+     * Whether the member may see the tabs: a login's verification check still under way, or a new
+     * check after one that could not read the member's document.
+     */
+    private readonly verified: () => Promise<Verdict> = () => Promise.resolve('verified'),
   ) {
     super();
   }
@@ -65,9 +71,14 @@ export class ShellLoad extends ChangeNotifier {
       members.fetchUserData(),
       members.loadAdminData(),
       mining.readCurrentTime(),
-      this.verified,
+      this.verified(),
     ]);
-    if (verified.status === 'fulfilled' && !verified.value) return { state: 'not-verified' };
+    if (verified.status === 'fulfilled' && verified.value === 'unverified') {
+      return { state: 'not-verified' };
+    }
+    if (verified.status === 'fulfilled' && verified.value === 'unreachable') {
+      return { state: 'failed', message: SHELL_FAILURES.unreachable };
+    }
     if (admin.status === 'rejected') throw admin.reason;
     const userData = members.userData;
     if (!userData) return { state: 'failed', message: SHELL_FAILURES.account };

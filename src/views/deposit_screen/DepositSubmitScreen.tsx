@@ -64,6 +64,7 @@ function DepositForm(props: { coinName: DepositCoin; minimumDeposit: number; scr
         inputMode="decimal"
         value={state.amountText}
         onChange={(text) => state.setAmount(text)}
+        error={state.problems.amount}
         end={
           <button type="button" className="kova-text-button">
             {coinName}
@@ -76,6 +77,7 @@ function DepositForm(props: { coinName: DepositCoin; minimumDeposit: number; scr
         placeholder="Enter the Txn Hash here"
         value={state.txnHashText}
         onChange={(text) => state.setTxnHash(text)}
+        error={state.problems.txnHash}
         testId="deposit-txn-hash"
       />
       {state.isLoading ? (

@@ -7,7 +7,8 @@ import {
   IonBackButton,
 } from '@ionic/react';
 import { addOutline, removeOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import { OperationIntent } from '@/services/operations';
 import { buyButtonState, planTotalText, walletBalanceChip } from '@/logic/membership';
 import { useWatch } from '@/providers/appState';
 import { MembershipProvider } from '@/providers/membershipProvider';
@@ -21,11 +22,15 @@ import { MembershipPlanCard } from './MembershipPlanCard';
 export default function MemberShipBuy() {
   const membership = useWatch(MembershipProvider);
   const userDataProvider = useWatch(UserDataProvider);
+  // From the tap until the outcome has been shown and closed; one purchase, one operation id.
   const [isLoading, setIsLoading] = useState(false);
+  const [intent] = useState(() => new OperationIntent());
+  const busy = useRef(false);
   const { userData } = userDataProvider;
   const { membershipName, price, rewardAmount, buyingQuantity, planGroup, planIndex } = membership;
 
   const purchase = async () => {
+    if (busy.current) return;
     if (!userData || membershipName === null || price === null || rewardAmount === null) return;
     if (planGroup === null || planIndex === null) return;
     const state = buyButtonState(userData);
@@ -33,14 +38,17 @@ export default function MemberShipBuy() {
       showAppGeneralDialog(state.title, state.message);
       return;
     }
+    busy.current = true;
     setIsLoading(true);
-    await userDataProvider.updateCurrentPlan(buyingQuantity, {
-      group: planGroup,
-      index: planIndex,
-      membershipName,
-      price,
-      rewardAmount,
-    });
+    const opId = intent.idFor({ planGroup, planIndex, membershipName, buyingQuantity });
+    const outcome = await userDataProvider.updateCurrentPlan(
+      buyingQuantity,
+      { group: planGroup, index: planIndex, membershipName, price, rewardAmount },
+      opId,
+    );
+    if (outcome?.answered) intent.settle();
+    await outcome?.dialog.closed;
+    busy.current = false;
     setIsLoading(false);
   };
 
