@@ -5,17 +5,24 @@ import { ioniconsPerIcon } from './scripts/ioniconsPerIcon.ts';
 import { preloadImages } from './scripts/preloadImages.ts';
 
 /**
- * The world-time service at the app's own origin, as Hosting rewrites it in production: the local
- * stack's Functions emulator answers "/api/timezone/..." under the function's own path.
+ * The world-time service and the callables at the app's own origin, as Hosting rewrites them in
+ * production: the local stack's Functions emulator answers "/api/timezone/..." under the world
+ * time's own path, and "/fn/<name>" under the callable's.
  */
-function worldTimeProxy(env: Record<string, string | undefined>): Record<string, ProxyOptions> {
+function functionsProxy(env: Record<string, string | undefined>): Record<string, ProxyOptions> {
   const host = env.VITE_FUNCTIONS_EMULATOR_HOST || '127.0.0.1:5001';
   const projectId = env.VITE_FIREBASE_PROJECT_ID || 'demo-kova';
+  const base = `/${projectId}/us-central1`;
   return {
     '/api/timezone/': {
       target: `http://${host}`,
       changeOrigin: true,
-      rewrite: (path) => `/${projectId}/us-central1/worldTime${path}`,
+      rewrite: (path) => `${base}/worldTime${path}`,
+    },
+    '/fn/': {
+      target: `http://${host}`,
+      changeOrigin: true,
+      rewrite: (path) => path.replace(/^\/fn\//, `${base}/`),
     },
   };
 }
@@ -25,7 +32,7 @@ export default defineConfig(({ mode }) => {
     ...loadEnv(mode, process.cwd(), 'VITE_'),
     ...process.env,
   };
-  const proxy = worldTimeProxy(env);
+  const proxy = functionsProxy(env);
   // The Android app carries the member's app only; the web build adds the staff console's page.
   const android = mode === 'android';
   const page = (name: string) => fileURLToPath(new URL(name, import.meta.url));

@@ -15,6 +15,7 @@ import { startDelayRelay } from './delayRelay.mjs';
 import { fileURLToPath } from 'node:url';
 import {
   build,
+  functionsRoutes,
   launchChromium,
   onLocalStack,
   median,
@@ -171,13 +172,13 @@ async function startOnce(browser, target, url) {
 export async function measureStartUp({ runs = 5, linkDelayMs = 75 } = {}) {
   await seed();
   const ports = stackPorts();
-  const worldTime = (path) =>
-    `http://127.0.0.1:${ports.functions}/${projectId}/us-central1/worldTime${path}`;
+  // The app's own origin routes the world time and the callables to the functions as Hosting
+  // does; the page reaches that origin through its relay, so they cross the shaped link once.
   const servers = {
     app: await serve(
       join(root, targets.app.outDir),
       { 'cache-control': 'no-store' },
-      { proxy: { '/api/timezone/': worldTime } },
+      { proxy: functionsRoutes(ports.functions) },
     ),
     bare: await serve(join(root, targets.bare.outDir), { 'cache-control': 'no-store' }),
   };

@@ -6,7 +6,7 @@ import { createServer, request } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { root } from './stack.mjs';
+import { projectId, root } from './stack.mjs';
 
 export { chromiumPath, launchChromium } from './chromium.mjs';
 
@@ -86,6 +86,18 @@ export function serve(dir, headers = {}, { port = 0, proxy = {} } = {}) {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => resolve(server));
   });
+}
+
+/**
+ * The routes Hosting gives the app at its own origin, to the Functions emulator on
+ * `functionsPort`: the world time, and the callables under "/fn/" (see vite.config.ts).
+ */
+export function functionsRoutes(functionsPort) {
+  const base = `http://127.0.0.1:${functionsPort}/${projectId}/us-central1`;
+  return {
+    '/api/timezone/': (url) => `${base}/worldTime${url}`,
+    '/fn/': (url) => `${base}/${url.slice('/fn/'.length)}`,
+  };
 }
 
 /** Whether every one of `urls` answers within 1.5 s. */

@@ -59,6 +59,8 @@ export class WithdrawState extends ChangeNotifier {
 
   /** One withdrawal the member confirmed, under one operation id until its outcome is shown. */
   private readonly intent = new OperationIntent();
+  /** The confirmation on its way to the screen or on it: a second tap opens no other. */
+  private confirming = false;
 
   constructor(
     private readonly userDataProvider: UserDataProvider,
@@ -90,7 +92,7 @@ export class WithdrawState extends ChangeNotifier {
    * confirm what will be sent, and where, before anything is filed.
    */
   withdrawHandler(screen: Screen, target: WithdrawTarget, opId?: string): Promise<void> {
-    if (this.isLoading) return Promise.resolve();
+    if (this.isLoading || this.confirming) return Promise.resolve();
     const { addressText, amountText } = this;
     const amount = checkWithdrawal(addressText, amountText, target.available, target.coinName);
     if (!this.userDataProvider.userData || amount === null) {
@@ -104,6 +106,7 @@ export class WithdrawState extends ChangeNotifier {
       showSnackBar(withdrawTexts.invalid);
       return Promise.resolve();
     }
+    this.confirming = true;
     return new Promise((resolve) => {
       const confirmation = messageCenter.showDialog(
         (close) => (
@@ -129,10 +132,12 @@ export class WithdrawState extends ChangeNotifier {
             }}
           />
         ),
-        { label: 'Confirm the withdrawal' },
+        // A stray second tap on "Withdraw" must not cancel what it opened.
+        { label: 'Confirm the withdrawal', dismissible: false },
       );
-      // Cancelled: nothing was filed.
       void confirmation.closed.then(() => {
+        this.confirming = false;
+        // Cancelled: nothing was filed.
         if (!this.isLoading) resolve();
       });
     });
