@@ -6,6 +6,7 @@ import {
   Suspense,
   useCallback,
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -39,15 +40,11 @@ function LoadedScreen({ code }: { code: CodeLoader }) {
  */
 function CodeLoadFailure({ retry, header }: { retry: () => void; header: boolean }) {
   const online = useSyncExternalStore(connection.subscribe, connection.snapshot);
+  // Back online after it failed offline: it tries again by itself.
+  const wasOffline = useRef(false);
   useEffect(() => {
-    if (online) return;
-    let waiting = true;
-    void connection.whenOnline().then(() => {
-      if (waiting) retry();
-    });
-    return () => {
-      waiting = false;
-    };
+    if (!online) wasOffline.current = true;
+    else if (wasOffline.current) retry();
   }, [online, retry]);
   return (
     <>
