@@ -4,6 +4,7 @@ export { worldTime } from './worldTime';
 export { ping } from './ping';
 export { redeemMining, resumeMining, startMining } from './mining';
 export { memberCreated } from './memberCreated';
+export { checkReferralCode } from './referralCheck';
 export { fileDeposit, fileWithdrawal, swapCoins } from './transfers';
 export { buyPlan, fileUnlockRequest } from './plans';
 export {

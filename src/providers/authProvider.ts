@@ -1,26 +1,25 @@
 import { FirebaseError } from 'firebase/app';
 import {
   createUserWithEmailAndPassword,
+  deleteUser,
   signInWithEmailAndPassword,
   signOut,
   updateProfile,
 } from 'firebase/auth';
 import { updateDoc } from 'firebase/firestore';
 import { auth, currentUid, db } from '@/services/backend';
+import { errorText } from '@/services/errorTexts';
 import { debugLog } from '@/services/log';
 import { memberDocRef, memberDocSnapshot } from '@/services/memberDoc';
-import { setuserData } from '@/services/userData';
+import { referralCodeExists, setuserData } from '@/services/userData';
 import { restartApp } from '@/views/AppRestart';
-import { showSnackBar } from '@/views/common_widgets/messageCenter';
+import { messageCenter, showSnackBar } from '@/views/common_widgets/messageCenter';
 import type { Screen } from '@/views/navigation';
+import { type SignUpErrors, signUpTexts } from '@/views/signup_screen/signUpForm';
 import { ChangeNotifier } from './changeNotifier';
 
 export const isAuthError = (error: unknown): error is FirebaseError =>
   error instanceof FirebaseError && error.code.startsWith('auth/');
-
-/** The text shown for an error that is not the authentication service's. */
-export const errorText = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error);
 
 /**
  * What a check of the member's verification found: the flag, or that the member's document could
@@ -130,6 +129,8 @@ export class AuthProvider extends ChangeNotifier {
     try {
       const { user } = await signInWithEmailAndPassword(this.auth, email, password);
       if (user) {
+        // A refusal of an earlier try no longer holds.
+        messageCenter.clearToasts();
         this.isOtpVerified = false;
         // The shell comes in while the member's record, which says whether they are verified, is
         // on its way, and shows its tabs only once it says so; an unverified member goes on to
@@ -150,7 +151,8 @@ export class AuthProvider extends ChangeNotifier {
   /**
    * Creates the account, writes the member's initial document with `referCode` as the inviter's
    * code (the server counts the sign-up for the inviter), sets the display name and moves on to
-   * the e-mail verification.
+   * the e-mail verification. A refer code that no member holds is refused before any account is
+   * made (empty is none); gives what to say under the form's fields.
    */
   async signUpWithEmail(
     screen: Screen,
@@ -158,13 +160,22 @@ export class AuthProvider extends ChangeNotifier {
     name: string,
     referCode: string,
     password: string,
-  ): Promise<void> {
+  ): Promise<SignUpErrors> {
     this.setLoading(true);
     try {
+      const inviterCode = referCode.trim();
+      if (inviterCode !== '' && !(await referralCodeExists(inviterCode))) {
+        return { referCode: signUpTexts.unknownReferCode };
+      }
       const { user } = await createUserWithEmailAndPassword(this.auth, email, password);
       if (user) {
         // The initial document only: the server counts the sign-up for the inviter.
-        await setuserData(email, name, referCode, user.uid);
+        if (!(await setuserData(email, name, inviterCode, user.uid))) {
+          // An account without its document could never be used, nor signed up again.
+          await deleteUser(user).catch((error: unknown) => debugLog(error));
+          showSnackBar(signUpTexts.notSetUp);
+          return {};
+        }
         updateProfile(user, { displayName: name }).catch((error: unknown) => debugLog(error));
         this.pushSignUpComplete(screen);
       }
@@ -174,6 +185,7 @@ export class AuthProvider extends ChangeNotifier {
     } finally {
       this.setLoading(false);
     }
+    return {};
   }
 
   /** Replaces the current screen by the e-mail verification. */

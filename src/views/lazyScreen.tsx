@@ -11,7 +11,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { connection } from '@/services/connection';
-import { NO_CONNECTION_TEXT } from '@/services/operations';
+import { NO_CONNECTION_TEXT } from '@/services/failures';
 import { type CodeLoader, codeLoader } from './codeLoader';
 import { YellowElevatedButton } from './common_widgets/buttons';
 import { ErrorBoundary } from './common_widgets/ErrorBoundary';

@@ -67,14 +67,24 @@ function without(map: ReadonlyMap<number, HTMLElement>, id: number) {
   return next;
 }
 
+/** The bars a screen can have at its top: Ionic's header, the plain title bar, the tabs' bar. */
+const SCREEN_BARS = 'ion-header, .kova-title-bar, .kova-top-bar';
+
 /**
- * The header of the screen on top, if it has one: a message at the top goes just below it, where
- * it hides neither the back arrow nor the title.
+ * The bar of the screen on top, if it has one: a message at the top goes just below it, where it
+ * hides neither the back arrow, the title nor the bell.
  */
 function headerOfScreenOnTop(): HTMLElement | undefined {
   const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
-  const header = pages[pages.length - 1]?.querySelector('ion-header');
-  return header instanceof HTMLElement && header.offsetParent !== null ? header : undefined;
+  const page = pages[pages.length - 1];
+  if (!page) return undefined;
+  // A bar scrolled out of sight hides nothing: the message then takes the top.
+  return [...page.querySelectorAll<HTMLElement>(SCREEN_BARS)].find(
+    (bar) =>
+      bar.offsetParent !== null &&
+      bar.checkVisibility({ visibilityProperty: true }) &&
+      bar.getBoundingClientRect().bottom > 0,
+  );
 }
 
 async function presentToast(item: ToastMessage, shown: Map<number, Overlay | null>) {

@@ -2,7 +2,7 @@ import { updateProfile } from 'firebase/auth';
 import { doc, getDoc } from 'firebase/firestore';
 import { ContactLinks } from '@/models/socialModel';
 import { ChangeNotifier } from '@/providers/changeNotifier';
-import { errorText } from '@/providers/authProvider';
+import { errorText } from '@/services/errorTexts';
 import { auth, db } from '@/services/backend';
 import { debugLog } from '@/services/log';
 import { openInBrowser } from '@/services/platform/browser';
