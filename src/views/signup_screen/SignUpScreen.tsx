@@ -96,6 +96,7 @@ export default function SignUpScreen() {
         <TextField
           label="Refer code"
           placeholder="Refer code (if available)"
+          autocomplete="off"
           value={entries.referCode}
           onChange={entry('referCode')}
           error={errors.referCode}
