@@ -10,6 +10,7 @@ import { CenteredSpinner } from '@/views/common_widgets/Spinner';
 import { showSnackBar } from '@/views/common_widgets/messageCenter';
 import { loadShellCode, prepareShell } from '@/views/bottom_navigation_bar/shellStart';
 import { lazyBody } from '@/views/lazyScreen';
+import { endPrerender, rememberSignedIn } from '@/views/onboard_screen/prerender';
 
 import OnboardScreen from '@/views/onboard_screen/OnboardScreen';
 const MyBottomNavBar = lazyBody(loadShellCode);
@@ -35,7 +36,10 @@ export default function AuthChecker() {
     () =>
       onAuthStateChanged(
         authProvider.auth,
-        (user) => setSignIn({ state: 'ready', user }),
+        (user) => {
+          rememberSignedIn(user !== null);
+          setSignIn({ state: 'ready', user });
+        },
         () => setSignIn({ state: 'error' }),
       ),
     [authProvider],
@@ -85,6 +89,10 @@ export default function AuthChecker() {
   // the member on themselves, and a shell or a verification request mounted out of sight would
   // only slow the member's way to the one on screen. Shown again, it shows what is due then.
   const due = gateView(signIn, isLoading, isChecking, authProvider);
+  // The page's own onboarding stands in while the sign-in is being read, then gives way.
+  useEffect(() => {
+    if (due !== 'waiting') endPrerender();
+  }, [due]);
   const [frozen, setFrozen] = useState<GateView | null>(null);
   const lastShown = useRef(due);
   useEffect(() => {

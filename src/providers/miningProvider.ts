@@ -6,6 +6,7 @@ import {
   idleRun,
   minedAmount,
   remainingSeconds,
+  resumeRun,
   runProgress,
   tickRun,
 } from '@/logic/mining';
@@ -33,6 +34,10 @@ export interface MiningProviderOptions {
   worldTimeTimeoutMs?: number;
 }
 
+/** Said when the server could not catch up the run taken up at start-up. */
+export const RUN_NOT_CAUGHT_UP =
+  'Your mining run could not be brought up to date with the server. Check your connection.';
+
 /** What an unlock request came to, as the home tab tells the member. */
 export type UnlockResult = 'sent' | 'pending' | 'noPremium' | 'failed';
 
@@ -57,6 +62,8 @@ export class MiningProvider extends ChangeNotifier {
   /** `performance.now()` when `currentTime` was read. */
   private readAt = 0;
   private reading: Promise<boolean> | null = null;
+  /** The server's catch-up of the run taken up at start-up: under way, or failed. */
+  private catchUp: Promise<void> | null = null;
   private readonly worldTimeUrl: string;
   private readonly worldTimeTimeoutMs: number;
 
@@ -162,6 +169,48 @@ export class MiningProvider extends ChangeNotifier {
     if (status.isRunningMining === true) await this.autoUpdateExitingData();
   }
 
+  /**
+   * Takes up the member's stored run at once, caught up as the server will catch it up (the same
+   * rule, at the world-time reading), so that the tabs need not wait for the server; meanwhile the
+   * server catches it up, and its answer corrects the run. Gives false, taking nothing up, when no
+   * run is under way or no world-time reading places it.
+   */
+  takeUpStoredRun(status: CurrentMiningStatus, benefit: number): boolean {
+    const now = this.worldNow();
+    if (now === null || status.startDate === null || status.isRunningMining !== true) return false;
+    this.run = resumeRun(status, new Date(now), benefit).run;
+    this.notifyListeners();
+    const catchUp = this.autoUpdateExitingData();
+    this.catchUp = catchUp;
+    catchUp.then(
+      () => {
+        if (this.catchUp === catchUp) this.catchUp = null;
+      },
+      (error: unknown) => {
+        debugLog('resumeMining failed: ', error);
+        showSnackBar(RUN_NOT_CAUGHT_UP);
+      },
+    );
+    return true;
+  }
+
+  /**
+   * Resolves once the server has caught up the run taken up at start-up (at once when nothing
+   * was); a catch-up that failed is tried again. A redeem waits for it, so that the server books
+   * the window the phone shows.
+   */
+  async whenCaughtUp(): Promise<void> {
+    const pending = this.catchUp;
+    if (pending === null) return;
+    try {
+      await pending;
+    } catch {
+      if (this.catchUp === pending) this.catchUp = this.autoUpdateExitingData();
+      await this.catchUp;
+    }
+    this.catchUp = null;
+  }
+
   async autoUpdateExitingData(opId = newOpId()): Promise<void> {
     const reply = await resumeMining(opId);
     this.run = reply.run ? runAt(reply.run, this.worldNow() ?? reply.run.serverNow) : idleRun;
@@ -236,6 +285,7 @@ export class MiningProvider extends ChangeNotifier {
    */
   async reedemMining(source: RedeemSource, opId = newOpId()): Promise<boolean> {
     try {
+      await this.whenCaughtUp();
       const reply = await redeemMining(source, opId);
       this.redeemedAmount = reply.amount;
       debugLog(reply.amount);

@@ -2,7 +2,8 @@
 // (for the countdown), and the server's catch-up of a run under way.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Verdict } from '@/providers/authProvider';
-import { MiningProvider } from '@/providers/miningProvider';
+import { MiningProvider, RUN_NOT_CAUGHT_UP } from '@/providers/miningProvider';
+import { messageCenter, type ToastMessage } from '@/views/common_widgets/messageCenter';
 import { NotificationProvider } from '@/providers/notificationProvider';
 import { UserDataProvider } from '@/providers/userDataProvider';
 import { SHELL_FAILURES, ShellLoad } from '@/views/bottom_navigation_bar/shellLoad';
@@ -67,6 +68,12 @@ async function shellFor(fields: Record<string, unknown> | null, verified?: Verdi
   );
   return { uid, load, mining, notifications };
 }
+
+const shownToasts = () =>
+  messageCenter
+    .snapshot()
+    .filter((m): m is ToastMessage => m.kind === 'toast')
+    .map((m) => m.message);
 
 /** The world time answering the current instant, read when the reply is set. */
 const answering = (): WorldTimeReply => ({ datetime: dhakaDatetime(new Date()) });
@@ -164,9 +171,9 @@ describe('the shell’s start-up load', () => {
       message: SHELL_FAILURES.worldTime,
     },
     {
-      name: 'a run under way whose catch-up the server refuses (e-mail not verified)',
+      name: 'a run under way, no world time to place it and a catch-up the server refuses',
       doc: { otpVerified: false, currentminingStatus: underWay() },
-      reply: answering(),
+      reply: { status: 503 },
       message: SHELL_FAILURES.run,
     },
   ])('fails with a way to try again on $name', async ({ doc, reply, message }) => {
@@ -190,17 +197,38 @@ describe('the shell’s start-up load', () => {
     expect(Math.abs(mining.remainingSeconds - 23 * 3600)).toBeLessThan(5);
   });
 
-  it('has the server catch up the days a run went on while the app was closed', async () => {
+  it('shows a run the app was closed across as caught up, and has the server catch it up the same', async () => {
     const { uid, load, mining } = await shellFor({
       currentminingStatus: runFrom(ago(49 * HOUR_MS)),
     });
     worldTime.reply(answering());
     await load.start();
+    // The tabs need not wait for the server: the phone catches the run up by the same rule.
     expect(load.status.state).toBe('ready');
     expect(mining.baseBalance).toBe(10);
+    expect(Math.abs(mining.remainingSeconds - 23 * 3600)).toBeLessThan(5);
+
+    await mining.whenCaughtUp();
     const stored = (await adminDb().doc(`users/${uid}`).get()).get('currentminingStatus');
     expect(stored.minedBalance).toBe(10);
+    expect(mining.baseBalance).toBe(10);
     expect(Math.abs(mining.remainingSeconds - 23 * 3600)).toBeLessThan(5);
+  });
+
+  it('shows the stored run when the server refuses its catch-up, and says so', async () => {
+    const { load, mining } = await shellFor({
+      otpVerified: false,
+      currentminingStatus: runFrom(ago(HOUR_MS)),
+    });
+    worldTime.reply(answering());
+    await load.start();
+    expect(load.status.state).toBe('ready');
+    expect(mining).toMatchObject({ isMining: true, hasClock: true });
+    // A redeem waits for the catch-up, which is tried again and refused again.
+    await expect(mining.whenCaughtUp()).rejects.toMatchObject({
+      code: 'functions/failed-precondition',
+    });
+    expect(shownToasts()).toContain(RUN_NOT_CAUGHT_UP);
   });
 
   it('starts no clock when the shell has gone away during the load', async () => {

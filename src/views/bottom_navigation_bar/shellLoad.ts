@@ -23,9 +23,10 @@ export const SHELL_FAILURES = {
 
 /**
  * The shell's start-up load: the member's record (followed from then on), the configuration and
- * the world time (for the countdown) side by side, then the server's catch-up of a run under way
- * and its clock; the notifications follow once the tabs show (`loadNotifications`). A step that cannot go on ends in a
- * failure the member can retry, never in a spinner that waits forever.
+ * the world time (for the countdown) side by side, then a run under way with its clock (the
+ * server's catch-up of it beside the tabs); the notifications follow once the tabs show
+ * (`loadNotifications`). A step that cannot go on ends in a failure the member can retry, never
+ * in a spinner that waits forever.
  */
 export class ShellLoad extends ChangeNotifier {
   status: ShellStatus = { state: 'loading' };
@@ -87,11 +88,15 @@ export class ShellLoad extends ChangeNotifier {
       return { state: 'failed', message: SHELL_FAILURES.worldTime };
     }
     const run = userData.currentminingStatus;
-    try {
-      await mining.checkHasStartedAnyMining(run);
-    } catch (error) {
-      debugLog('resumeMining failed: ', error);
-      return { state: 'failed', message: SHELL_FAILURES.run };
+    // A run under way shows at once, as the server will catch it up; its answer follows. Without
+    // a world-time reading to place it by, the server's answer is waited for.
+    if (!mining.takeUpStoredRun(run, userData.currentPlan.benefit)) {
+      try {
+        await mining.checkHasStartedAnyMining(run);
+      } catch (error) {
+        debugLog('resumeMining failed: ', error);
+        return { state: 'failed', message: SHELL_FAILURES.run };
+      }
     }
     // The shell may have gone away meanwhile (a sign-out): then no clock is left running.
     if (this.isDisposed) return { state: 'loading' };
