@@ -206,7 +206,8 @@ describe('the verification screen', () => {
 
     await enterCode(page, firstCode);
     await verify(page);
-    await page.getByText('This code is no longer valid.', { exact: false }).waitFor();
+    // The screen holds the new code: the old one's numerals are a wrong try at it.
+    await page.getByText('Invalid OTP. 4 tries left.').waitFor();
     await enterCode(page, secondCode);
     await verify(page);
     await page.getByTestId('signup-complete').waitFor();

@@ -39,7 +39,9 @@ export default function AnnouncementsScreen() {
         )}
         {load === 'loaded' && (
           <div className="kova-list" data-testid="announcements-list">
-            <p className="kova-announcement-note">{PLATFORM_TIME_NOTE}</p>
+            {announcementProvider.announcements.length > 0 && (
+              <p className="kova-announcement-note">{PLATFORM_TIME_NOTE}</p>
+            )}
             {announcementProvider.announcements.map((a) => (
               <AnnouncementsCard
                 key={a.id}

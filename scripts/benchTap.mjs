@@ -1,0 +1,303 @@
+// `npm run bench:tap`: a money action as the member meets it, measured in the page itself: from
+// the tap to its outcome on screen (the success dialog), beside a warm empty call (`ping`) made
+// from the same page to the same origin. Headless Chromium at 4x CPU slowdown; every connection
+// of the page (its own files and callables, the authentication service, Firestore) goes through a
+// relay that gives it a slow-4G round trip (about 150 ms), as in `npm run bench:start`. Also
+// printed: how long after the call's reply the outcome was on screen. Budget: tap to result at
+// most 2x one call, the outcome within 100 ms of the reply. Uses a running local stack
+// (KOVA_PORT_OFFSET names it) or starts one for the run.
+import { join } from 'node:path';
+import { deleteApp, initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { FieldValue, getFirestore } from 'firebase-admin/firestore';
+import { startDelayRelay } from './delayRelay.mjs';
+import { adminDetails } from './seedData.mjs';
+import {
+  build,
+  functionsRoutes,
+  launchChromium,
+  median,
+  onLocalStack,
+  serve,
+} from './benchSupport.mjs';
+import { projectId, root, stackPorts } from './stack.mjs';
+
+const TAPS = Number(process.env.KOVA_BENCH_TAPS ?? 7);
+const LINK_DELAY_MS = Number(process.env.KOVA_BENCH_LINK_DELAY_MS ?? 75);
+const CPU_SLOWDOWN = 4;
+const RATIO_BUDGET = 2;
+const SHOWN_BUDGET_MS = 100;
+const ports = stackPorts();
+const password = 'bench-pass-1';
+const outDir = '.cache/bench/tap-app';
+
+/**
+ * Marks, in the page, the tap on a button (`__tapAt`, the event's time) and the moment the
+ * success dialog is on screen (`__shownAt`), both on the page's clock.
+ */
+function markers() {
+  document.addEventListener(
+    'click',
+    (event) => {
+      if (event.target instanceof Element && event.target.closest('button, ion-button')) {
+        window.__tapAt = event.timeStamp;
+      }
+    },
+    { capture: true },
+  );
+  new MutationObserver(() => {
+    if (window.__tapAt === undefined || window.__shownAt !== undefined) return;
+    const dialog = document.querySelector('[data-testid="success-dialog"]');
+    if (dialog?.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+      window.__shownAt = performance.now();
+    }
+  }).observe(document, { childList: true, subtree: true, attributes: true });
+}
+
+/** The actions measured: how to open the form, what to fill in, and the button to tap. */
+const actions = [
+  {
+    name: 'swapCoins',
+    async open(page, base) {
+      await page.goto(`${base}/`);
+      await page.getByRole('tab', { name: 'Swap' }).click();
+      await page.getByTestId('swap-amount').fill('10');
+      return page.getByRole('button', { name: 'Procced Conversion' });
+    },
+  },
+  {
+    name: 'fileDeposit',
+    async open(page, base, n) {
+      await page.goto(`${base}/deposit/USDT/submit`);
+      await page.getByTestId('deposit-amount').locator('input').fill('10');
+      await page.getByTestId('deposit-txn-hash').locator('input').fill(`0xbench${n}`);
+      return page.getByRole('button', { name: 'Submit' });
+    },
+  },
+  {
+    name: 'fileWithdrawal',
+    async open(page, base) {
+      await page.goto(`${base}/withdraw/USDT`);
+      await page
+        .getByTestId('withdraw-address')
+        .locator('input')
+        .fill('TQ7yL3kWm9ZpR4vN8cXb2HsJd6FgT1aE5u');
+      await page.getByTestId('withdraw-amount').locator('input').fill('20');
+      await page.getByRole('button', { name: 'Withdraw', exact: true }).click();
+      // The member's confirmation is the tap measured.
+      return page.getByTestId('alert-dialog').getByRole('button', { name: 'Withdraw' });
+    },
+  },
+  {
+    name: 'buyPlan',
+    async open(page, base, _n, reset) {
+      await reset();
+      await page.goto(`${base}/`);
+      await page.getByRole('tab', { name: 'Membership' }).click();
+      await page.getByTestId('popular-plans').getByTestId('plan-card').first().click();
+      return page.getByTestId('membership-buy').getByRole('button', { name: 'Purchase Plan' });
+    },
+  },
+];
+
+async function main() {
+  process.env.FIRESTORE_EMULATOR_HOST ??= `127.0.0.1:${ports.firestore}`;
+  process.env.FIREBASE_AUTH_EMULATOR_HOST ??= `127.0.0.1:${ports.auth}`;
+  const admin = initializeApp({ projectId }, 'bench-tap');
+  const db = getFirestore(admin);
+  const auth = getAuth(admin);
+
+  const details = db.doc('admin/details');
+  if (!(await details.get()).exists) await details.set(adminDetails);
+
+  // A verified member with a large wallet, its opening ledger entry and a free plan.
+  const run = Date.now().toString(36);
+  const email = `bench-tap-${run}@kova.test`;
+  const wallet = { kova: 1e6, usdt: 1e6, btc: 1e6, bnb: 0 };
+  const freePlan = {
+    title: 'Free',
+    price: '0.00',
+    benefit: '5',
+    quantity: '1',
+    upgradePermission: true,
+  };
+  const user = await auth.createUser({ email, password, displayName: 'Tap' });
+  const memberRef = db.doc(`users/${user.uid}`);
+  await memberRef.set({
+    name: 'Tap',
+    email,
+    verifiedEmail: email,
+    otpVerified: true,
+    isactive: false,
+    isActiveReferd: false,
+    currentPlan: freePlan,
+    miningHistory: [{}],
+    currentminingStatus: {},
+    wallet,
+    refer: {
+      referCode: `T${run}`
+        .replace(/[^A-Za-z0-9]/g, '')
+        .slice(0, 10)
+        .padEnd(10, '0'),
+      parentRefer: '',
+      totalRefer: '0',
+      activeRefer: '0',
+      referalIncome: '0',
+    },
+  });
+  await db.doc(`users/${user.uid}/ledger/opening`).set({
+    kind: 'opening',
+    change: wallet,
+    balances: wallet,
+    opId: 'opening',
+    related: {},
+    at: FieldValue.serverTimestamp(),
+  });
+
+  const server = await serve(
+    join(root, outDir),
+    { 'cache-control': 'no-store' },
+    { proxy: functionsRoutes(ports.functions) },
+  );
+  const relays = {
+    app: await startDelayRelay(server.address().port, LINK_DELAY_MS),
+    auth: await startDelayRelay(ports.auth, LINK_DELAY_MS),
+    firestore: await startDelayRelay(ports.firestore, LINK_DELAY_MS),
+  };
+  build({
+    outDir,
+    env: {
+      VITE_FIREBASE_PROJECT_ID: projectId,
+      VITE_USE_EMULATORS: 'true',
+      VITE_AUTH_EMULATOR_URL: `http://127.0.0.1:${relays.auth.port}`,
+      VITE_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${relays.firestore.port}`,
+      VITE_FUNCTIONS_EMULATOR_HOST: `127.0.0.1:${ports.functions}`,
+      VITE_WORLD_TIME_URL: '',
+    },
+  });
+  const base = `http://127.0.0.1:${relays.app.port}`;
+
+  const browser = await launchChromium();
+  const results = [];
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'en-US',
+      timezoneId: 'Asia/Dhaka',
+    });
+    const page = await context.newPage();
+    await page.addInitScript(markers);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(`${base}/login`);
+    await page.getByTestId('login-email').locator('input').fill(email);
+    await page.getByTestId('login-password').locator('input').fill(password);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByTestId('home-screen').waitFor({ timeout: 60_000 });
+
+    /** One empty call from the page, to the page's own origin as the app calls: its time. */
+    const ping = () =>
+      page.evaluate(async () => {
+        const token = window.__benchToken;
+        const started = performance.now();
+        const reply = await fetch('/fn/ping', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body: JSON.stringify({ data: {} }),
+        });
+        await reply.json();
+        return performance.now() - started;
+      });
+    // An ID token of the member's, as the app sends one.
+    const token = await idTokenOf(email);
+
+    for (const action of actions) {
+      const taps = [];
+      const pings = [];
+      const afterReply = [];
+      for (let n = 0; n <= TAPS; n++) {
+        const button = await action.open(page, base, `${run}${n}`, () =>
+          memberRef.update({ currentPlan: freePlan }),
+        );
+        await button.waitFor();
+        // A warm empty call from this page just before, beside the tap.
+        await page.evaluate((t) => {
+          window.__benchToken = t;
+        }, token);
+        await ping();
+        const pingMs = await ping();
+        await page.evaluate(() => {
+          window.__tapAt = undefined;
+          window.__shownAt = undefined;
+          performance.clearResourceTimings();
+        });
+        await button.click();
+        await page.waitForFunction(() => window.__shownAt !== undefined, null, { timeout: 60_000 });
+        const marks = await page.evaluate((name) => {
+          const call = performance
+            .getEntriesByType('resource')
+            .filter((e) => new URL(e.name).pathname === `/fn/${name}`)
+            .at(-1);
+          return { tap: window.__tapAt, shown: window.__shownAt, replyEnd: call?.responseEnd };
+        }, action.name);
+        if (n === 0) continue; // the first of each warms up
+        pings.push(pingMs);
+        taps.push(marks.shown - marks.tap);
+        if (marks.replyEnd !== undefined) afterReply.push(marks.shown - marks.replyEnd);
+      }
+      results.push({ name: action.name, taps, pings, afterReply });
+    }
+    await context.close();
+  } finally {
+    await browser.close();
+    await Promise.all(Object.values(relays).map((relay) => relay.close()));
+    server.close();
+    await deleteApp(admin);
+  }
+
+  console.log(
+    `\nTap to result on screen, from the page, against a warm empty call from the same page ` +
+      `(${CPU_SLOWDOWN}x CPU, a relay adding ${LINK_DELAY_MS} ms each way; medians of ${TAPS})\n`,
+  );
+  console.log('  action             tap → result     ping   ratio        shown after the reply');
+  let ok = true;
+  for (const { name, taps, pings, afterReply } of results) {
+    const tap = median(taps);
+    const ping = median(pings);
+    const ratio = tap / ping;
+    const shown = median(afterReply);
+    const verdict = ratio <= RATIO_BUDGET ? 'ok' : 'OVER';
+    const shownVerdict = shown <= SHOWN_BUDGET_MS ? 'ok' : 'OVER';
+    if (ratio > RATIO_BUDGET || shown > SHOWN_BUDGET_MS) ok = false;
+    console.log(
+      `  ${name.padEnd(16)} ${`${tap.toFixed(0)} ms`.padStart(10)} ${`${ping.toFixed(0)} ms`.padStart(9)} ` +
+        `${`${ratio.toFixed(2)}x`.padStart(7)} (budget ${RATIO_BUDGET}x) ${verdict}   ` +
+        `${`${shown.toFixed(0)} ms`.padStart(6)} (budget ${SHOWN_BUDGET_MS} ms) ${shownVerdict}`,
+    );
+    console.log(
+      `    taps ${taps.map((t) => t.toFixed(0)).join(', ')}; pings ${pings.map((t) => t.toFixed(0)).join(', ')}`,
+    );
+  }
+  process.exit(ok ? 0 : 1);
+}
+
+/** An ID token of the member, from the authentication emulator (as the page holds one). */
+async function idTokenOf(email) {
+  const reply = await fetch(
+    `http://127.0.0.1:${ports.auth}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  );
+  const body = await reply.json();
+  if (!body.idToken) throw new Error(`No ID token for ${email}: ${JSON.stringify(body)}`);
+  return body.idToken;
+}
+
+await onLocalStack(
+  import.meta.url,
+  [`http://127.0.0.1:${ports.functions}/`, `http://127.0.0.1:${ports.auth}/`],
+  main,
+);
