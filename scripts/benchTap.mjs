@@ -47,7 +47,9 @@ function markers() {
   );
   new MutationObserver(() => {
     if (window.__tapAt === undefined || window.__shownAt !== undefined) return;
+    if (document.querySelector('ion-modal')) window.__modalAt ??= performance.now();
     const dialog = document.querySelector('[data-testid="success-dialog"]');
+    if (dialog) window.__inDomAt ??= performance.now();
     if (dialog?.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
       window.__shownAt = performance.now();
     }
@@ -229,17 +231,48 @@ async function main() {
         await page.evaluate(() => {
           window.__tapAt = undefined;
           window.__shownAt = undefined;
+          window.__modalAt = undefined;
+          window.__inDomAt = undefined;
           performance.clearResourceTimings();
         });
+        const tracing = process.env.KOVA_BENCH_TRACE === action.name && n === TAPS;
+        const events = [];
+        if (tracing) {
+          cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+          await cdp.send('Tracing.start', {
+            categories: 'devtools.timeline,blink.user_timing',
+            transferMode: 'ReportEvents',
+          });
+        }
         await button.click();
         await page.waitForFunction(() => window.__shownAt !== undefined, null, { timeout: 60_000 });
+        if (tracing) {
+          const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+          await cdp.send('Tracing.end');
+          await done;
+          printTrace(events);
+        }
         const marks = await page.evaluate((name) => {
           const call = performance
             .getEntriesByType('resource')
             .filter((e) => new URL(e.name).pathname === `/fn/${name}`)
             .at(-1);
-          return { tap: window.__tapAt, shown: window.__shownAt, replyEnd: call?.responseEnd };
+          return {
+            tap: window.__tapAt,
+            shown: window.__shownAt,
+            modal: window.__modalAt,
+            inDom: window.__inDomAt,
+            requestStart: call?.startTime,
+            replyEnd: call?.responseEnd,
+          };
         }, action.name);
+        if (process.env.KOVA_BENCH_DEBUG) {
+          const at = (t) => (t === undefined ? '-' : (t - marks.tap).toFixed(0));
+          console.log(
+            `${action.name}: call out ${at(marks.requestStart)}, reply ${at(marks.replyEnd)}, ` +
+              `modal ${at(marks.modal)}, dialog in the page ${at(marks.inDom)}, shown ${at(marks.shown)}`,
+          );
+        }
         if (n === 0) continue; // the first of each warms up
         pings.push(pingMs);
         taps.push(marks.shown - marks.tap);
@@ -279,6 +312,44 @@ async function main() {
     );
   }
   process.exit(ok ? 0 : 1);
+}
+
+/** The page's main-thread work during the last tap, by kind, and its longest tasks (debugging). */
+function printTrace(events) {
+  const main = events.find((e) => e.name === 'TracingStartedInBrowser')?.args?.data?.frames?.[0];
+  const renderer = events.find(
+    (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  );
+  const onMain = events.filter(
+    (e) =>
+      e.ph === 'X' && e.dur && (!renderer || (e.pid === renderer.pid && e.tid === renderer.tid)),
+  );
+  const byName = new Map();
+  for (const e of onMain) byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000);
+  console.log(`  Trace of the last tap (main thread${main ? '' : '?'}), total time by event:`);
+  for (const [name, ms] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 20)) {
+    console.log(`    ${ms.toFixed(1).padStart(8)} ms  ${name}`);
+  }
+  const start = Math.min(...onMain.map((e) => e.ts));
+  console.log('  Longest tasks (start after the first event, length):');
+  for (const e of onMain
+    .filter((x) => x.name === 'RunTask')
+    .sort((a, b) => b.dur - a.dur)
+    .slice(0, 10)) {
+    const inside = onMain
+      .filter(
+        (x) => x !== e && x.ts >= e.ts && x.ts + x.dur <= e.ts + e.dur && x.name !== 'RunTask',
+      )
+      .sort((a, b) => b.dur - a.dur)
+      .slice(0, 4)
+      .map(
+        (x) =>
+          `${x.name} ${(x.dur / 1000).toFixed(0)}${x.args?.data?.url ? ` ${x.args.data.url.split('/').pop()}` : ''}${x.args?.data?.functionName ? ` ${x.args.data.functionName}` : ''}`,
+      );
+    console.log(
+      `    +${((e.ts - start) / 1000).toFixed(0)} ms: ${(e.dur / 1000).toFixed(0)} ms  [${inside.join('; ')}]`,
+    );
+  }
 }
 
 /** An ID token of the member, from the authentication emulator (as the page holds one). */
