@@ -45,15 +45,22 @@ function markers() {
     },
     { capture: true },
   );
+  // Light on the page: only insertions are watched; once the dialog is in, each frame looks
+  // whether it is on screen yet.
+  const onScreen = (dialog) => {
+    if (dialog.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+      window.__shownAt ??= performance.now();
+    } else requestAnimationFrame(() => onScreen(dialog));
+  };
   new MutationObserver(() => {
-    if (window.__tapAt === undefined || window.__shownAt !== undefined) return;
+    if (window.__tapAt === undefined || window.__inDomAt !== undefined) return;
     if (document.querySelector('ion-modal')) window.__modalAt ??= performance.now();
     const dialog = document.querySelector('[data-testid="success-dialog"]');
-    if (dialog) window.__inDomAt ??= performance.now();
-    if (dialog?.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
-      window.__shownAt = performance.now();
-    }
-  }).observe(document, { childList: true, subtree: true, attributes: true });
+    if (!dialog) return;
+    window.__inDomAt = performance.now();
+    performance.mark('kova-dialog-in-page');
+    onScreen(dialog);
+  }).observe(document, { childList: true, subtree: true });
 }
 
 /** The actions measured: how to open the form, what to fill in, and the button to tap. */
@@ -240,18 +247,15 @@ async function main() {
         if (tracing) {
           cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
           await cdp.send('Tracing.start', {
-            categories: 'devtools.timeline,blink.user_timing',
+            categories: 'toplevel,devtools.timeline,blink.user_timing',
             transferMode: 'ReportEvents',
           });
         }
         await button.click();
-        await page.waitForFunction(() => window.__shownAt !== undefined, null, { timeout: 60_000 });
-        if (tracing) {
-          const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-          await cdp.send('Tracing.end');
-          await done;
-          printTrace(events);
-        }
+        await page.waitForFunction(() => window.__shownAt !== undefined, null, {
+          timeout: 60_000,
+          polling: 250,
+        });
         const marks = await page.evaluate((name) => {
           const call = performance
             .getEntriesByType('resource')
@@ -266,6 +270,12 @@ async function main() {
             replyEnd: call?.responseEnd,
           };
         }, action.name);
+        if (tracing) {
+          const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+          await cdp.send('Tracing.end');
+          await done;
+          printTrace(events, marks.inDom - marks.replyEnd);
+        }
         if (process.env.KOVA_BENCH_DEBUG) {
           const at = (t) => (t === undefined ? '-' : (t - marks.tap).toFixed(0));
           console.log(
@@ -315,7 +325,7 @@ async function main() {
 }
 
 /** The page's main-thread work during the last tap, by kind, and its longest tasks (debugging). */
-function printTrace(events) {
+function printTrace(events, replyToDialogMs) {
   const main = events.find((e) => e.name === 'TracingStartedInBrowser')?.args?.data?.frames?.[0];
   const renderer = events.find(
     (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
@@ -330,12 +340,19 @@ function printTrace(events) {
   for (const [name, ms] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 20)) {
     console.log(`    ${ms.toFixed(1).padStart(8)} ms  ${name}`);
   }
-  const start = Math.min(...onMain.map((e) => e.ts));
-  console.log('  Longest tasks (start after the first event, length):');
+  const mark = events.find((e) => e.name === 'kova-dialog-in-page');
+  if (!mark) console.log('  (no mark of the dialog in the trace: the window is the trace’s end)');
+  const end = mark ? mark.ts : Math.max(...onMain.map((e) => e.ts));
+  const start = end - replyToDialogMs * 1000;
+  console.log(
+    `  Tasks from the reply to the dialog in the page (${replyToDialogMs.toFixed(0)} ms):`,
+  );
   for (const e of onMain
-    .filter((x) => x.name === 'RunTask')
-    .sort((a, b) => b.dur - a.dur)
-    .slice(0, 10)) {
+    .filter(
+      (x) => x.name === 'ThreadControllerImpl::RunTask' && x.ts + x.dur >= start && x.ts <= end,
+    )
+    .sort((a, b) => a.ts - b.ts)
+    .filter((x) => x.dur > 2000)) {
     const inside = onMain
       .filter(
         (x) => x !== e && x.ts >= e.ts && x.ts + x.dur <= e.ts + e.dur && x.name !== 'RunTask',

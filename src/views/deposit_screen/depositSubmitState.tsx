@@ -80,7 +80,6 @@ export class DepositSubmitState extends ChangeNotifier {
       return;
     }
     this.isLoading = true;
-    this.notifyListeners();
     let shown: DialogHandle | null = null;
     try {
       if (!userData) throw new Error('The member’s record is not loaded');
@@ -89,7 +88,10 @@ export class DepositSubmitState extends ChangeNotifier {
         txnId: outcome.request.txnId,
         amountText: outcome.request.amount,
       };
-      const filed = await fileDeposit(request, opId ?? this.intent.idFor(request));
+      const filing = fileDeposit(request, opId ?? this.intent.idFor(request));
+      // The spinner is drawn once the call is on its way, not before.
+      this.notifyListenersSoon();
+      const filed = await filing;
       this.intent.settle();
       if (!filed.ok) {
         showSnackBar(filed.message);

@@ -17,9 +17,11 @@ import { YellowElevatedButton } from '@/views/common_widgets/buttons';
 import { showAppGeneralDialog } from '@/views/common_widgets/dialogs';
 import { ButtonSpinner } from '@/views/common_widgets/Spinner';
 import { MembershipPlanCard } from './MembershipPlanCard';
+import { useMessageHostAhead } from '@/views/common_widgets/messageHostLoad';
 
 /** Buying the chosen plan in any quantity. */
 export default function MemberShipBuy() {
+  useMessageHostAhead();
   const membership = useWatch(MembershipProvider);
   const userDataProvider = useWatch(UserDataProvider);
   // From the tap until the outcome has been shown and closed; one purchase, one operation id.
@@ -39,13 +41,15 @@ export default function MemberShipBuy() {
       return;
     }
     busy.current = true;
-    setIsLoading(true);
     const opId = intent.idFor({ planGroup, planIndex, membershipName, buyingQuantity });
-    const outcome = await userDataProvider.updateCurrentPlan(
+    const buying = userDataProvider.updateCurrentPlan(
       buyingQuantity,
       { group: planGroup, index: planIndex, membershipName, price, rewardAmount },
       opId,
     );
+    // The spinner is drawn once the call is on its way, not before.
+    setTimeout(() => setIsLoading(true), 0);
+    const outcome = await buying;
     if (outcome?.answered) intent.settle();
     await outcome?.dialog.closed;
     busy.current = false;

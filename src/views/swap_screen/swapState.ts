@@ -18,6 +18,7 @@ import { swapCoins as swapInStore } from '@/services/transfers';
 import { selectPage } from '@/views/bottom_navigation_bar/selectedTab';
 import { showSuccessDialog } from '@/views/common_widgets/dialogs';
 import { type DialogHandle, showSnackBar, showToast } from '@/views/common_widgets/messageCenter';
+import { afterPaint } from '@/views/afterPaint';
 import type { Screen } from '@/views/navigation';
 
 /**
@@ -139,11 +140,13 @@ export class SwapState extends ChangeNotifier {
   async updateWallet(screen: Screen, opId?: string): Promise<void> {
     const request = { fromCoin: this.fromCoin, toCoin: this.toCoin, amountText: this.amountText };
     this.isLoading = true;
-    this.getData();
-    this.notifyListeners();
     let shown: DialogHandle | null = null;
     try {
-      const outcome = await swapInStore(request, opId ?? this.intent.idFor(request));
+      const converting = swapInStore(request, opId ?? this.intent.idFor(request));
+      // The spinner is drawn once the call is on its way, not before.
+      this.getData();
+      this.notifyListenersSoon();
+      const outcome = await converting;
       this.intent.settle();
       if (!outcome.ok) {
         showToast(outcome.message);
@@ -151,8 +154,11 @@ export class SwapState extends ChangeNotifier {
       }
       debugLog(JSON.stringify({ wallet: outcome.wallet }));
       shown = showSuccessDialog(outcome.successText);
-      selectPage();
-      screen.push('/wallet');
+      // Under the dialog, once it is on screen: the move costs a render of its own.
+      afterPaint(() => {
+        selectPage();
+        screen.push('/wallet');
+      });
     } catch (error) {
       this.intent.failed(error);
       showSnackBar(operationErrorText(error));

@@ -20,6 +20,7 @@ import { RecordsGate } from '@/views/wallet_screen/RecordsGate';
 import { TitledAppBar } from '@/views/wallet_screen/TitledAppBar';
 import { numberText } from '@/utils/numberText';
 import { WithdrawState } from './withdrawState';
+import { useMessageHostAhead } from '@/views/common_widgets/messageHostLoad';
 
 const withdrawCoinOf = (param: string | undefined): WithdrawCoin | null =>
   param !== undefined && Object.hasOwn(withdrawCoinImage, param) ? (param as WithdrawCoin) : null;
@@ -53,6 +54,7 @@ export default function WithdrawScreen() {
 }
 
 function WithdrawForm({ target }: { target: WithdrawTarget }) {
+  useMessageHostAhead();
   const userDataProvider = useRead(UserDataProvider);
   const screen = useScreen();
   const [state] = useState(() => new WithdrawState(userDataProvider, target.networkFeePercent));

@@ -24,6 +24,7 @@ import {
   showSnackBar,
 } from '@/views/common_widgets/messageCenter';
 import { numberText } from '@/utils/numberText';
+import { afterPaint } from '@/views/afterPaint';
 import type { Screen } from '@/views/navigation';
 
 export const withdrawFailedText = 'Withdrawal Failed';
@@ -125,10 +126,12 @@ export class WithdrawState extends ChangeNotifier {
               </dl>
             }
             onpressed={(closeConfirmation) => {
-              closeConfirmation();
               void this.fileWithdrawal(screen, target, { addressText, amountText }, opId).then(
                 resolve,
               );
+              // Closed once the call is on its way: the render that takes it down is not the
+              // call's to wait for.
+              setTimeout(closeConfirmation, 0);
             }}
           />
         ),
@@ -154,7 +157,7 @@ export class WithdrawState extends ChangeNotifier {
     opId?: string,
   ): Promise<void> {
     if (this.isLoading) return;
-    this.setLoading(true);
+    this.isLoading = true;
     const request = {
       coin: target.coinName,
       network: target.network,
@@ -163,15 +166,19 @@ export class WithdrawState extends ChangeNotifier {
     };
     let outcome: DialogHandle | null = null;
     try {
-      const reply = await fileWithdrawal(request, opId ?? this.intent.idFor(request));
+      const filing = fileWithdrawal(request, opId ?? this.intent.idFor(request));
+      // The spinner is drawn once the call is on its way, not before.
+      this.notifyListenersSoon();
+      const reply = await filing;
       this.intent.settle();
       if (!reply.ok) {
         showSnackBar(reply.message);
         return;
       }
       debugLog('saved in database');
-      screen.back();
       outcome = showSuccessDialog(reply.successText);
+      // Back to the coin selection under the dialog, once it is on screen.
+      afterPaint(() => screen.back());
     } catch (error) {
       debugLog('Error fetching user data: ', error);
       this.intent.failed(error);
