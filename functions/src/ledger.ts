@@ -33,7 +33,9 @@ export type LedgerKind =
   | 'referral-commission'
   | 'deposit-approved'
   | 'withdrawal-refund'
-  | 'unlock-approved';
+  | 'unlock-approved'
+  // A staff admin's correction of a balance: related { staffUid, staffEmail, reason }.
+  | 'adjustment';
 
 export interface LedgerEntry {
   kind: LedgerKind;

@@ -74,6 +74,8 @@ function historyWith(member: DocMap, entries: readonly MiningHistoryMap[]): unkn
  * caught up and the run moves into the window that holds now. Always writes the run.
  */
 export const startMining = memberOperation('startMining', {
+  // Mining goes on while the account is on hold; only money operations stop.
+  duringHold: 'allowed',
   parse: () => ({}),
   run: async ({ tx, now, member, memberRef }): Promise<RunOutcome> => {
     const update = startRun(storedRun(member), now, planBenefit(member), HISTORY_TIME_ZONE);
@@ -94,6 +96,7 @@ export const startMining = memberOperation('startMining', {
  * written when none did. No run under way: { run: null }.
  */
 export const resumeMining = memberOperation('resumeMining', {
+  duringHold: 'allowed',
   parse: () => ({}),
   run: async ({ tx, now, member, memberRef }): Promise<RunOutcome> => {
     const stored = storedRun(member);
@@ -181,6 +184,7 @@ function payCommission(
  * the run, appends the history entry and notifies the member.
  */
 export const redeemMining = memberOperation('redeemMining', {
+  duringHold: 'allowed',
   parse: (input) => ({ source: input.oneOf('source', ['run', 'stored'] as const) }),
   run: async ({ tx, uid, opId, payload, now, member, memberRef }): Promise<RedeemOutcome> => {
     const stored = storedRun(member);

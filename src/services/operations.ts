@@ -18,12 +18,16 @@ export type OperationName =
   | 'fileWithdrawal'
   | 'fileUnlockRequest'
   | 'ping'
-  // The staff console's, refused to any account without the staff claim.
+  // The staff console's, refused to any account without a staff role that allows them.
   | 'settleRequest'
   | 'saveSettings'
   | 'saveAnnouncement'
   | 'removeAnnouncement'
-  | 'checkMemberLedger';
+  | 'checkMemberLedger'
+  | 'correctBalance'
+  | 'holdMember'
+  | 'liftHold'
+  | 'setStaffRole';
 
 /** A fresh operation id for one member action. */
 export function newOpId(): string {

@@ -1,12 +1,14 @@
-// The console's changes, each one callable of the trusted side; the server checks the staff claim.
+// The console's changes, each one callable of the trusted side; the server checks the staff
+// account's role at every call.
+import type { CorrectionCoin, CorrectionDirection } from '@/logic/balanceCorrection';
+import type { StaffRole } from '@/logic/staffRoles';
 import { callOperation, newOpId } from '@/services/operations';
-import type { RequestStatus } from './staffRecords';
 
 export type Decision = 'approve' | 'reject';
 
 export interface SettleReply {
   requestId: string;
-  status: Exclude<RequestStatus, 'pending'>;
+  status: 'approved' | 'rejected' | 'awaiting-second-approval';
   changed: boolean;
 }
 
@@ -20,7 +22,7 @@ export function settleRequest(
 export function saveSettings(
   settings: Record<string, unknown>,
   opId = newOpId(),
-): Promise<{ saved: true }> {
+): Promise<{ saved: true; changed: number }> {
   return callOperation('saveSettings', opId, { settings });
 }
 
@@ -52,4 +54,43 @@ export interface LedgerDifference {
 /** A read, not a change: no operation id to carry, and a retry is harmless. */
 export function checkMemberLedger(uid: string): Promise<{ differences: LedgerDifference[] }> {
   return callOperation('checkMemberLedger', newOpId(), { uid });
+}
+
+export interface CorrectionRequest {
+  uid: string;
+  coin: CorrectionCoin;
+  direction: CorrectionDirection;
+  amountText: string;
+  reason: string;
+}
+
+export function correctBalance(
+  correction: CorrectionRequest,
+  opId = newOpId(),
+): Promise<{ uid: string; coin: CorrectionCoin; change: number; balance: number }> {
+  return callOperation('correctBalance', opId, correction);
+}
+
+export function holdMember(
+  uid: string,
+  reason: string,
+  opId = newOpId(),
+): Promise<{ uid: string; onHold: true }> {
+  return callOperation('holdMember', opId, { uid, reason });
+}
+
+export function liftHold(
+  uid: string,
+  reason: string,
+  opId = newOpId(),
+): Promise<{ uid: string; onHold: false }> {
+  return callOperation('liftHold', opId, { uid, reason });
+}
+
+export function setStaffRole(
+  email: string,
+  role: StaffRole | 'none',
+  opId = newOpId(),
+): Promise<{ uid: string; email: string; role: StaffRole | null; before: StaffRole | null }> {
+  return callOperation('setStaffRole', opId, { email, role });
 }
