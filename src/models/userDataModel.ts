@@ -194,7 +194,7 @@ export class UserData {
     const currentminingStatus = CurrentMiningStatus.fromMap(
       readMap(map, 'currentminingStatus', {}),
     );
-    const hold = map.hold === undefined ? null : AccountHold.fromMap(readMap(map, 'hold'));
+    const hold = map.hold == null ? null : AccountHold.fromMap(readMap(map, 'hold'));
     return new UserData(
       miningHistory,
       wallet,

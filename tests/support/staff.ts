@@ -4,12 +4,13 @@
 import { randomUUID } from 'node:crypto';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
+import { connectFirestoreEmulator, type Firestore, getFirestore } from 'firebase/firestore';
 import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
 import type { Query } from 'firebase-admin/firestore';
 import { adminAuth, adminDb } from './admin';
 import { password } from './members';
 import { callAs } from './serverMembers';
-import { authHost, hostAndPort, projectId } from './stack';
+import { authHost, firestoreHost, hostAndPort, projectId } from './stack';
 
 type Doc = Record<string, unknown>;
 
@@ -21,6 +22,8 @@ function clientApp(): FirebaseApp {
   connectAuthEmulator(getAuth(app), `http://${authHost()}`, { disableWarnings: true });
   const { host, port } = hostAndPort(process.env.VITE_FUNCTIONS_EMULATOR_HOST ?? '');
   connectFunctionsEmulator(getFunctions(app), host, port);
+  const store = hostAndPort(firestoreHost());
+  connectFirestoreEmulator(getFirestore(app), store.host, store.port);
   return app;
 }
 
@@ -33,6 +36,8 @@ export interface StaffAccount {
   email: string;
   app: FirebaseApp;
   call: <R = Doc>(name: string, data: Doc) => Promise<R>;
+  /** The store as the console reads it: through the rules, with the account's own ID token. */
+  db: Firestore;
 }
 
 /** Gives the account the claim and the live record of `role`, as `npm run staff -- grant` does. */
@@ -62,7 +67,13 @@ export async function staffAccount({
   if (staff) await grantStaff(user.uid, email, role);
   const app = clientApp();
   await signInWithEmailAndPassword(getAuth(app), email, password);
-  return { uid: user.uid, email, app, call: (name, data) => callAs(app, name, data) };
+  return {
+    uid: user.uid,
+    email,
+    app,
+    call: (name, data) => callAs(app, name, data),
+    db: getFirestore(app),
+  };
 }
 
 /** A client app with nobody signed in. */
