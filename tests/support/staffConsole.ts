@@ -13,14 +13,9 @@ export async function createStaffAccount(email: string, role = 'admin'): Promise
   return uid;
 }
 
-/** A desktop-sized browser profile on the console's sign-in page. */
-export async function openConsole() {
-  const context = await (
-    await launchBrowser()
-  ).newContext({
-    viewport: { width: 1400, height: 900 },
-    locale: 'en-US',
-  });
+/** A browser profile (desktop-sized unless told) on the console's sign-in page. */
+export async function openConsole(viewport = { width: 1400, height: 900 }) {
+  const context = await (await launchBrowser()).newContext({ viewport, locale: 'en-US' });
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
