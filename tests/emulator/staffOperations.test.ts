@@ -8,7 +8,7 @@ import { Timestamp } from 'firebase-admin/firestore';
 import { fieldLabel } from '@/logic/platformSettings';
 import { AdminData } from '@/models/adminDataModel';
 import { UserAnnouncement } from '@/models/annoncementModel';
-import { checkMemberLedger } from '../../functions/src/ledgerCheck';
+import { checkLedgers, checkMemberLedger } from '../../functions/src/ledgerCheck';
 import { adminDb, closeAdmin } from '../support/admin';
 import {
   closeClientApps,
@@ -47,6 +47,8 @@ beforeAll(async () => {
   staff = await staffAccount();
 });
 afterAll(async () => {
+  // The tests that break a wallet on purpose put it right: every wallet sums up from its ledger.
+  expect(await checkLedgers(adminDb())).toEqual([]);
   await closeStaffApps();
   await closeClientApps();
   await closeAdmin();
