@@ -482,13 +482,17 @@ export const setStaffRole = staffOperation('setStaffRole', {
     });
     return { uid, email: payload.email, role, before };
   },
-  // The claim follows the record; a replay of the operation sets it again, which changes nothing.
-  afterCommit: async ({ uid, role }) => {
+  // The claim follows the record as it stands now (so a late repeat of an older grant cannot put
+  // back a claim that a later revoke took); a revoke also ends the account's sessions.
+  afterCommit: async ({ uid }) => {
     const auth = getAuth();
-    const claims = { ...((await auth.getUser(uid)).customClaims ?? {}) };
-    if (role === null) delete claims.staff;
-    else claims.staff = true;
+    const [user, record] = await Promise.all([auth.getUser(uid), store.staffMember(uid).get()]);
+    const staff = roleOf(record.data()) !== null;
+    const claims = { ...(user.customClaims ?? {}) };
+    if ((claims.staff === true) === staff) return;
+    if (staff) claims.staff = true;
+    else delete claims.staff;
     await auth.setCustomUserClaims(uid, Object.keys(claims).length > 0 ? claims : null);
-    if (role === null) await auth.revokeRefreshTokens(uid);
+    if (!staff) await auth.revokeRefreshTokens(uid);
   },
 });
