@@ -5,7 +5,8 @@
 //   settlementOf(request, 'approve', { withdrawalDebit })
 //   // { ok: true, status: 'approved', change: { usdt: 50 }, ledgerKind: 'deposit-approved', ... }
 import { amountOf } from '@/logic/amount';
-import { multiplyByRate, roundAmount } from '@/logic/money';
+import { planTotal } from '@/logic/membership';
+import { roundAmount } from '@/logic/money';
 import { type DocMap } from '@/models/decode';
 import { numberText } from '@/utils/numberText';
 
@@ -104,7 +105,7 @@ export function unlockAmountOf(request: DocMap): number | null {
   const price = amountOf(text(request, 'price'));
   const quantity = wholeOf(text(request, 'membershipCount'));
   if (price === null || price < 0 || quantity === null || quantity < 1) return null;
-  return multiplyByRate(price, quantity);
+  return planTotal(price, quantity);
 }
 
 /** Whether the member's stored plan is still the one the unlock request was filed for. */

@@ -6,7 +6,7 @@ import { getAuth } from 'firebase/auth';
 import { Timestamp } from 'firebase-admin/firestore';
 import { AdminData } from '@/models/adminDataModel';
 import { UserAnnouncement } from '@/models/annoncementModel';
-import { checkMemberLedger } from '../../functions/src/ledgerCheck';
+import { memberLedgerFaults } from '../../functions/src/ledgerCheck';
 import { adminAuth, adminDb, closeAdmin } from '../support/admin';
 import {
   callAs,
@@ -85,7 +85,7 @@ const settle = (decision: string, requestId: string, fields: Doc = {}, by = staf
 
 /** The ledger check of `uid` finds no difference. */
 async function ledgerHolds(uid: string) {
-  expect(await checkMemberLedger(adminDb(), uid)).toEqual([]);
+  expect(await memberLedgerFaults(adminDb(), uid)).toEqual([]);
 }
 
 describe('who may call the console’s functions', () => {
@@ -736,13 +736,13 @@ describe('announcements', () => {
 });
 
 describe('checkMemberLedger', () => {
-  it('gives no difference for a member whose wallet follows the ledger, and each one otherwise', async () => {
+  it('gives no fault for a member whose wallet follows the ledger, and each one otherwise', async () => {
     const member = await serverMember({ wallet: wallet(5, 10) });
     expect(await withdrawal(member, '4.0')).toMatchObject({ ok: true });
-    expect(await staff.call('checkMemberLedger', { uid: member.uid })).toEqual({ differences: [] });
+    expect(await staff.call('checkMemberLedger', { uid: member.uid })).toEqual({ faults: [] });
     await adminDb().doc(`users/${member.uid}`).update({ 'wallet.usdt': 100 });
     expect(await staff.call('checkMemberLedger', { uid: member.uid })).toEqual({
-      differences: [{ uid: member.uid, coin: 'usdt', wallet: 100, ledger: 6 }],
+      faults: [{ problem: 'balance', coin: 'usdt', wallet: 100, ledger: 6 }],
     });
     // Put right again, so the ledger check over the whole stack stays clean.
     await adminDb().doc(`users/${member.uid}`).update({ 'wallet.usdt': 6 });

@@ -1,6 +1,6 @@
 import { FieldValue } from 'firebase-admin/firestore';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import type { SwapCoin } from '@/logic/swap';
+import type { Coin as SwapCoin } from '@/logic/coins';
 import { UserDataProvider } from '@/providers/userDataProvider';
 import { selectedTab } from '@/views/bottom_navigation_bar/selectedTab';
 import { SwapState } from '@/views/swap_screen/swapState';
