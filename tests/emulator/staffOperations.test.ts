@@ -69,7 +69,7 @@ const freePlan = {
 };
 
 const deposit = (member: ServerMember, coin: string, amountText: string) =>
-  member.call<Doc>('fileDeposit', { opId: opId(), coin, txnId: '0xfeed', amountText });
+  member.call<Doc>('fileDeposit', { opId: opId(), coin, txnId: `0x${opId()}`, amountText });
 const withdrawal = (member: ServerMember, amountText: string, coin = 'USDT') =>
   member.call<Doc>('fileWithdrawal', {
     opId: opId(),

@@ -235,9 +235,10 @@ describe('redeemMining', () => {
   });
 
   it.each([
+    // Caught up at start: whole days that passed; a window that ends right now is complete.
     { name: '10 s after its end', past: 10_000, days: 1 },
     { name: 'an hour after its end', past: HOUR_MS, days: 1 },
-    { name: '3 days after its end', past: 3 * DAY_MS, days: 4 },
+    { name: '3 days after its end', past: 3 * DAY_MS, days: 3 },
   ])('a run redeemed $name, after a restart that caught it up', async ({ past, days }) => {
     const member = await newMember({
       doc: { currentPlan: planOf('5'), currentminingStatus: runStartedAgo(DAY_MS + past, 0.1) },
@@ -246,16 +247,18 @@ describe('redeemMining', () => {
     const { run, caughtUpDays } = await resume(member);
     expect(caughtUpDays).toBe(days);
     expect(run!.minedBalance).toBe(addAmounts(0.1, days * 5));
-    const shown = Math.floor((run!.serverNow - run!.startDate) / 1000);
+    // What the phone shows from the reply, and then books.
+    const shown = Math.min(86_400, Math.floor((run!.serverNow - run!.startDate) / 1000));
     const { amount } = await redeem(member, 'run', newOpId(), shown);
 
-    expect(amount).toBe(addAmounts(run!.minedBalance, prorate(5, shown, 86_400, 'down')));
+    const accrued = shown === 86_400 ? 5 : prorate(5, shown, 86_400, 'down');
+    expect(amount).toBe(addAmounts(run!.minedBalance, accrued));
     const stored = await memberData(member.uid);
     expect(stored.wallet.kova).toBe(amount);
     const entries = stored.miningHistory.slice(-(days + 1));
     expect(entries.map((e: { timeRemaining: string }) => e.timeRemaining)).toEqual([
       ...Array(days).fill('24h'),
-      expect.stringMatching(/^0 h \d+ m$/),
+      expect.stringMatching(/^\d+ h \d+ m$/),
     ]);
   });
 
