@@ -291,3 +291,85 @@ describe('convertCoins in exact decimals', () => {
     });
   });
 });
+
+describe('no sequence of swaps gains value at the published rates', () => {
+  // A small deterministic generator, so a failure can be replayed.
+  const generator = (seed: number) => () => {
+    seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+    return seed / 2 ** 31;
+  };
+  const coins = ['KOVA', 'USDT', 'BUSD'] as const;
+  const units = (value: number) => BigInt(Math.round(value * 1e8));
+
+  /** The wallet's worth in USDT at the rates, in units of 10^-16 (exact). */
+  const worth = (w: Wallet, r: ConversionRate) =>
+    units(w.usdt) * 100_000_000n +
+    units(w.kova) * units(r.kovaToUsd) +
+    units(w.btc) * units(r.busdToUsd);
+
+  it.each([
+    { name: 'the seeded rates', rates: new ConversionRate(0.05, 0.05, 20, 0.998, 0.998, 19.5) },
+    {
+      name: 'rates whose round trips give exactly 1',
+      rates: new ConversionRate(0.04, 0.04, 25, 1, 1, 25),
+    },
+    {
+      name: 'rates of many places',
+      rates: new ConversionRate(0.0333333, 0.0333333, 30, 0.9999999, 0.9999999, 29.99),
+    },
+  ])('$name: 300 random sequences of 25 swaps', ({ rates }) => {
+    const next = generator(7);
+    for (let sequence = 0; sequence < 300; sequence++) {
+      let held = new Wallet(100 + next() * 1000, next() * 50, next() * 50, 0);
+      held = Wallet.fromMap({ ...walletAfter(held.toMap(), coinAmounts([])) }); // to 8 places, as stored
+      const start = worth(held, rates);
+      for (let step = 0; step < 25; step++) {
+        const fromCoin = coins[Math.floor(next() * 3)];
+        const toCoin = coins[(coins.indexOf(fromCoin) + 1 + Math.floor(next() * 2)) % 3];
+        const available = held[fromCoin === 'KOVA' ? 'kova' : fromCoin === 'USDT' ? 'usdt' : 'btc'];
+        // Whole amounts, odd decimals (20.0000001), and everything held.
+        const pick = next();
+        const amount =
+          pick < 0.3
+            ? available
+            : pick < 0.6
+              ? Math.floor(available)
+              : 1 + next() * (available - 1);
+        const amountText = String(Number(amount.toFixed(8)));
+        const outcome = convertCoins({
+          fromCoin,
+          toCoin,
+          amountText,
+          wallet: held,
+          rates,
+          limits: MoneyLimits.defaults,
+        });
+        if (!outcome.ok) continue;
+        held = Wallet.fromMap({ ...walletAfter(held.toMap(), coinAmounts(outcome.changes)) });
+        expect(worth(held, rates)).toBeLessThanOrEqual(start);
+      }
+    }
+  });
+
+  it('swapping 20.0000001 KOVA four times and the USDT back never ends above the 100 KOVA', () => {
+    const rates = new ConversionRate(0.05, 0.05, 20, 0.998, 0.998, 19.5);
+    let held = new Wallet(100, 0, 0, 0);
+    const swapped = (fromCoin: Coin, toCoin: Coin, amountText: string) => {
+      const outcome = convertCoins({
+        fromCoin,
+        toCoin,
+        amountText,
+        wallet: held,
+        rates,
+        limits: MoneyLimits.defaults,
+      });
+      if (!outcome.ok) throw new Error(outcome.message);
+      return Wallet.fromMap({ ...walletAfter(held.toMap(), coinAmounts(outcome.changes)) });
+    };
+    // Each 20.0000001 KOVA is worth 1.000000005 USDT: 1 is paid, not 1.00000001.
+    for (let i = 0; i < 4; i++) held = swapped('KOVA', 'USDT', '20.0000001');
+    expect(held.usdt).toBe(4);
+    held = swapped('USDT', 'KOVA', '4');
+    expect(held.kova).toBe(99.9999996);
+  });
+});

@@ -33,6 +33,8 @@ export interface MiningProviderOptions {
   worldTimeBaseUrl?: string;
   /** How long a world-time reading may take before it counts as failed. */
   worldTimeTimeoutMs?: number;
+  /** The phone's monotonic clock in ms (`performance.now` unless a test gives its own). */
+  monotonicNow?: () => number;
 }
 
 /** What an unlock request came to, as the home tab tells the member. */
@@ -60,14 +62,16 @@ export class MiningProvider extends ChangeNotifier {
 
   private timer: ReturnType<typeof setInterval> | null = null;
   private stopFollowingResume: (() => void) | null = null;
-  /** `performance.now()` when `currentTime` was read. */
+  /** The monotonic clock when `currentTime` was read. */
   private readAt = 0;
   private reading: Promise<boolean> | null = null;
   private readonly worldTimeUrl: string;
   private readonly worldTimeTimeoutMs: number;
+  private readonly monotonicNow: () => number;
 
   constructor(options: MiningProviderOptions = {}) {
     super();
+    this.monotonicNow = options.monotonicNow ?? (() => performance.now());
     this.worldTimeUrl = `${options.worldTimeBaseUrl ?? worldTimeBaseUrl}${WORLD_TIME_PATH}`;
     this.worldTimeTimeoutMs = options.worldTimeTimeoutMs ?? WORLD_TIME_TIMEOUT_MS;
   }
@@ -124,7 +128,7 @@ export class MiningProvider extends ChangeNotifier {
       return false;
     }
     this.currentTime = worldTimeReplyInstant(await response.json());
-    this.readAt = performance.now();
+    this.readAt = this.monotonicNow();
     debugLog('Current DateTime: ', this.currentTime);
     return true;
   }
@@ -134,26 +138,29 @@ export class MiningProvider extends ChangeNotifier {
    * last minute (the countdown adds the time since), else reads anew as `setCurrentTime` does.
    */
   readCurrentTime(): Promise<boolean> {
-    if (this.currentTime !== null && performance.now() - this.readAt < FRESH_READING_MS) {
-      return Promise.resolve(true);
-    }
+    if (this.hasFreshReading()) return Promise.resolve(true);
     this.reading ??= this.setCurrentTime().finally(() => {
       this.reading = null;
     });
     return this.reading;
   }
 
+  /** Whether the last reading was taken in the last minute. */
+  private hasFreshReading(): boolean {
+    return this.currentTime !== null && this.monotonicNow() - this.readAt < FRESH_READING_MS;
+  }
+
   /** The current instant by the last reading and the time since; null without a reading. */
   worldNow(): number | null {
     if (this.currentTime === null) return null;
-    return this.currentTime.getTime() + Math.max(0, performance.now() - this.readAt);
+    return this.currentTime.getTime() + Math.max(0, this.monotonicNow() - this.readAt);
   }
 
   /** Takes the server's clock in a reply as the reading, when no fresher one is at hand. */
   private adoptServerTime(server: RunInfo): void {
-    if (this.currentTime !== null && performance.now() - this.readAt < FRESH_READING_MS) return;
+    if (this.hasFreshReading()) return;
     this.currentTime = new Date(server.serverNow);
-    this.readAt = performance.now();
+    this.readAt = this.monotonicNow();
   }
 
   /** The run `server` holds, at the current instant. */
@@ -250,7 +257,7 @@ export class MiningProvider extends ChangeNotifier {
    */
   private readonly resumed = (): void => {
     this.tick();
-    if (this.currentTime !== null && performance.now() - this.readAt < FRESH_READING_MS) return;
+    if (this.hasFreshReading()) return;
     this.setCurrentTime().then(
       (read) => read && this.tick(),
       (error: unknown) => debugLog('Renewing the world time failed: ', error),

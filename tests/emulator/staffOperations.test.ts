@@ -456,7 +456,7 @@ describe('saveSettings', () => {
   it('saves each section given whole, as the app reads it, with the audit’s before and after', async () => {
     const stored = await details();
     const settings = {
-      convsersionRate: { kovaToUsd: 0.06, usdToKova: 16 },
+      convsersionRate: { kovaToUsd: 0.04, usdToKova: 16 },
       networkFee: { usdt: 2.5, btc: 0 },
       membership: {
         popular: [{ name: 'Gold', price: '120', rewards: '12', upgradePermission: false }],
@@ -472,7 +472,7 @@ describe('saveSettings', () => {
     // Keys left out keep their stored values.
     expect(after.convsersionRate).toEqual({
       ...(stored.convsersionRate as Doc),
-      kovaToUsd: 0.06,
+      kovaToUsd: 0.04,
       usdToKova: 16,
     });
     expect(after.networkFee).toEqual({ ...(stored.networkFee as Doc), usdt: 2.5, btc: 0 });
@@ -523,6 +523,21 @@ describe('saveSettings', () => {
       name: 'a rate of null',
       settings: { convsersionRate: { kovaToUsd: null } },
       field: 'convsersionRate.kovaToUsd',
+    },
+    {
+      name: 'a rate of 0, which would take the coins and give nothing',
+      settings: { convsersionRate: { kovaToBusd: 0 } },
+      field: 'convsersionRate.kovaToBusd',
+    },
+    {
+      name: 'rates whose round trip gains',
+      settings: { convsersionRate: { kovaToUsd: 0.06 } },
+      field: 'convsersionRate',
+    },
+    {
+      name: 'a balance limit past the exact range',
+      settings: { limits: { maxBalance: 1e9 } },
+      field: 'limits.maxBalance',
     },
     { name: 'a negative fee', settings: { networkFee: { usdt: -0.5 } }, field: 'networkFee.usdt' },
     { name: 'a fee over 100 %', settings: { networkFee: { btc: 101 } }, field: 'networkFee.btc' },

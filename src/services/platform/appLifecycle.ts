@@ -21,6 +21,8 @@ export function onAppResumed(listener: () => void): () => void {
       remove?.();
     };
   }
+  // Without a page (a script, a test under Node) there is nothing to come back to.
+  if (typeof document === 'undefined') return () => {};
   const onVisibility = () => {
     if (document.visibilityState === 'visible') listener();
   };
