@@ -33,6 +33,11 @@ export function paths(store: Firestore) {
     announcements: () => store.collection('admin').doc('details').collection('announcements'),
     /** requests/{requestId}: deposits, withdrawals and unlock requests. */
     requests: () => store.collection('requests'),
+    /**
+     * depositTxns/{key} = { uid, requestId }: the deposit a member filed a transaction id in; `key`
+     * is made of the member and the id (see transfers.ts).
+     */
+    depositTxn: (key: string) => store.collection('depositTxns').doc(key),
     /** audit/{id}: what the staff did, newest by "at". */
     audit: () => store.collection('audit'),
     /** staff/{uid} = { role, email, since }: the live record of a staff account. */

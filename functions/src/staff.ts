@@ -25,11 +25,13 @@ import {
   settlementOf,
 } from '@/logic/settlement';
 import { checkSettings, settingChanges } from '@/logic/platformSettings';
+import { MoneyLimits } from '@/logic/limits';
 import { STAFF_ROLES, type StaffRole, roleOf } from '@/logic/staffRoles';
 import { type DocMap, isDocMap } from '@/models/decode';
 import { numberText } from '@/utils/numberText';
 import { type PayloadReader, refuse } from './callable';
-import { checkMemberLedger as ledgerDifferences } from './ledgerCheck';
+import { readSettings } from './configuration';
+import { memberLedgerFaults } from './ledgerCheck';
 import { recordBalanceChange, walletOf, writeNotification } from './ledger';
 import { db, store } from './runtime';
 import { notOwnAccount, staffOperation, staffQuery } from './staffCallable';
@@ -80,8 +82,9 @@ export const settleRequest = staffOperation('settleRequest', {
     // The withdrawal's debit is in the ledger entry written with the request: entries never
     // change once written, so it is looked up outside the transaction (a query inside it would
     // lock the member's whole ledger against their other operations).
-    const [memberSnap, controlsSnap, debitEntries] = await Promise.all([
+    const [memberSnap, settings, controlsSnap, debitEntries] = await Promise.all([
       tx.get(memberRef),
+      readSettings(tx),
       withdrawal ? tx.get(store.staffControls()) : Promise.resolve(null),
       rejectedWithdrawal
         ? store.ledger(memberUid).where('related.requestId', '==', requestId).get()
@@ -135,14 +138,18 @@ export const settleRequest = staffOperation('settleRequest', {
     // Writes from here on.
     const memberChanges: DocMap = {};
     if (settlement.change && settlement.ledgerKind) {
-      memberChanges.wallet = recordBalanceChange(tx, {
-        uid: memberUid,
-        kind: settlement.ledgerKind,
-        wallet: walletOf(member),
-        change: { [settlement.change.coin]: settlement.change.amount },
-        opId,
-        related: { requestId, staffUid: staff.uid },
-      });
+      Object.assign(
+        memberChanges,
+        recordBalanceChange(tx, {
+          uid: memberUid,
+          member,
+          kind: settlement.ledgerKind,
+          changes: [settlement.change],
+          opId,
+          limits: MoneyLimits.ofSettings(settings),
+          related: { requestId, staffUid: staff.uid },
+        }),
+      );
     }
     if (settlement.plan) memberChanges.currentPlan = { ...settlement.plan };
     if (Object.keys(memberChanges).length > 0) tx.update(memberRef, memberChanges);
@@ -199,22 +206,26 @@ export const correctBalance = staffOperation('correctBalance', {
   }),
   run: async ({ tx, staff, opId, payload, audit }): Promise<CorrectionResult> => {
     notOwnAccount(staff, payload.uid);
-    const member = await memberIn(tx, payload.uid);
+    const [member, settings] = await Promise.all([memberIn(tx, payload.uid), readSettings(tx)]);
+    const limits = MoneyLimits.ofSettings(settings);
     const before = walletOf(member);
-    const outcome = correctionOf(payload, before[correctionWalletKey[payload.coin]]);
+    const outcome = correctionOf(payload, before[correctionWalletKey[payload.coin]], limits);
     if (!outcome.ok) {
       const code = outcome.why === 'refused' ? 'failed-precondition' : 'invalid-argument';
       throw new HttpsError(code, outcome.message, { field: outcome.field });
     }
-    const wallet = recordBalanceChange(tx, {
+    // A credit that would take the balance above the platform's limit is refused here.
+    const recorded = recordBalanceChange(tx, {
       uid: payload.uid,
+      member,
       kind: 'adjustment',
-      wallet: before,
-      change: { [outcome.key]: outcome.change },
+      changes: [{ coin: outcome.key, amount: outcome.change }],
       opId,
+      limits,
       related: { staffUid: staff.uid, staffEmail: staff.email, reason: outcome.reason },
     });
-    tx.update(store.member(payload.uid), { wallet });
+    const { wallet } = recorded;
+    tx.update(store.member(payload.uid), { ...recorded });
     writeNotification(tx, payload.uid, outcome.notification);
     audit({
       action: 'correction',
@@ -420,11 +431,11 @@ export const removeAnnouncement = staffOperation('removeAnnouncement', {
   },
 });
 
-/** The ledger check of one member: every coin whose wallet differs from the ledger's sum. */
+/** The ledger check of one member: every place where their ledger is not a sound chain. */
 export const checkMemberLedger = staffQuery('checkMemberLedger', 'read', async (input) => {
   const uid = input.string('uid', { min: 1, max: 128, pattern: DOCUMENT_ID });
   if (!(await store.member(uid).get()).exists) notFound('There is no such member.');
-  return { differences: await ledgerDifferences(db, uid) };
+  return { faults: await memberLedgerFaults(db, uid) };
 });
 
 const EMAIL = /^[^\s@]+@[^\s@]+$/;

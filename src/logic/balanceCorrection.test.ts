@@ -100,10 +100,10 @@ describe('a correction of a balance', () => {
       why: 'invalid',
     },
     {
-      name: 'more than a billion',
-      change: { amountText: '1000000001' },
+      name: 'more than the platform lets one amount be',
+      change: { amountText: '1000000.5' },
       field: 'amountText',
-      message: 'One correction moves at most 1,000,000,000.',
+      message: 'The amount may be at most 1,000,000 USDT.',
       why: 'invalid',
     },
     {

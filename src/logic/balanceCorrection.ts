@@ -6,6 +6,7 @@
 //   correctionOf({ coin: 'USDT', direction: 'debit', amountText: '5', reason: 'Double credit' }, 3)
 //   // { ok: false, field: 'amountText', message: 'The debit is more than the member’s 3 USDT.' }
 import { amountOf } from '@/logic/amount';
+import { MoneyLimits, amountLimitText } from '@/logic/limits';
 import { MONEY_PLACES, compareAmounts, roundAmount } from '@/logic/money';
 import { numberText } from '@/utils/numberText';
 
@@ -21,8 +22,6 @@ export const correctionWalletKey: Readonly<Record<CorrectionCoin, 'kova' | 'usdt
   BUSD: 'btc',
 };
 
-/** Largest amount one correction may move. */
-export const MAX_CORRECTION = 1_000_000_000;
 /** Longest reason a correction may carry (it is shown to the member). */
 export const MAX_CORRECTION_REASON = 500;
 
@@ -53,8 +52,15 @@ export type CorrectionOutcome =
 
 const places = (text: string) => /\.(\d+)$/.exec(text.trim())?.[1].length ?? 0;
 
-/** Checks a correction against the member's current balance of its coin. */
-export function correctionOf(input: CorrectionInput, balance: number): CorrectionOutcome {
+/**
+ * Checks a correction against the member's current balance of its coin and the platform's limit
+ * on one amount (the balance limit is the ledger's own check of every credit).
+ */
+export function correctionOf(
+  input: CorrectionInput,
+  balance: number,
+  limits: MoneyLimits = MoneyLimits.defaults,
+): CorrectionOutcome {
   const reason = input.reason.trim();
   const text = input.amountText.trim();
   const amount = amountOf(text);
@@ -72,9 +78,8 @@ export function correctionOf(input: CorrectionInput, balance: number): Correctio
   if (places(text) > MONEY_PLACES) {
     return refuse('amountText', `The amount may have at most ${MONEY_PLACES} decimal places.`);
   }
-  if (amount > MAX_CORRECTION) {
-    return refuse('amountText', 'One correction moves at most 1,000,000,000.');
-  }
+  const tooLarge = amountLimitText(amount, input.coin, limits);
+  if (tooLarge !== null) return refuse('amountText', tooLarge);
   if (reason === '') return refuse('reason', 'Give the reason: the member is shown it.');
   if (reason.length > MAX_CORRECTION_REASON) {
     return refuse('reason', `The reason may be at most ${MAX_CORRECTION_REASON} characters long.`);

@@ -2,6 +2,81 @@ import { describe, expect, it } from 'vitest';
 import { adminDetails, adminSocial, staffControls } from '../../scripts/seedData.mjs';
 import { checkSettings, fieldLabel, settingChanges, type StoredSettings } from './platformSettings';
 
+const seeded = adminDetails as Record<string, unknown>;
+const seededRates = adminDetails.convsersionRate;
+const check = (settings: unknown) =>
+  checkSettings(settings, { details: seeded, social: {}, controls: {} });
+
+describe('conversion rates', () => {
+  it('takes the published rates as they are', () => {
+    expect(check({ convsersionRate: seededRates })).toMatchObject({
+      ok: true,
+      details: { convsersionRate: seededRates },
+    });
+  });
+
+  it.each([
+    { name: 'a missing rate', rates: { ...seededRates, usdToBusd: undefined } },
+    { name: 'a rate of 0', rates: { ...seededRates, usdToBusd: 0 } },
+    { name: 'a negative rate', rates: { ...seededRates, usdToBusd: -0.5 } },
+    { name: 'an infinite rate', rates: { ...seededRates, usdToBusd: Infinity } },
+    { name: 'a rate of text', rates: { ...seededRates, usdToBusd: 'abc' } },
+    { name: 'a rate of 9 places', rates: { ...seededRates, usdToBusd: 0.123456789 } },
+  ])('refuses $name, naming the field', ({ rates }) => {
+    const given = Object.fromEntries(Object.entries(rates).filter(([, v]) => v !== undefined));
+    const missing = checkSettings(
+      { convsersionRate: given },
+      { details: { ...seeded, convsersionRate: {} }, social: {}, controls: {} },
+    );
+    expect(missing).toMatchObject({ ok: false, field: 'convsersionRate.usdToBusd' });
+  });
+
+  it.each([
+    {
+      name: 'a pair whose round trip gives more than 1',
+      rates: { ...seededRates, kovaToUsd: 0.06 },
+      round: 'KOVA → USDT → KOVA gives 1.20000 for 1',
+    },
+    {
+      name: 'three coins whose round gives more than 1',
+      rates: { ...seededRates, busdToKova: 20.1, usdToBusd: 0.999 },
+      round: 'KOVA → USDT → BUSD → KOVA gives 1.00400 for 1',
+    },
+  ])('refuses $name: a member could mint coins', ({ rates, round }) => {
+    const outcome = check({ convsersionRate: rates });
+    expect(outcome).toMatchObject({ ok: false, field: 'convsersionRate' });
+    expect(outcome.ok ? '' : outcome.message).toContain(round);
+  });
+});
+
+describe('limits', () => {
+  it('fills the defaults for a configuration that has none', () => {
+    expect(check({ limits: {} })).toMatchObject({
+      ok: true,
+      details: { limits: { maxAmount: 1_000_000, maxBalance: 10_000_000 } },
+    });
+  });
+
+  it.each([
+    { name: 'a limit of 0', limits: { maxAmount: 0 }, field: 'limits.maxAmount' },
+    { name: 'a fractional limit', limits: { maxBalance: 1e6 + 0.5 }, field: 'limits.maxBalance' },
+    {
+      name: 'a limit past the exact range',
+      limits: { maxBalance: 1e8 },
+      field: 'limits.maxBalance',
+    },
+    { name: 'a limit of text', limits: { maxAmount: '100' }, field: 'limits.maxAmount' },
+    {
+      name: 'an amount limit above the balance limit',
+      limits: { maxAmount: 2e6, maxBalance: 1e6 },
+      field: 'limits.maxAmount',
+    },
+    { name: 'a key it does not know', limits: { maxFee: 5 }, field: 'limits.maxFee' },
+  ])('refuses $name', ({ limits, field }) => {
+    expect(check({ limits })).toMatchObject({ ok: false, field });
+  });
+});
+
 const stored = (): StoredSettings => ({
   details: structuredClone(adminDetails),
   social: structuredClone(adminSocial),
@@ -79,7 +154,7 @@ describe('what a save changes', () => {
     ];
     expect(
       changesOf({
-        convsersionRate: { ...details.convsersionRate, kovaToUsd: 0.06 },
+        convsersionRate: { ...details.convsersionRate, kovaToUsd: 0.04 },
         membership: { popular, recomended },
         social: { ...adminSocial, instagram: 'https://t.example.com/new' },
         secondApprovalAbove: { usdt: 500 },
@@ -89,7 +164,7 @@ describe('what a save changes', () => {
         field: 'convsersionRate.kovaToUsd',
         label: 'Swap KOVA to USDT: USDT for 1 KOVA',
         before: 0.05,
-        after: 0.06,
+        after: 0.04,
       },
       {
         field: 'membership.popular.0.price',

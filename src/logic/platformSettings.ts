@@ -13,6 +13,10 @@
 // the app (fieldLabel), never by its stored key; `field` keeps the key for the console's form.
 import { DEFAULT_SECOND_APPROVAL_ABOVE } from '@/logic/settlement';
 import { type DocMap, isDocMap } from '@/models/decode';
+import { COINS, type Coin } from './coins';
+import { DEFAULT_MAX_AMOUNT, DEFAULT_MAX_BALANCE, isLimitValue } from './limits';
+import { EXACT_AMOUNT_LIMIT, toUnits } from './money';
+import { isPublishedRate, rateKeyOf } from './swap';
 
 export const DETAILS_SECTIONS = [
   'refer',
@@ -21,6 +25,7 @@ export const DETAILS_SECTIONS = [
   'networkFee',
   'withdrawNetwork',
   'depositInfo',
+  'limits',
 ] as const;
 export type DetailsSection = (typeof DETAILS_SECTIONS)[number];
 export const SETTINGS_SECTIONS = [...DETAILS_SECTIONS, 'social', 'secondApprovalAbove'] as const;
@@ -36,6 +41,7 @@ export const RATE_KEYS = [
   'busdToKova',
 ] as const;
 export const PLAN_GROUPS = ['popular', 'recomended'] as const;
+export const LIMIT_KEYS = ['maxAmount', 'maxBalance'] as const;
 export const SOCIAL_KEYS = ['facebook', 'twitter', 'youtube', 'instagram', 'telegram'] as const;
 
 /** Longest name, network or address a field may hold. */
@@ -72,6 +78,7 @@ export const sectionNames: Readonly<Record<SettingsSection, string>> = {
   networkFee: 'Withdrawal fees',
   withdrawNetwork: 'Withdrawal networks',
   depositInfo: 'Deposit addresses',
+  limits: 'Limits',
   social: 'Contact links',
   secondApprovalAbove: 'Withdrawals that need two approvals',
 };
@@ -143,6 +150,8 @@ const fixedLabels: Readonly<Record<string, string>> = {
   ),
   'membership.popular': 'Popular plans',
   'membership.recomended': 'Recommended plans',
+  'limits.maxAmount': 'Most one amount may be (any coin)',
+  'limits.maxBalance': 'Most a balance may hold (any coin)',
 };
 
 /**
@@ -217,6 +226,58 @@ function wholeText(value: unknown, field: string, { min = 0, max = Number.MAX_SA
   return String(number);
 }
 
+/** A rate a swap can use: above 0, of at most 8 decimal places, within the exact range. */
+function rate(value: unknown, field: string): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    return refuse(field, 'is not a number.');
+  }
+  if (!isPublishedRate(value)) {
+    return refuse(
+      field,
+      `must be above 0, with at most 8 decimal places, below ${EXACT_AMOUNT_LIMIT}.`,
+    );
+  }
+  return value;
+}
+
+/**
+ * Refuses rates under which a round of swaps (A to B and back, or through all three coins) gives
+ * more than it started with: a member could mint coins by swapping round.
+ */
+function noRoundTripGains(rates: Record<string, number>): void {
+  const rateOf = (from: Coin, to: Coin) => rates[rateKeyOf(from, to) as string];
+  const rounds: Coin[][] = [];
+  for (const a of COINS) {
+    for (const b of COINS) {
+      if (b !== a) rounds.push([a, b, a]);
+      for (const c of COINS) if (a !== b && b !== c && c !== a) rounds.push([a, b, c, a]);
+    }
+  }
+  for (const round of rounds) {
+    // The product of the rates, exactly: each rate has at most 8 places.
+    const steps = round.length - 1;
+    let product = 1n;
+    for (let i = 0; i < steps; i++) product *= toUnits(rateOf(round[i], round[i + 1]));
+    if (product > 10n ** BigInt(8 * steps)) {
+      const gain = round
+        .slice(0, -1)
+        .reduce((value, coin, i) => value * rateOf(coin, round[i + 1]), 1);
+      refuse(
+        'convsersionRate',
+        `would let a member gain by swapping round: ${round.join(' → ')} gives ${gain.toPrecision(6)} for 1.`,
+      );
+    }
+  }
+}
+
+/** A limit: a whole number above 0, below the exact range. */
+function limit(value: unknown, field: string): number {
+  if (!isLimitValue(value)) {
+    return refuse(field, `must be a whole number above 0, below ${EXACT_AMOUNT_LIMIT}.`);
+  }
+  return value;
+}
+
 function map(value: unknown, field: string): DocMap {
   return isDocMap(value) ? value : refuse(field, 'must be a map.');
 }
@@ -248,13 +309,12 @@ const checkers: Record<SettingsSection, (given: DocMap, stored: unknown) => DocM
   convsersionRate(given, stored) {
     only(given, RATE_KEYS, 'convsersionRate');
     const merged = over(stored, given);
-    return Object.fromEntries(
-      // An absent rate reads as 0 in the app; a rate sent as null is refused like any non-number.
-      RATE_KEYS.map((key) => [
-        key,
-        amount(key in given ? given[key] : (merged[key] ?? 0), `convsersionRate.${key}`),
-      ]),
+    // Every pair is swapped, so every rate must be one a swap can use.
+    const rates = Object.fromEntries(
+      RATE_KEYS.map((key) => [key, rate(merged[key], `convsersionRate.${key}`)]),
     );
+    noRoundTripGains(rates);
+    return rates;
   },
   membership(given, stored) {
     only(given, PLAN_GROUPS, 'membership');
@@ -314,6 +374,18 @@ const checkers: Record<SettingsSection, (given: DocMap, stored: unknown) => DocM
       };
     }
     return section;
+  },
+  limits(given, stored) {
+    only(given, LIMIT_KEYS, 'limits');
+    const merged = over(stored, given);
+    const checked = {
+      maxAmount: limit(merged.maxAmount ?? DEFAULT_MAX_AMOUNT, 'limits.maxAmount'),
+      maxBalance: limit(merged.maxBalance ?? DEFAULT_MAX_BALANCE, 'limits.maxBalance'),
+    };
+    if (checked.maxAmount > checked.maxBalance) {
+      refuse('limits.maxAmount', 'must not be above the balance limit.');
+    }
+    return checked;
   },
   social(given, stored) {
     only(given, SOCIAL_KEYS, 'social');

@@ -7,7 +7,8 @@
 //   settlementOf(request, 'approve', { withdrawalDebit })
 //   // { ok: true, status: 'approved', change: { usdt: 50 }, ledgerKind: 'deposit-approved', ... }
 import { amountOf } from '@/logic/amount';
-import { compareAmounts, multiplyByRate, roundAmount } from '@/logic/money';
+import { planTotal } from '@/logic/membership';
+import { compareAmounts, roundAmount } from '@/logic/money';
 import { type DocMap, isDocMap } from '@/models/decode';
 import { numberText } from '@/utils/numberText';
 
@@ -192,7 +193,7 @@ export function unlockAmountOf(request: DocMap): number | null {
   const price = amountOf(text(request, 'price'));
   const quantity = wholeOf(text(request, 'membershipCount'));
   if (price === null || price < 0 || quantity === null || quantity < 1) return null;
-  return multiplyByRate(price, quantity);
+  return planTotal(price, quantity);
 }
 
 /** Whether the member's stored plan is still the one the unlock request was filed for. */

@@ -1,5 +1,6 @@
 // The platform configuration `admin/details`, read strictly. The request arrays and the
 // announcements beside it are not part of the record.
+import { MoneyLimits } from '@/logic/limits';
 import {
   type DocMap,
   readBool,
@@ -151,6 +152,8 @@ export class AdminData {
     readonly networkFee: NetworkFeeData,
     readonly withdrawNetwork: WithdrawNetworkData,
     readonly depositInfo: ParentDepositInfo,
+    /** The platform's bounds on amounts and balances ("limits"; the defaults when there is none). */
+    readonly limits: MoneyLimits = MoneyLimits.defaults,
   ) {}
 
   static fromMap(map: DocMap): AdminData {
@@ -167,6 +170,7 @@ export class AdminData {
       networkFee,
       withdrawNetwork,
       depositInfo,
+      MoneyLimits.ofSettings(map),
     );
   }
 }

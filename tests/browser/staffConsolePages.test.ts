@@ -65,7 +65,7 @@ describe('the configuration page', () => {
     expect(await details()).toEqual(adminDetails);
     expect(await auditEntries()).toEqual([]);
 
-    await form.getByLabel('Swap KOVA to USDT: USDT for 1 KOVA').fill('0.06');
+    await form.getByLabel('Swap KOVA to USDT: USDT for 1 KOVA').fill('0.04');
     await form.getByLabel('USDT withdrawal fee (%)').fill('2.5');
     await form.getByLabel('BUSD deposit address').fill('0xabc123');
     await form.getByLabel('Popular plan 2 title').fill('Gold Plus');
@@ -79,7 +79,7 @@ describe('the configuration page', () => {
     await form.getByText('Saved: 8 values changed.', { exact: true }).waitFor();
 
     const saved = await details();
-    expect(saved.convsersionRate).toEqual({ ...adminDetails.convsersionRate, kovaToUsd: 0.06 });
+    expect(saved.convsersionRate).toEqual({ ...adminDetails.convsersionRate, kovaToUsd: 0.04 });
     expect(saved.networkFee).toEqual({ ...adminDetails.networkFee, usdt: 2.5 });
     expect(saved.depositInfo.btc).toEqual({
       ...adminDetails.depositInfo.btc,
@@ -102,7 +102,7 @@ describe('the configuration page', () => {
     // Only the fields that changed, each before and after.
     expect(entry.changes).toHaveLength(8);
     expect(entry.before['convsersionRate.kovaToUsd']).toBe(0.05);
-    expect(entry.after['convsersionRate.kovaToUsd']).toBe(0.06);
+    expect(entry.after['convsersionRate.kovaToUsd']).toBe(0.04);
     expect(entry.after['social.telegram']).toBe('https://t.example.com/kova_new');
     expect(pageErrors).toEqual([]);
     await context.close();

@@ -3,6 +3,7 @@
 // text is not even of the right kind), and the sections to save. Keys the form does not edit (the
 // "kova" and "bnb" entries) go back as stored. Every field is labelled by what it drives in the
 // app (fieldLabel, the server's own words) and says where the member meets it.
+import { DEFAULT_MAX_AMOUNT, DEFAULT_MAX_BALANCE } from '@/logic/limits';
 import { type StoredSettings, checkSettings, fieldLabel } from '@/logic/platformSettings';
 import { DEFAULT_SECOND_APPROVAL_ABOVE } from '@/logic/settlement';
 
@@ -11,6 +12,7 @@ type Doc = Record<string, unknown>;
 /** How a field is stored and checked. */
 export type FieldKind =
   | 'rate' // a number, finite and not negative
+  | 'limit' // a whole number above 0, stored as a number
   | 'whole' // a whole-number text ("10")
   | 'decimal' // a decimal text ("2.5")
   | 'name' // a text that may not be empty
@@ -21,6 +23,8 @@ export interface FieldSpec {
   path: string;
   label: string;
   kind: FieldKind;
+  /** What the field shows when the configuration has no value for it (what the app then uses). */
+  fallback?: string;
 }
 
 export interface SectionSpec {
@@ -30,10 +34,11 @@ export interface SectionSpec {
   fields: FieldSpec[];
 }
 
-const field = (path: string, kind: FieldKind): FieldSpec => ({
+const field = (path: string, kind: FieldKind, fallback?: number): FieldSpec => ({
   path,
   label: fieldLabel(path),
   kind,
+  ...(fallback === undefined ? {} : { fallback: String(fallback) }),
 });
 
 const rateKeys = ['kovaToUsd', 'kovaToBusd', 'usdToKova', 'usdToBusd', 'busdToUsd', 'busdToKova'];
@@ -65,6 +70,15 @@ export const sections: SectionSpec[] = [
     ]),
   },
   {
+    title: 'Limits',
+    drives:
+      'Every money operation of a member: no amount above the first, no balance above the second.',
+    fields: [
+      field('limits.maxAmount', 'limit', DEFAULT_MAX_AMOUNT),
+      field('limits.maxBalance', 'limit', DEFAULT_MAX_BALANCE),
+    ],
+  },
+  {
     title: 'Referral rewards',
     drives: 'What an inviter earns: on each invitee’s first plan, and on each of their redeems.',
     fields: [
@@ -84,7 +98,10 @@ export const sections: SectionSpec[] = [
     title: 'Withdrawals that need two approvals',
     drives:
       'The staff only (members are not shown it): a withdrawal above this amount is paid once two different staff accounts approve it.',
-    fields: [field('secondApprovalAbove.usdt', 'rate'), field('secondApprovalAbove.btc', 'rate')],
+    fields: [
+      field('secondApprovalAbove.usdt', 'rate', DEFAULT_SECOND_APPROVAL_ABOVE),
+      field('secondApprovalAbove.btc', 'rate', DEFAULT_SECOND_APPROVAL_ABOVE),
+    ],
   },
 ];
 
@@ -128,17 +145,12 @@ const storedText = (value: unknown): string =>
 export const allFields = sections.flatMap((section) => section.fields);
 
 export function formOf(details: Doc, social: Doc, controls: Doc = {}): SettingsForm {
-  const approvals = isDoc(controls.secondApprovalAbove) ? controls.secondApprovalAbove : {};
-  const root = {
-    ...details,
-    social,
-    secondApprovalAbove: {
-      usdt: approvals.usdt ?? DEFAULT_SECOND_APPROVAL_ABOVE,
-      btc: approvals.btc ?? DEFAULT_SECOND_APPROVAL_ABOVE,
-    },
-  };
+  const root = { ...details, social, secondApprovalAbove: controls.secondApprovalAbove };
   const values = Object.fromEntries(
-    allFields.map((field) => [field.path, storedText(at(root, field.path.split('.')))]),
+    allFields.map((field) => [
+      field.path,
+      storedText(at(root, field.path.split('.')) ?? field.fallback),
+    ]),
   );
   const membership = isDoc(details.membership) ? details.membership : {};
   const plans = Object.fromEntries(
@@ -179,6 +191,11 @@ export function fieldError(kind: FieldKind, text: string): string | null {
       if (Number(trimmed) < 0) return 'Enter a number that is not negative.';
       if (!decimalText.test(trimmed)) return 'Write the number in plain digits, such as 2.5.';
       return null;
+    case 'limit':
+      if (trimmed === '') return 'Enter a whole number.';
+      return wholeText.test(trimmed) && Number(trimmed) > 0
+        ? null
+        : 'Enter a whole number above 0.';
     case 'whole':
       if (trimmed === '') return 'Enter a whole number.';
       if (!Number.isFinite(Number(trimmed))) return `"${trimmed}" is not a number.`;
@@ -191,7 +208,7 @@ export function fieldError(kind: FieldKind, text: string): string | null {
 }
 
 const stored = (kind: FieldKind, text: string): string | number =>
-  kind === 'rate' ? Number(text.trim()) : text.trim();
+  kind === 'rate' || kind === 'limit' ? Number(text.trim()) : text.trim();
 
 export type CheckedForm =
   { ok: true; settings: Record<string, unknown> } | { ok: false; errors: Record<string, string> };
@@ -231,7 +248,14 @@ export function checkForm(form: SettingsForm): CheckedForm {
   }
   if (Object.keys(errors).length > 0) return { ok: false, errors };
 
-  const keys = ['refer', 'convsersionRate', 'networkFee', 'withdrawNetwork', 'depositInfo'];
+  const keys = [
+    'refer',
+    'convsersionRate',
+    'networkFee',
+    'withdrawNetwork',
+    'depositInfo',
+    'limits',
+  ];
   const settings: Doc = Object.fromEntries(
     keys.map((key) => [
       key,
