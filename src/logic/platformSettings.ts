@@ -13,7 +13,7 @@
 // the app (fieldLabel), never by its stored key; `field` keeps the key for the console's form.
 import { DEFAULT_SECOND_APPROVAL_ABOVE } from '@/logic/settlement';
 import { type DocMap, isDocMap } from '@/models/decode';
-import { COINS, type Coin } from './coins';
+import { COINS, type Coin, WALLET_KEYS } from './coins';
 import { DEFAULT_MAX_AMOUNT, DEFAULT_MAX_BALANCE, isLimitValue } from './limits';
 import { EXACT_AMOUNT_LIMIT, toUnits } from './money';
 import { isPublishedRate, rateKeyOf } from './swap';
@@ -31,7 +31,6 @@ export type DetailsSection = (typeof DETAILS_SECTIONS)[number];
 export const SETTINGS_SECTIONS = [...DETAILS_SECTIONS, 'social', 'secondApprovalAbove'] as const;
 export type SettingsSection = (typeof SETTINGS_SECTIONS)[number];
 
-export const COIN_KEYS = ['kova', 'usdt', 'bnb', 'btc'] as const;
 export const RATE_KEYS = [
   'kovaToUsd',
   'kovaToBusd',
@@ -132,7 +131,7 @@ const fixedLabels: Readonly<Record<string, string>> = {
     }),
   ),
   ...Object.fromEntries(
-    COIN_KEYS.flatMap((coin) => [
+    WALLET_KEYS.flatMap((coin) => [
       [`networkFee.${coin}`, `${coinNames[coin]} withdrawal fee (%)`],
       [`withdrawNetwork.${coin}`, `${coinNames[coin]} withdrawal network`],
       [`depositInfo.${coin}`, `${coinNames[coin]} deposit details`],
@@ -343,24 +342,24 @@ const checkers: Record<SettingsSection, (given: DocMap, stored: unknown) => DocM
     return { popular: plans('popular'), recomended: plans('recomended') };
   },
   networkFee(given, stored) {
-    only(given, COIN_KEYS, 'networkFee');
+    only(given, WALLET_KEYS, 'networkFee');
     const merged = over(stored, given);
     return Object.fromEntries(
-      COIN_KEYS.map((coin) => [coin, amount(merged[coin], `networkFee.${coin}`, 100)]),
+      WALLET_KEYS.map((coin) => [coin, amount(merged[coin], `networkFee.${coin}`, 100)]),
     );
   },
   withdrawNetwork(given, stored) {
-    only(given, COIN_KEYS, 'withdrawNetwork');
+    only(given, WALLET_KEYS, 'withdrawNetwork');
     const merged = over(stored, given);
     return Object.fromEntries(
-      COIN_KEYS.map((coin) => [coin, text(merged[coin], `withdrawNetwork.${coin}`)]),
+      WALLET_KEYS.map((coin) => [coin, text(merged[coin], `withdrawNetwork.${coin}`)]),
     );
   },
   depositInfo(given, stored) {
-    only(given, COIN_KEYS, 'depositInfo');
+    only(given, WALLET_KEYS, 'depositInfo');
     const merged = over(stored, given);
     const section: DocMap = {};
-    for (const coin of COIN_KEYS) {
+    for (const coin of WALLET_KEYS) {
       const entry = merged[coin];
       // "kova" and "bnb" are never deposited: kept as stored when present, not required.
       if ((coin === 'kova' || coin === 'bnb') && (entry === undefined || entry === null)) continue;

@@ -7,6 +7,7 @@
 //   settlementOf(request, 'approve', { withdrawalDebit })
 //   // { ok: true, status: 'approved', change: { usdt: 50 }, ledgerKind: 'deposit-approved', ... }
 import { amountOf } from '@/logic/amount';
+import { isTransferCoin, walletKeyOf } from '@/logic/coins';
 import { planTotal } from '@/logic/membership';
 import { compareAmounts, roundAmount } from '@/logic/money';
 import { type DocMap, isDocMap } from '@/models/decode';
@@ -43,8 +44,9 @@ export function nextStatus(status: unknown, decision: Decision): RequestStatus |
   return STATUS_TRANSITIONS[status as RequestStatus][decision] ?? null;
 }
 
-/** The wallet key of a request's coin: BUSD lies under "btc". */
-const COIN_KEYS: Readonly<Record<string, 'usdt' | 'btc'>> = { USDT: 'usdt', BUSD: 'btc' };
+/** The wallet key of a request's coin (BUSD lies under "btc"); undefined for any other text. */
+const coinKeyOf = (coinName: string) =>
+  isTransferCoin(coinName) ? walletKeyOf[coinName] : undefined;
 
 const text = (request: DocMap, key: string) =>
   typeof request[key] === 'string' ? (request[key] as string) : '';
@@ -98,7 +100,7 @@ export function reviewStageOf(request: DocMap): ReviewStage | null {
 /** The four-eyes amount of a withdrawal's coin ("USDT", "BUSD") from the staff's controls. */
 export function secondApprovalAboveOf(controls: DocMap, coinName: string): number {
   const amounts = controls.secondApprovalAbove;
-  const key = COIN_KEYS[coinName];
+  const key = coinKeyOf(coinName);
   const value = isDocMap(amounts) && key !== undefined ? amounts[key] : undefined;
   return typeof value === 'number' && Number.isFinite(value) && value >= 0
     ? value
@@ -231,7 +233,7 @@ export function settlementOf(
 
   switch (request.kind) {
     case 'deposit': {
-      const coin = COIN_KEYS[coinName];
+      const coin = coinKeyOf(coinName);
       const amount = amountOf(amountText);
       if (coin === undefined || amount === null || amount < 0) {
         return { ok: false, message: settlementTexts.unreadable };
@@ -257,7 +259,7 @@ export function settlementOf(
           };
     }
     case 'withdraw': {
-      const coin = COIN_KEYS[coinName];
+      const coin = coinKeyOf(coinName);
       const amount = amountOf(amountText);
       if (coin === undefined || amount === null || amount < 0) {
         return { ok: false, message: settlementTexts.unreadable };
