@@ -199,6 +199,8 @@ describe('corrections of a balance', () => {
       expect(await walletOf(member.uid)).toEqual(after);
       expect(await ledgerOf(member.uid)).toEqual([
         {
+          // The next in the member's numbered ledger, after the opening entry.
+          seq: 2,
           kind: 'adjustment',
           change,
           balances: after,
