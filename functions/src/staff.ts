@@ -175,6 +175,9 @@ export const settleRequest = staffOperation('settleRequest', {
   },
 });
 
+/** The e-mail address a member's document holds, for the audit entry. */
+const emailOf = (member: DocMap) => (typeof member.email === 'string' ? member.email : '');
+
 /** The member `uid` as read in `tx`; `not-found` when there is none. */
 async function memberIn(tx: Transaction, uid: string) {
   const snap = await tx.get(store.member(uid));
@@ -230,7 +233,7 @@ export const correctBalance = staffOperation('correctBalance', {
     audit({
       action: 'correction',
       memberUid: payload.uid,
-      memberEmail: typeof member.email === 'string' ? member.email : '',
+      memberEmail: emailOf(member),
       direction: payload.direction,
       coinName: payload.coin,
       amount: numberText(outcome.amount),
@@ -275,7 +278,7 @@ export const holdMember = staffOperation('holdMember', {
     audit({
       action: 'hold',
       memberUid: payload.uid,
-      memberEmail: typeof member.email === 'string' ? member.email : '',
+      memberEmail: emailOf(member),
       reason: payload.reason,
       before: { onHold: false },
       after: { onHold: true },
@@ -302,7 +305,7 @@ export const liftHold = staffOperation('liftHold', {
     audit({
       action: 'hold-lifted',
       memberUid: payload.uid,
-      memberEmail: typeof member.email === 'string' ? member.email : '',
+      memberEmail: emailOf(member),
       reason: payload.reason,
       before: {
         onHold: true,
