@@ -16,6 +16,9 @@ import OnboardScreen from '@/views/onboard_screen/OnboardScreen';
 const MyBottomNavBar = lazyBody(loadShellCode);
 const NotVerifiedScreen = lazyBody(() => import('@/views/signup_screen/NotVerifiedScreen'));
 
+/** How often a gate that could not reach the store asks again while the phone is online. */
+const GATE_RETRY_MS = 10_000;
+
 type SignIn = { state: 'waiting' } | { state: 'error' } | { state: 'ready'; user: User | null };
 
 /** The sign-in gate: onboarding, the e-mail verification request, or the main shell. */
@@ -80,9 +83,17 @@ export default function AuthChecker() {
   const unreachable = !isLoading && authProvider.verificationFailed;
   useEffect(() => {
     if (!unreachable) return;
-    return connection.subscribe(() => {
+    const stop = connection.subscribe(() => {
       if (connection.online) retry();
     });
+    // Online all along, the store may come back by itself: it is asked again now and then.
+    const timer = setInterval(() => {
+      if (connection.online) retry();
+    }, GATE_RETRY_MS);
+    return () => {
+      stop();
+      clearInterval(timer);
+    };
   }, [unreachable, retry]);
 
   // Covered by the login or sign-up screens, the gate keeps what it showed: those screens take

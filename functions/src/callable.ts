@@ -1,14 +1,17 @@
 // The shared frame of every callable: who calls, what they sent, one transaction per operation,
 // a repeated operation id answered from its record, a per-member rate bound, and errors mapped to
-// HttpsError codes. A member operation is written as
+// HttpsError codes. A member operation is a named function handed to the frame with the reader
+// of its payload; its request and reply are the operation's contract (src/logic/contracts.ts):
 //
-//   export const redeemMining = memberOperation('redeemMining', {
+//   async function redeemMining({ tx, uid, opId, payload, now, member }: Context<'redeemMining'>) {
+//     // tx.get(...) every further read first (Firestore wants reads before writes), then write.
+//     return { amount, historyEntry };          // stored as the operation's outcome
+//   }
+//   const redeemMiningCallable = memberOperation('redeemMining', {
 //     parse: (input) => ({ source: input.oneOf('source', ['run', 'stored'] as const) }),
-//     run: async ({ tx, uid, opId, payload, now, member }) => {
-//       // tx.get(...) every further read first (Firestore wants reads before writes), then write.
-//       return { amount };                     // stored as the operation's outcome
-//     },
+//     run: redeemMining,
 //   });
+//   export { redeemMiningCallable as redeemMining };
 //
 // What the frame does, in order:
 //  1. `unauthenticated` without a signed-in caller; the token's e-mail is the member's address.
@@ -17,7 +20,9 @@
 //  3. In ONE transaction (retried on contention): reads users/{uid}/operations/{opId}; when it
 //     exists its stored result is answered and nothing is written. Otherwise the member must be
 //     verified ("otpVerified" true and "verifiedEmail" equal to the token's e-mail), else
-//     `failed-precondition`; the rate bound (rateLimits/{uid}, a fixed window) is checked, else
+//     `failed-precondition`; a member on hold ("hold" on users/{uid}, see src/logic/accountHold.ts)
+//     is refused every operation not marked `duringHold: 'allowed'` (mining), `failed-precondition`
+//     with the hold's text; the rate bound (rateLimits/{uid}, a fixed window) is checked, else
 //     `resource-exhausted`; `run` queues its writes and gives the result; the frame queues the
 //     rate counter and the operation record { name, result, at } and the transaction commits.
 //     A `run` that throws leaves nothing written.
@@ -30,6 +35,8 @@
 import { FieldValue, type DocumentReference, type Transaction } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
 import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
+import { holdTexts, isOnHold } from '@/logic/accountHold';
+import type { MemberContracts, MemberOperationName } from '@/logic/contracts';
 import { type DocMap } from '@/models/decode';
 import { db, inEmulator, store } from './runtime';
 import { enforceAppCheck, rateLimitCalls, rateLimitWindowSeconds } from './settings';
@@ -184,6 +191,8 @@ export interface OperationSpec<P, R> {
   parse: (input: PayloadReader) => P;
   /** The operation inside its transaction: reads first, then queued writes; gives the outcome. */
   run: (context: OperationContext<P>) => Promise<R>;
+  /** Money operations are refused while the account is on hold; mining is let through. */
+  duringHold?: 'allowed';
 }
 
 /** Whether the member document says its e-mail `email` was confirmed. */
@@ -260,6 +269,7 @@ export async function runOperation<P, R>(
       if (!isVerifiedMember(member, email)) {
         refuse('Verify your e-mail address first.');
       }
+      if (spec.duringHold !== 'allowed' && isOnHold(member)) refuse(holdTexts.refused);
       const now = new Date();
       const counter = countCall(rate.data(), now.getTime(), limit, windowMs);
       if (counter === null) {
@@ -284,9 +294,18 @@ export async function runOperation<P, R>(
   );
 }
 
+/** What the body of the member operation `N` is given. */
+export type Context<N extends MemberOperationName> = OperationContext<
+  MemberContracts[N]['request']
+>;
+
 /** A callable member operation (see the top of this file). */
-export function memberOperation<P, R>(name: string, spec: OperationSpec<P, R>) {
-  return onCall(callableOptions, (request): Promise<R> =>
+export function memberOperation<N extends MemberOperationName>(
+  name: N,
+  spec: OperationSpec<MemberContracts[N]['request'], MemberContracts[N]['reply']>,
+) {
+  type Reply = MemberContracts[N]['reply'];
+  return onCall(callableOptions, (request): Promise<Reply> =>
     answer(name, () => runOperation(name, spec, requireCaller(request), request.data)),
   );
 }

@@ -9,8 +9,12 @@ export { fileDeposit, fileWithdrawal, swapCoins } from './transfers';
 export { buyPlan, fileUnlockRequest } from './plans';
 export {
   checkMemberLedger,
+  correctBalance,
+  holdMember,
+  liftHold,
   removeAnnouncement,
   saveAnnouncement,
   saveSettings,
+  setStaffRole,
   settleRequest,
 } from './staff';

@@ -1,27 +1,19 @@
 // Deposit requests. The app only files the request; the platform's staff check the transfer and
 // credit the wallet themselves, so nothing here touches a balance.
 import { amountOf, readAmount } from '@/logic/amount';
+import { type TransferCoin, walletKeyOf } from '@/logic/coins';
+import { type MoneyLimits, amountLimitText, placesText } from '@/logic/limits';
 import { compareAmounts } from '@/logic/money';
 import type { DepositInfo, ParentDepositInfo } from '@/models/adminDataModel';
 import { numberText } from '@/utils/numberText';
 
-export type DepositCoin = 'USDT' | 'BUSD';
-
-export interface DepositCoinInfo {
-  image: string;
-  /** Entry of the configuration's "depositInfo" and key of the wallet map; BUSD lies under "btc". */
-  key: 'usdt' | 'btc';
-}
-
-export const depositCoins: Readonly<Record<DepositCoin, DepositCoinInfo>> = {
-  USDT: { image: 'assets/images/usdtbalance.png', key: 'usdt' },
-  BUSD: { image: 'assets/images/busd.png', key: 'btc' },
-};
+export type DepositCoin = TransferCoin;
 
 export const depositTexts = {
   invalid: 'Enter valid infomation',
   failed: 'An error occur',
   comingSoon: 'Comming Soon',
+  sameHash: 'This transaction id was already filed in a deposit request of yours.',
   copied: 'Copied',
   notificationSubtitle: 'Start Mining for gain more balance',
 } as const;
@@ -102,7 +94,7 @@ export function requestFields(sender: RequestSender, now: Date, timeZone?: strin
 }
 
 export function depositInfoFor(coin: DepositCoin, info: ParentDepositInfo): DepositInfo {
-  return info[depositCoins[coin].key];
+  return info[walletKeyOf[coin]];
 }
 
 export function depositNotice(coin: DepositCoin): string {
@@ -130,6 +122,7 @@ export interface DepositInput {
   minimumDeposit: number;
   amountText: string;
   txnHashText: string;
+  limits: MoneyLimits;
   sender: RequestSender;
   now: Date;
   /** The zone "request_date" is written in; the device's own when not given. */
@@ -159,6 +152,10 @@ export interface DepositProblems {
   txnHash?: string;
 }
 
+/**
+ * The form's first rule, refused as "Enter valid infomation": a transaction hash, and an amount
+ * of at least the minimum. Said field by field.
+ */
 export function depositProblems(
   input: Pick<DepositInput, 'coinName' | 'minimumDeposit' | 'amountText' | 'txnHashText'>,
 ): DepositProblems {
@@ -176,12 +173,20 @@ export function depositProblems(
   return problems;
 }
 
+/** The bounds on a deposit's amount past the form's first rule: the limit and the places. */
+export function depositLimitText(amount: number, coin: DepositCoin, limits: MoneyLimits) {
+  return amountLimitText(amount, coin, limits) ?? placesText(amount);
+}
+
 export function submitDeposit(input: DepositInput): DepositOutcome {
   const { coinName, amountText, txnHashText } = input;
   const problems = depositProblems(input);
-  if (problems.amount !== undefined || problems.txnHash !== undefined) {
+  const amount = amountOf(amountText);
+  if (problems.amount !== undefined || problems.txnHash !== undefined || amount === null) {
     return { ok: false, message: depositTexts.invalid };
   }
+  const refusal = depositLimitText(amount, coinName, input.limits);
+  if (refusal !== null) return { ok: false, message: refusal };
   const text = `Deposit request of ${amountText} ${coinName} is send.Author will review it and than add your balance.`;
   return {
     ok: true,

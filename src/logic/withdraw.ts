@@ -1,29 +1,21 @@
 // Withdrawal requests: the full amount leaves the wallet at once; the staff pay it out, less the
 // network fee, by hand. Amounts are exact decimals rounded to 8 places.
 import { readAmount } from '@/logic/amount';
-import { compareAmounts, multiplyByRate, subtractAmount } from '@/logic/money';
+import { type TransferCoin, walletKeyOf } from '@/logic/coins';
 import {
   amountProblemTexts,
   type RequestFields,
   type RequestSender,
   requestFields,
 } from '@/logic/deposit';
+import type { CoinChange } from '@/logic/ledger';
+import { type MoneyLimits, amountLimitText, placesText } from '@/logic/limits';
+import { compareAmounts, multiplyByRate, subtractAmount } from '@/logic/money';
 import type { AdminData } from '@/models/adminDataModel';
-import type { Wallet, WalletMap } from '@/models/userDataModel';
+import type { Wallet } from '@/models/userDataModel';
 import { numberText } from '@/utils/numberText';
 
-export type WithdrawCoin = 'USDT' | 'BUSD';
-
-/** Wallet key of each coin; BUSD lies under "btc". */
-export const withdrawWalletKey: Readonly<Record<WithdrawCoin, 'usdt' | 'btc'>> = {
-  USDT: 'usdt',
-  BUSD: 'btc',
-};
-
-export const withdrawCoinImage: Readonly<Record<WithdrawCoin, string>> = {
-  USDT: 'assets/images/usdtbalance.png',
-  BUSD: 'assets/images/busd.png',
-};
+export type WithdrawCoin = TransferCoin;
 
 export const withdrawTexts = { invalid: 'Enter valid infomation' } as const;
 
@@ -40,7 +32,7 @@ export function withdrawTarget(
   admin: AdminData,
   wallet: Wallet,
 ): WithdrawTarget {
-  const key = withdrawWalletKey[coin];
+  const key = walletKeyOf[coin];
   return {
     coinName: coin,
     available: wallet[key],
@@ -54,9 +46,12 @@ export function networkFeeLine(networkFeePercent: number): string {
   return `Network fee ${numberText(networkFeePercent)} %`;
 }
 
-/** What the member receives: the fee is taken off what is paid out, never off the debit. */
+/**
+ * What the member receives: the fee (rounded up, as every fee) is taken off what is paid out,
+ * never off the debit.
+ */
 export function withNetworkFee(amount: number, networkFeePercent: number): number {
-  return subtractAmount(amount, multiplyByRate(amount, networkFeePercent, 100));
+  return subtractAmount(amount, multiplyByRate(amount, networkFeePercent, 'up', 100));
 }
 
 export function withdrawSuccessText(
@@ -89,6 +84,7 @@ export interface WithdrawInput {
   available: number;
   /** The wallet as read inside the transaction that writes the debit. */
   wallet: Wallet;
+  limits: MoneyLimits;
   sender: RequestSender;
   now: Date;
   /** The zone "request_date" is written in; the device's own when not given. */
@@ -101,8 +97,8 @@ export type WithdrawOutcome =
       ok: true;
       /** Appended to "withdrawRequest". */
       request: WithdrawRequestMap;
-      /** The whole "wallet" map to write. */
-      wallet: WalletMap;
+      /** The debit of the full amount. */
+      change: CoinChange;
       successText: string;
     };
 
@@ -159,7 +155,7 @@ export function receivedText(amountText: string, networkFeePercent: number): str
 
 export function submitWithdrawal(input: WithdrawInput): WithdrawOutcome {
   const { coinName, amountText, wallet } = input;
-  const key = withdrawWalletKey[coinName];
+  const key = walletKeyOf[coinName];
   // Within the balance shown and within the one about to be debited, which a debit made
   // elsewhere since may have lowered.
   const amount = checkWithdrawal(
@@ -169,6 +165,8 @@ export function submitWithdrawal(input: WithdrawInput): WithdrawOutcome {
     coinName,
   );
   if (amount === null) return { ok: false, message: withdrawTexts.invalid };
+  const refusal = amountLimitText(amount, coinName, input.limits) ?? placesText(amount);
+  if (refusal !== null) return { ok: false, message: refusal };
   const received = withNetworkFee(amount, input.networkFeePercent);
   const { uid, isApproved, userName, gmail, request_date } = requestFields(
     input.sender,
@@ -189,7 +187,7 @@ export function submitWithdrawal(input: WithdrawInput): WithdrawOutcome {
       request_date,
       withNetworkFee: received,
     },
-    wallet: { ...wallet.toMap(), [key]: subtractAmount(wallet[key], amount) },
+    change: { coin: key, amount: -amount },
     successText: withdrawSuccessText(amountText, coinName, input.networkFeePercent, received),
   };
 }

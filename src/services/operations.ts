@@ -4,6 +4,7 @@
 // outcome without doing anything twice.
 import { FirebaseError } from 'firebase/app';
 import { httpsCallable } from 'firebase/functions';
+import type { Contracts, OperationName } from '@/logic/contracts';
 import { functions } from './backend';
 import { connection } from './connection';
 import {
@@ -16,24 +17,7 @@ import {
 import { debugLog } from './log';
 
 export { isTransient, isUnreachable, NO_CONNECTION_TEXT, OfflineError, operationErrorCode };
-
-/** Names of the callables, as the server exports them. */
-export type OperationName =
-  | 'startMining'
-  | 'resumeMining'
-  | 'redeemMining'
-  | 'swapCoins'
-  | 'buyPlan'
-  | 'fileDeposit'
-  | 'fileWithdrawal'
-  | 'fileUnlockRequest'
-  | 'ping'
-  // The staff console's, refused to any account without the staff claim.
-  | 'settleRequest'
-  | 'saveSettings'
-  | 'saveAnnouncement'
-  | 'removeAnnouncement'
-  | 'checkMemberLedger';
+export type { OperationName };
 
 /** A fresh operation id for one member action. */
 export function newOpId(): string {
@@ -117,13 +101,14 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * same id. Any other failure (and the last transient one) is thrown as the SDK gives it; offline,
  * an `OfflineError` is thrown without a call.
  */
-export async function callOperation<Req extends object, Res>(
-  name: OperationName,
+export async function callOperation<N extends OperationName>(
+  name: N,
   opId: string,
-  payload: Req,
+  payload: Contracts[N]['request'],
   { attempts = 3, backoffMs = 400 }: CallOptions = {},
-): Promise<Res> {
-  const callable = httpsCallable<Req & { opId: string }, Res>(functions(), name);
+): Promise<Contracts[N]['reply']> {
+  type Request = Contracts[N]['request'] & { opId: string };
+  const callable = httpsCallable<Request, Contracts[N]['reply']>(functions(), name);
   for (let attempt = 1; ; attempt++) {
     // Offline, the call would only fail after its time: the member is told at once.
     if (!connection.snapshot()) throw new OfflineError();

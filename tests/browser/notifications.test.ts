@@ -155,8 +155,8 @@ describe('the bell and "Mark all read"', () => {
     await screen.getByText('Times are Dhaka time (GMT+6).').waitFor();
 
     await screen.getByRole('button', { name: 'Mark all read' }).click();
-    await screen.getByRole('button', { name: 'Mark all read' }).waitFor({ state: 'detached' });
-    expect(await screen.getByRole('status', { name: 'Unread' }).count()).toBe(0);
+    await expect.poll(() => screen.getByRole('status', { name: 'Unread' }).count()).toBe(0);
+    expect(await screen.getByRole('button', { name: 'Mark all read' }).count()).toBe(0);
     const unread = await adminDb()
       .collection(`users/${uid}/notifications`)
       .where('seen', '==', false)

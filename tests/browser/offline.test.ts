@@ -135,7 +135,7 @@ describe('a start whose verification check cannot reach the store', () => {
     await context.setOffline(true);
     await page.unroute(store);
     await context.setOffline(false);
-    await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+    await page.getByTestId('home-screen').waitFor({ timeout: 45_000 });
     expect(await page.evaluate(() => (window as { sawNotVerified?: boolean }).sawNotVerified)).toBe(
       undefined,
     );

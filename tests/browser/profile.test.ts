@@ -112,6 +112,7 @@ describe('the profile tab', () => {
   it('"Logout" signs the member out to the onboarding screen', async () => {
     const { context, page } = await profileOf();
     await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByTestId('alert-dialog').getByRole('button', { name: 'Log out' }).click();
     await page.getByTestId('onboard-screen').waitFor();
 
     await page.goto(appUrl('/'));

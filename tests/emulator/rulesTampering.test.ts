@@ -605,6 +605,21 @@ const attempts: Attempt[] = [
     path: 'delete',
     write: remove('emailCodeSenders/alice'),
   },
+  {
+    kind: 'a deposit transaction id freed for filing again',
+    path: 'delete',
+    write: remove('depositTxns/alice-feed'),
+  },
+  {
+    kind: 'a deposit transaction id claimed for another request',
+    path: 'whole-document set',
+    write: replace('depositTxns/alice-feed', { uid: 'alice', requestId: 'rejected-one' }),
+  },
+  {
+    kind: 'the ledger count of the member reset',
+    path: 'update mask',
+    write: mask('users/alice', { ledgerSeq: 0 }),
+  },
 
   {
     kind: 'the rates changed',
@@ -714,6 +729,28 @@ const attempts: Attempt[] = [
       }),
   },
 ];
+
+describe('a member on hold', () => {
+  // Alice's document as the staff's hold leaves it.
+  const held = { ...aliceDoc, hold: { since: at(-3600_000) } };
+  const lifts: { path: string; write: Write }[] = [
+    { path: 'update mask', write: mask(own, { hold: deleteField() }) },
+    { path: 'update mask to null', write: mask(own, { hold: null }) },
+    { path: 'update mask beside the name', write: mask(own, { name: 'Al', hold: deleteField() }) },
+    { path: 'whole-document set without it', write: replace(own, aliceDoc) },
+    { path: 'merged set of an empty hold', write: merge(own, { hold: {} }) },
+    { path: 'transaction', write: inTransaction(own, { hold: deleteField() }) },
+  ];
+
+  it.each(lifts)('cannot lift the hold by $path', async ({ write }) => {
+    await env.withSecurityRulesDisabled((ctx) =>
+      setDoc(doc(ctx.firestore() as unknown as Firestore, own), held),
+    );
+    const before = await storedDocuments(env);
+    await assertFails(write(memberDb(env, 'alice')));
+    expect(await storedDocuments(env)).toEqual(before);
+  });
+});
 
 describe('tampering attempts by a member', () => {
   it.each(attempts)(

@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
-import { checkLedgers, type LedgerDifference } from '../../functions/src/ledgerCheck';
+import { type MemberLedgerFault, checkLedgers } from '../../functions/src/ledgerCheck';
 import { adminAuth, adminDb } from './admin';
 import { memberDoc, password } from './members';
 import { authHost, hostAndPort, projectId } from './stack';
@@ -125,7 +125,7 @@ export async function notificationsOf(uid: string) {
 }
 
 /** The ledger check over every member of the stack. */
-export function ledgerDifferences(): Promise<LedgerDifference[]> {
+export function ledgerDifferences(): Promise<MemberLedgerFault[]> {
   return checkLedgers(adminDb());
 }
 

@@ -100,6 +100,7 @@ export const bobDoc = {
 };
 
 const ledgerEntry = (wallet: typeof aliceDoc.wallet) => ({
+  seq: 1,
   kind: 'opening',
   change: { kova: wallet.kova, usdt: wallet.usdt, btc: wallet.btc, bnb: wallet.bnb },
   balances: { kova: wallet.kova, usdt: wallet.usdt, btc: wallet.btc, bnb: wallet.bnb },
@@ -164,6 +165,7 @@ export const seededDocuments: Record<string, Record<string, unknown>> = {
   'rateLimits/bob': { windowStart: at(-60_000), count: 1 },
   'emailCodes/c-alice': { uid: 'alice', hash: 'x', expiresAt: at(hour) },
   'emailCodeSenders/alice': { lastSentAt: at(-hour) },
+  'depositTxns/alice-feed': { uid: 'alice', requestId: 'r-alice' },
   'admin/details': configuration,
   'admin/social': adminSocial,
   'admin/other': { secret: true },
@@ -195,6 +197,8 @@ const collections = [
   'admin/details/announcements',
   'audit',
   'staffOperations',
+  'staff',
+  'holds',
 ];
 
 /** What the store holds, read with the rules off: the data of every document, by path. */

@@ -5,6 +5,7 @@ import {
   depositTexts,
   submitDeposit,
 } from '@/logic/deposit';
+import { MoneyLimits } from '@/logic/limits';
 import { ChangeNotifier } from '@/providers/changeNotifier';
 import type { UserDataProvider } from '@/providers/userDataProvider';
 import { auth } from '@/services/backend';
@@ -61,6 +62,7 @@ export class DepositSubmitState extends ChangeNotifier {
       minimumDeposit: this.minimumDeposit,
       amountText: this.amountText,
       txnHashText: this.txnHashText,
+      limits: this.userDataProvider.adminData?.limits ?? MoneyLimits.defaults,
       sender: {
         uid: auth().currentUser?.uid ?? '',
         userName: userData?.name ?? '',
@@ -69,12 +71,14 @@ export class DepositSubmitState extends ChangeNotifier {
       now: new Date(),
     });
     if (!outcome.ok) {
-      this.problems = depositProblems({
+      const problems = depositProblems({
         coinName: this.coinName,
         minimumDeposit: this.minimumDeposit,
         amountText: this.amountText,
         txnHashText: this.txnHashText,
       });
+      // Past the form's first rule, the refusal is the amount's (its limit, its places).
+      this.problems = problems.amount || problems.txnHash ? problems : { amount: outcome.message };
       this.notifyListeners();
       showSnackBar(outcome.message);
       return;

@@ -97,7 +97,7 @@ export class EmailVerificationScreenState extends ChangeNotifier {
     this.notifyListeners();
     const outcome = await this.sender.verify(this.otpCode);
     if (outcome.verified) {
-      await this.authProvider.makeVerified();
+      this.authProvider.codeConfirmed();
       this.stopCountdown();
       this.screen.replace('/signup-complete');
     } else if (outcome.reason === 'failed') {

@@ -2,10 +2,10 @@ import '@/views/wallet_screen/transfers.css';
 import { IonContent } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useParams } from 'react-router-dom';
+import { isTransferCoin } from '@/logic/coins';
 import {
   networkFeeLine,
   type WithdrawCoin,
-  withdrawCoinImage,
   withdrawTarget,
   type WithdrawTarget,
 } from '@/logic/withdraw';
@@ -23,7 +23,7 @@ import { WithdrawState } from './withdrawState';
 import { useMessageHostAhead } from '@/views/common_widgets/messageHostLoad';
 
 const withdrawCoinOf = (param: string | undefined): WithdrawCoin | null =>
-  param !== undefined && Object.hasOwn(withdrawCoinImage, param) ? (param as WithdrawCoin) : null;
+  isTransferCoin(param) ? param : null;
 
 export const withdrawPendingText = (amount: string, coin: string) =>
   `Your withdrawal of ${amount} ${coin} is waiting for approval.`;

@@ -7,6 +7,7 @@ import {
   type WithdrawTarget,
   withNetworkFee,
 } from '@/logic/withdraw';
+import { amountLimitText, MoneyLimits, placesText } from '@/logic/limits';
 import { multiplyByRate } from '@/logic/money';
 import { ChangeNotifier } from '@/providers/changeNotifier';
 import type { UserDataProvider } from '@/providers/userDataProvider';
@@ -31,7 +32,8 @@ export const withdrawFailedText = 'Withdrawal Failed';
 
 /** What the confirmation before a withdrawal tells the member. */
 export function withdrawalSummary(target: WithdrawTarget, amount: number, address: string) {
-  const fee = multiplyByRate(amount, target.networkFeePercent, 100);
+  // Rounded up, as every fee is (see withNetworkFee).
+  const fee = multiplyByRate(amount, target.networkFeePercent, 'up', 100);
   const coin = target.coinName;
   return [
     { label: 'Amount', value: `${numberText(amount)} ${coin}` },
@@ -105,6 +107,14 @@ export class WithdrawState extends ChangeNotifier {
       );
       this.notifyListeners();
       showSnackBar(withdrawTexts.invalid);
+      return Promise.resolve();
+    }
+    const limits = this.userDataProvider.adminData?.limits ?? MoneyLimits.defaults;
+    const beyond = amountLimitText(amount, target.coinName, limits) ?? placesText(amount);
+    if (beyond !== null) {
+      this.problems = { amount: beyond };
+      this.notifyListeners();
+      showSnackBar(beyond);
       return Promise.resolve();
     }
     this.confirming = true;

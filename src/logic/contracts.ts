@@ -1,0 +1,196 @@
+// What the app and the trusted side say to each other: for every operation, the request the phone
+// sends (beside its "opId") and the reply it gets. The app's services and the functions both use
+// these types, so the two cannot drift apart.
+//
+//   callOperation('swapCoins', opId, { fromCoin: 'KOVA', toCoin: 'USDT', amountText: '5' })
+//   // Promise<Contracts['swapCoins']['reply']>
+import type { Coin, TransferCoin } from '@/logic/coins';
+import type { LedgerFault } from '@/logic/ledger';
+import type { CorrectionCoin, CorrectionDirection } from '@/logic/balanceCorrection';
+import type { CurrentPlanMap, PurchaseRefusal } from '@/logic/membership';
+import type { Decision } from '@/logic/settlement';
+import type { StaffRole } from '@/logic/staffRoles';
+import type { MiningHistoryMap, WalletMap } from '@/models/userDataModel';
+
+/** A run as the server holds it; instants in milliseconds since the epoch. */
+export interface RunInfo {
+  startDate: number;
+  endDate: number;
+  /** Mined balance at the window's start: the days caught up are in it. */
+  minedBalance: number;
+  /** KOVA per 24 hours. */
+  benefit: number;
+  /** The server's clock when it answered. */
+  serverNow: number;
+}
+
+export interface StartReply {
+  run: RunInfo;
+  caughtUpDays: number;
+}
+
+export interface ResumeReply {
+  run: RunInfo | null;
+  caughtUpDays: number;
+}
+
+/** 'run': the run under way (or complete), with the inviter's commission; 'stored': the stored mined balance. */
+export type RedeemSource = 'run' | 'stored';
+
+export interface RedeemRequest {
+  source: RedeemSource;
+  /**
+   * The second of the run's window the member was shown ('run' only): the redeem books the window
+   * as it stood then, never later than the server's own clock. Without it, the server's clock.
+   */
+  elapsedSeconds?: number;
+}
+
+export interface RedeemReply {
+  amount: number;
+  historyEntry: MiningHistoryMap;
+}
+
+export interface SwapRequest {
+  fromCoin: Coin;
+  toCoin: Coin;
+  amountText: string;
+}
+
+export type SwapReply =
+  { ok: true; wallet: WalletMap; successText: string } | { ok: false; message: string };
+
+export interface DepositRequest {
+  coin: TransferCoin;
+  txnId: string;
+  amountText: string;
+}
+
+export type DepositReply =
+  { ok: true; requestId: string; successText: string } | { ok: false; message: string };
+
+export interface WithdrawalRequest {
+  coin: TransferCoin;
+  network: string;
+  walletAddress: string;
+  amountText: string;
+}
+
+export type WithdrawalReply =
+  | { ok: true; requestId: string; wallet: WalletMap; successText: string }
+  | { ok: false; message: string };
+
+export const PLAN_GROUPS = ['popular', 'recomended'] as const;
+export type PlanGroup = (typeof PLAN_GROUPS)[number];
+
+export interface BuyPlanRequest {
+  group: PlanGroup;
+  index: number;
+  /** The plan's name as the purchase screen shows it ("… Membership"). */
+  membershipName: string;
+  quantity: number;
+}
+
+export type BuyPlanReply =
+  | { ok: true; currentPlan: CurrentPlanMap; wallet: WalletMap; successText: string }
+  | PurchaseRefusal;
+
+export type UnlockReply =
+  | { kind: 'sent'; requestId: string }
+  | { kind: 'pending' }
+  | { kind: 'noPremium'; message: string };
+
+type Empty = Record<string, never>;
+
+/** The member's operations. */
+export interface MemberContracts {
+  startMining: { request: Empty; reply: StartReply };
+  resumeMining: { request: Empty; reply: ResumeReply };
+  redeemMining: { request: RedeemRequest; reply: RedeemReply };
+  swapCoins: { request: SwapRequest; reply: SwapReply };
+  fileDeposit: { request: DepositRequest; reply: DepositReply };
+  fileWithdrawal: { request: WithdrawalRequest; reply: WithdrawalReply };
+  buyPlan: { request: BuyPlanRequest; reply: BuyPlanReply };
+  fileUnlockRequest: { request: Empty; reply: UnlockReply };
+  ping: { request: Empty; reply: { ok: true } };
+}
+
+export type MemberOperationName = keyof MemberContracts;
+
+// ---------------------------------------------------------------------------------------------
+// The staff console's operations (refused to any account without a staff role that allows them).
+
+export interface SettleRequest {
+  requestId: string;
+  decision: Decision;
+  reason: string;
+}
+
+export interface SettleReply {
+  requestId: string;
+  /** "awaiting-second-approval" after the first of a large withdrawal's two approvals. */
+  status: 'approved' | 'rejected' | 'awaiting-second-approval';
+  changed: boolean;
+}
+
+export interface CorrectionRequest {
+  uid: string;
+  coin: CorrectionCoin;
+  direction: CorrectionDirection;
+  amountText: string;
+  reason: string;
+}
+
+export interface CorrectionReply {
+  uid: string;
+  coin: CorrectionCoin;
+  /** The signed change: positive for a credit. */
+  change: number;
+  /** The coin's balance after the correction. */
+  balance: number;
+}
+
+export interface HoldRequest {
+  uid: string;
+  reason: string;
+}
+
+export interface StaffRoleRequest {
+  email: string;
+  role: StaffRole | 'none';
+}
+
+export interface StaffRoleReply {
+  uid: string;
+  email: string;
+  role: StaffRole | null;
+  /** The role before (null when the account was not staff). */
+  before: StaffRole | null;
+}
+
+export interface AnnouncementInput {
+  /** Empty or left out: a new announcement. */
+  id?: string;
+  title: string;
+  subtitle: string;
+  imagelink: string;
+}
+
+export interface StaffContracts {
+  settleRequest: { request: SettleRequest; reply: SettleReply };
+  saveSettings: {
+    request: { settings: Record<string, unknown> };
+    /** How many fields the save changed (0: nothing was written). */
+    reply: { saved: true; changed: number };
+  };
+  saveAnnouncement: { request: AnnouncementInput; reply: { id: string } };
+  removeAnnouncement: { request: { id: string }; reply: { removed: true } };
+  checkMemberLedger: { request: { uid: string }; reply: { faults: LedgerFault[] } };
+  correctBalance: { request: CorrectionRequest; reply: CorrectionReply };
+  holdMember: { request: HoldRequest; reply: { uid: string; onHold: true } };
+  liftHold: { request: HoldRequest; reply: { uid: string; onHold: false } };
+  setStaffRole: { request: StaffRoleRequest; reply: StaffRoleReply };
+}
+
+export type Contracts = MemberContracts & StaffContracts;
+export type OperationName = keyof Contracts;
