@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type ProxyOptions } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { ioniconsPerIcon } from './scripts/ioniconsPerIcon.ts';
+import { messageCatalogue, parserFreeAlias } from './scripts/messageCatalogue.ts';
 import { preloadImages } from './scripts/preloadImages.ts';
 
 /**
@@ -42,12 +43,17 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       ioniconsPerIcon(),
+      messageCatalogue(),
       react(),
       // The onboarding picture, the first screen's largest paint, loads beside the entry script.
       preloadImages([{ source: 'src/assets/images/onboard.avif', type: 'image/avif' }]),
     ],
     resolve: {
-      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+      alias: [
+        { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+        // The catalogues arrive parsed: the app needs no message parser.
+        parserFreeAlias,
+      ],
     },
     server: { host: '127.0.0.1', port: 5173, strictPort: true, proxy },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true, proxy },

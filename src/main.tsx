@@ -1,5 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { followPageLanguage } from './i18n/pageLanguage';
+import { language } from './i18n/language';
 import { initBackend } from './services/backend';
 import { App } from './MyApp';
 
@@ -12,4 +14,7 @@ import './theme.css';
 
 setupIonicReact({ mode: 'md' });
 initBackend();
-createRoot(document.getElementById('root')!).render(<App />);
+followPageLanguage();
+const root = createRoot(document.getElementById('root')!);
+// English is in the screens' own code; a member who reads Bengali sees no English first.
+void language.ready().then(() => root.render(<App />));

@@ -6,6 +6,7 @@ import { UserData } from '@/models/userDataModel';
 import { auth, currentUid, db } from '@/services/backend';
 import { debugLog } from '@/services/log';
 import { followMemberDoc } from '@/services/memberDoc';
+import { keepMemberLanguage } from '@/services/memberLanguage';
 import type { PlanGroup } from '@/logic/contracts';
 import { buyPlan } from '@/services/membershipOps';
 import { failureText, newOpId, outcomeIsKnown } from '@/services/operations';
@@ -59,8 +60,10 @@ export class UserDataProvider extends ChangeNotifier {
     this.followedUid = uid;
     this.firstSnapshot = new Promise<void>((resolve) => {
       // The document's one listener, shared with the sign-in gate's verification check.
-      this.unsubscribe = followMemberDoc(uid, {
+      const languageKeeper = keepMemberLanguage(uid);
+      const stopDoc = followMemberDoc(uid, {
         next: (snapshot) => {
+          languageKeeper.next(snapshot);
           if (snapshot.exists()) {
             try {
               this.userData = UserData.fromMap(snapshot.data());
@@ -75,12 +78,17 @@ export class UserDataProvider extends ChangeNotifier {
         error: (error) => {
           // The listener has ended: the next call follows afresh.
           debugLog('Error fetching user data: ', error);
+          languageKeeper.stop();
           this.unsubscribe = null;
           this.firstSnapshot = null;
           this.followedUid = null;
           resolve();
         },
       });
+      this.unsubscribe = () => {
+        stopDoc();
+        languageKeeper.stop();
+      };
     });
     this.stopOnSignOut = onAuthStateChanged(this.auth, (user) => {
       if (user?.uid !== this.followedUid) this.stop();

@@ -1,4 +1,4 @@
-// What a member may do with the store directly: sign up, change their name, mark notifications
+// What a member may do with the store directly: sign up, change their name and language, mark notifications
 // seen, and read their own data and the platform's documents. Everything else is read-refused
 // here; the write refusals are in rulesTampering.test.ts.
 import {
@@ -202,6 +202,12 @@ describe("a member's own writes", () => {
   ])('refuses $name', async ({ value }) => {
     await assertFails(updateDoc(own(), { name: value }));
     expect((await storedDocuments(env))['users/alice']).toEqual(aliceDoc);
+  });
+
+  it.each(['bn', 'en'])('sets their language to %s, and sets it again', async (locale) => {
+    await assertSucceeds(updateDoc(own(), { language: locale }));
+    await assertSucceeds(setDoc(own(), { language: locale }, { merge: true }));
+    expect((await storedDocuments(env))['users/alice']).toEqual({ ...aliceDoc, language: locale });
   });
 
   it('marks their notifications seen, again or for the first time', async () => {

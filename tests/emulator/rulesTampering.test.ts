@@ -437,6 +437,22 @@ const attempts: Attempt[] = [
     write: mask('users/bob', { name: 'Mallory' }),
   },
   {
+    kind: 'another member’s language',
+    path: 'update mask',
+    write: mask('users/bob', { language: 'bn' }),
+  },
+  ...[
+    ['a language the app does not speak', { language: 'fr' }],
+    ['a language that is no text', { language: 1 }],
+    ['a language that is a map', { language: { code: 'bn' } }],
+    ['usdt raised beside a language change', { language: 'bn', 'wallet.usdt': 1e9 }],
+    ['verified beside a language change', { language: 'bn', otpVerified: true }],
+  ].map(([kind, fields]) => ({
+    kind: kind as string,
+    path: 'update mask',
+    write: mask(own, fields as Record<string, unknown>),
+  })),
+  {
     kind: 'a member document written for another account',
     path: 'whole-document set',
     write: replace(

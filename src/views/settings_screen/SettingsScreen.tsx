@@ -3,6 +3,8 @@ import './SettingsScreen.css';
 import { IonContent, IonIcon, useIonViewDidLeave } from '@ionic/react';
 import { lockClosedOutline, notificationsOutline, personOutline } from 'ionicons/icons';
 import { useState, useSyncExternalStore } from 'react';
+import { settingsNs } from '@/i18n/texts/settings';
+import { useTexts } from '@/i18n/useTexts';
 import { useWatch } from '@/providers/appState';
 import { RunReminderProvider } from '@/providers/runReminderProvider';
 import { MenuEntry } from '@/views/common_widgets/MenuEntry';
@@ -11,9 +13,11 @@ import { ButtonSpinner } from '@/views/common_widgets/Spinner';
 import { TextField } from '@/views/common_widgets/TextField';
 import { TitleBar } from '@/views/common_widgets/TitleBar';
 import { type SettingsField, SettingsState } from './settingsState';
+import { LanguageChoice } from './LanguageChoice';
 
-/** The settings screen: the display name, the password and the end-of-run reminder. */
+/** The settings screen: the display name, the password, the end-of-run reminder, the language. */
 export default function SettingsScreen() {
+  const t = useTexts(settingsNs);
   const [state] = useState(() => new SettingsState());
   useSyncExternalStore(state.subscribe, () => state.version);
   // A screen closed with the back action stays in memory; what was typed goes with the closing.
@@ -25,15 +29,20 @@ export default function SettingsScreen() {
       (close) => (
         <ChangeDialog
           state={state}
-          title="Change Username"
+          title={t('userNameDialogTitle')}
           fields={[
-            { field: 'newUserName', label: 'New Username', secret: false, autocomplete: 'name' },
+            {
+              field: 'newUserName',
+              label: t('newUserName'),
+              secret: false,
+              autocomplete: 'name',
+            },
           ]}
           close={close}
           onSave={() => state.changeUserName()}
         />
       ),
-      { label: 'Change Username' },
+      { label: t('userNameDialogTitle') },
     );
   };
   const openPasswordDialog = () => {
@@ -42,17 +51,17 @@ export default function SettingsScreen() {
       (close) => (
         <ChangeDialog
           state={state}
-          title="Change Password"
+          title={t('passwordDialogTitle')}
           fields={[
             {
               field: 'oldPassword',
-              label: 'Old Password',
+              label: t('oldPassword'),
               secret: true,
               autocomplete: 'current-password',
             },
             {
               field: 'newPassword',
-              label: 'New Password',
+              label: t('newPassword'),
               secret: true,
               autocomplete: 'new-password',
             },
@@ -61,18 +70,23 @@ export default function SettingsScreen() {
           onSave={() => state.changePassword()}
         />
       ),
-      { label: 'Change Password' },
+      { label: t('passwordDialogTitle') },
     );
   };
 
   return (
     <>
-      <TitleBar title="Settings" centred />
+      <TitleBar title={t('title')} centred />
       <IonContent data-testid="settings-screen">
         <div className="kova-card kova-menu kova-settings">
-          <MenuEntry icon={personOutline} label="Change userName" onTap={openUserNameDialog} />
-          <MenuEntry icon={lockClosedOutline} label="Change password" onTap={openPasswordDialog} />
+          <MenuEntry icon={personOutline} label={t('changeUserName')} onTap={openUserNameDialog} />
+          <MenuEntry
+            icon={lockClosedOutline}
+            label={t('changePassword')}
+            onTap={openPasswordDialog}
+          />
           <ReminderSwitch />
+          <LanguageChoice />
         </div>
       </IonContent>
     </>
@@ -81,13 +95,14 @@ export default function SettingsScreen() {
 
 /** The end-of-run reminder, on or off; kept on this device. */
 function ReminderSwitch() {
+  const t = useTexts(settingsNs);
   const reminder = useWatch(RunReminderProvider);
   return (
     <label className="kova-menu-entry kova-switch-entry">
       <IonIcon icon={notificationsOutline} className="kova-menu-icon" aria-hidden="true" />
       <span>
-        Run complete reminder
-        <small className="kova-switch-hint">A notification when your mining run ends</small>
+        {t('reminder')}
+        <small className="kova-switch-hint">{t('reminderHint')}</small>
       </span>
       <input
         type="checkbox"
@@ -117,6 +132,7 @@ function ChangeDialog(props: {
   onSave: () => Promise<boolean>;
 }) {
   const { state } = props;
+  const t = useTexts(settingsNs);
   useSyncExternalStore(state.subscribe, () => state.version);
   return (
     <form
@@ -155,13 +171,13 @@ function ChangeDialog(props: {
           onClick={props.close}
           disabled={state.saving}
         >
-          Cancel
+          {t('cancel')}
         </button>
         {state.saving ? (
           <ButtonSpinner />
         ) : (
           <button type="submit" className="kova-text-button">
-            Save
+            {t('save')}
           </button>
         )}
       </div>

@@ -14,22 +14,41 @@ import { debugLog } from '@/services/log';
 import { saveMemberName } from '@/services/userData';
 import { MAX_NAME_LENGTH } from '@/views/signup_screen/signUpForm';
 import { showSnackBar } from '@/views/common_widgets/messageCenter';
+import { language } from '@/i18n/language';
+import { settingsNs } from '@/i18n/texts/settings';
 
 export type SettingsField = 'newUserName' | 'oldPassword' | 'newPassword';
 
 /** The fewest characters a new password may have (the authentication service's own floor). */
 export const MIN_PASSWORD_LENGTH = 6;
 
+const t = language.texts(settingsNs);
+
+/** The settings' messages, in the member's language when read. */
 export const settingsTexts = {
-  nameEmpty: 'Please enter a name',
-  nameTooLong: `Please enter a name of at most ${MAX_NAME_LENGTH} characters`,
-  nameChanged: (name: string) => `Your name is now ${name}`,
-  oldPasswordEmpty: 'Please enter your old password',
-  newPasswordEmpty: 'Please enter the new password',
-  newPasswordShort: `Use at least ${MIN_PASSWORD_LENGTH} characters`,
-  oldPasswordWrong: 'The old password is not right.',
-  passwordChanged: 'Password changed successfully',
-} as const;
+  get nameEmpty() {
+    return t('nameEmpty');
+  },
+  get nameTooLong() {
+    return t('nameTooLong', { max: MAX_NAME_LENGTH });
+  },
+  nameChanged: (name: string) => t('nameChanged', { name }),
+  get oldPasswordEmpty() {
+    return t('oldPasswordEmpty');
+  },
+  get newPasswordEmpty() {
+    return t('newPasswordEmpty');
+  },
+  get newPasswordShort() {
+    return t('newPasswordShort', { min: MIN_PASSWORD_LENGTH });
+  },
+  get oldPasswordWrong() {
+    return t('oldPasswordWrong');
+  },
+  get passwordChanged() {
+    return t('passwordChanged');
+  },
+};
 
 /** What the settings' checks say: a field's message, or one for the whole dialog. */
 export type SettingsErrors = Partial<Record<SettingsField | 'dialog', string>>;
@@ -94,7 +113,7 @@ export class SettingsState extends ChangeNotifier {
     try {
       await this.auth.authStateReady();
       const user = this.auth.currentUser;
-      if (!user) throw new Error('No member is signed in');
+      if (!user) throw new Error(t('notSignedIn'));
       // Offline the store would hold the write until the phone is back: say so now instead.
       if (!connection.snapshot()) throw new OfflineError();
       const before = user.displayName;
@@ -111,7 +130,7 @@ export class SettingsState extends ChangeNotifier {
       return true;
     } catch (error) {
       debugLog('Error changing the user name: ', error);
-      this.errors = { dialog: `Username change failed: ${errorText(error)}` };
+      this.errors = { dialog: t('nameChangeFailed', { reason: errorText(error) }) };
       return false;
     } finally {
       this.setSaving(false);
@@ -133,7 +152,7 @@ export class SettingsState extends ChangeNotifier {
     try {
       await this.auth.authStateReady();
       const user = this.auth.currentUser;
-      if (!user?.email) throw new Error('No member is signed in');
+      if (!user?.email) throw new Error(t('notSignedIn'));
       await reauthenticateWithCredential(
         user,
         EmailAuthProvider.credential(user.email, this.oldPassword),
@@ -147,7 +166,7 @@ export class SettingsState extends ChangeNotifier {
       const field = error instanceof FirebaseError ? passwordFieldOf[error.code] : undefined;
       if (field === 'oldPassword') this.errors = { oldPassword: settingsTexts.oldPasswordWrong };
       else if (field === 'newPassword') this.errors = { newPassword: errorText(error) };
-      else this.errors = { dialog: `Password change failed: ${errorText(error)}` };
+      else this.errors = { dialog: t('passwordChangeFailed', { reason: errorText(error) }) };
       return false;
     } finally {
       this.setSaving(false);

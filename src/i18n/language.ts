@@ -1,0 +1,149 @@
+// The member's language: chosen on the phone (the phone's own language at the first start), kept
+// on the device, and followed by every text the app shows. English is always loaded with the
+// screens that use it; the Bengali catalogue is fetched only once Bengali is chosen.
+import { ChangeNotifier } from '@/providers/changeNotifier';
+import { bengaliDigits, deviceLocale, intlLocale, isLocale, type Locale } from './locale';
+import { formatMessage, type Message, type TextValues } from './messages';
+
+/** One screen family's texts: their English, and the name their Bengali is found under. */
+export interface Namespace<K extends string> {
+  readonly name: string;
+  readonly en: Readonly<Record<K, Message>>;
+}
+
+/** Declares a namespace of texts; `en` is its English catalogue file. */
+export function namespace<K extends string>(
+  name: string,
+  en: Readonly<Record<K, string>>,
+): Namespace<K> {
+  return { name, en };
+}
+
+/** The texts of a namespace by key, with their parameters put in. */
+export type Texts<K extends string> = (key: K, values?: TextValues) => string;
+
+/** Every Bengali namespace, by name. */
+export type Catalogue = Readonly<Record<string, Readonly<Record<string, Message>>>>;
+
+const LOCALE_KEY = 'kova.language';
+const LATIN_DIGITS_KEY = 'kova.latinDigits';
+
+export type ChoiceStorage = Pick<Storage, 'getItem' | 'setItem'>;
+
+function deviceStorage(): ChoiceStorage {
+  try {
+    localStorage.getItem(LOCALE_KEY);
+    return localStorage;
+  } catch {
+    // No storage (a private window): the choice lasts as long as the page.
+    const memory = new Map<string, string>();
+    return {
+      getItem: (key) => memory.get(key) ?? null,
+      setItem: (key, value) => void memory.set(key, value),
+    };
+  }
+}
+
+function phoneLanguages(): readonly string[] {
+  if (typeof navigator === 'undefined') return [];
+  return navigator.languages?.length ? navigator.languages : [navigator.language];
+}
+
+export type CatalogueLoader = () => Promise<Catalogue>;
+
+const loadBengali: CatalogueLoader = () => import('./bengali').then((m) => m.loadBengali());
+
+export class Language extends ChangeNotifier {
+  /** The language every text is shown in. */
+  locale: Locale;
+  /** Bengali figures in Latin digits, when the member prefers them. */
+  latinDigits: boolean;
+  /** Whether the member chose the language on this phone (else it is the phone's own). */
+  chosen: boolean;
+
+  private bengali: Catalogue | null = null;
+  private bengaliLoad: Promise<Catalogue> | null = null;
+
+  constructor(
+    private readonly storage: ChoiceStorage = deviceStorage(),
+    private readonly loader: CatalogueLoader = loadBengali,
+    languages: readonly string[] = phoneLanguages(),
+  ) {
+    super();
+    const stored = storage.getItem(LOCALE_KEY);
+    this.chosen = isLocale(stored);
+    this.locale = isLocale(stored) ? stored : deviceLocale(languages);
+    this.latinDigits = storage.getItem(LATIN_DIGITS_KEY) === 'true';
+  }
+
+  /** Resolves once the chosen language's texts are in: at once for English. */
+  ready(): Promise<void> {
+    if (this.locale === 'en' || this.bengali !== null) return Promise.resolve();
+    return this.catalogue().then(
+      () => this.notifyListeners(),
+      () => {
+        // The Bengali texts could not be fetched (offline on the web): English until they are.
+        this.locale = 'en';
+        this.notifyListeners();
+      },
+    );
+  }
+
+  /** The `Intl` locale of figures, dates and plurals. */
+  get intl(): string {
+    return intlLocale(this.locale, this.latinDigits);
+  }
+
+  /**
+   * Changes the language at once; Bengali's texts are fetched first (once). Kept on the device.
+   * Rejects, leaving the language as it was, when they cannot be fetched.
+   */
+  async choose(locale: Locale): Promise<void> {
+    if (locale === 'bn') await this.catalogue();
+    this.storage.setItem(LOCALE_KEY, locale);
+    this.chosen = true;
+    if (this.locale === locale) return;
+    this.locale = locale;
+    this.notifyListeners();
+  }
+
+  /** Bengali figures in Latin digits, or in Bengali ones. Kept on the device. */
+  setLatinDigits(latin: boolean): void {
+    this.storage.setItem(LATIN_DIGITS_KEY, String(latin));
+    if (this.latinDigits === latin) return;
+    this.latinDigits = latin;
+    this.notifyListeners();
+  }
+
+  /** The text `key` of `ns` in the member's language, `values` put in. */
+  text<K extends string>(ns: Namespace<K>, key: K, values?: TextValues): string {
+    const message =
+      (this.locale === 'bn' ? this.bengali?.[ns.name]?.[key] : undefined) ?? ns.en[key];
+    if (message === undefined) throw new Error(`No text "${ns.name}.${key}"`);
+    return formatMessage(message, this.intl, values);
+  }
+
+  /** The texts of `ns`, as a function of their key. */
+  texts<K extends string>(ns: Namespace<K>): Texts<K> {
+    return (key, values) => this.text(ns, key, values);
+  }
+
+  /** A figure already written out ("12.50", "1:05:09") in the locale's digits. */
+  figure(text: string): string {
+    return this.locale === 'bn' && !this.latinDigits ? bengaliDigits(text) : text;
+  }
+
+  private catalogue(): Promise<Catalogue> {
+    this.bengaliLoad ??= this.loader().then(
+      (catalogue) => (this.bengali = catalogue),
+      (error: unknown) => {
+        this.bengaliLoad = null;
+        throw error;
+      },
+    );
+    return this.bengaliLoad;
+  }
+}
+
+/** The app's one language holder: texts are read outside React too (messages, reminders). */
+export const language = new Language();
