@@ -75,6 +75,7 @@ function codeOnly(node) {
 const MESSAGE =
   'A member-facing text belongs in the catalogue (src/i18n/catalogue/en and bn): read it with useTexts() or language.text().';
 
+/** @type {import('eslint').Rule.RuleModule} */
 export default {
   meta: {
     type: 'problem',
