@@ -2,13 +2,12 @@
 // the custom claim `staff: true`, signed in through the client SDK.
 import { randomUUID } from 'node:crypto';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
-import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
+import { getAuth, signInWithEmailAndPassword } from 'firebase/auth';
 import type { Query } from 'firebase-admin/firestore';
 import { adminAuth, adminDb } from './admin';
 import { password } from './members';
 import { callAs } from './serverMembers';
-import { authHost, hostAndPort, projectId } from './stack';
+import { connectClientApp, projectId } from './stack';
 
 type Doc = Record<string, unknown>;
 
@@ -17,10 +16,7 @@ const apps: FirebaseApp[] = [];
 function clientApp(): FirebaseApp {
   const app = initializeApp({ projectId, apiKey: 'demo-api-key' }, `staff-${randomUUID()}`);
   apps.push(app);
-  connectAuthEmulator(getAuth(app), `http://${authHost()}`, { disableWarnings: true });
-  const { host, port } = hostAndPort(process.env.VITE_FUNCTIONS_EMULATOR_HOST ?? '');
-  connectFunctionsEmulator(getFunctions(app), host, port);
-  return app;
+  return connectClientApp(app);
 }
 
 export async function closeStaffApps(): Promise<void> {
