@@ -8,6 +8,7 @@ export { redeemMining, resumeMining, startMining } from './mining';
 export { memberCreated } from './memberCreated';
 export { fileDeposit, fileWithdrawal, swapCoins } from './transfers';
 export { buyPlan, fileUnlockRequest } from './plans';
+export { deleteAccount } from './account';
 export {
   checkMemberLedger,
   removeAnnouncement,

@@ -33,7 +33,9 @@ export type LedgerKind =
   | 'referral-commission'
   | 'deposit-approved'
   | 'withdrawal-refund'
-  | 'unlock-approved';
+  | 'unlock-approved'
+  // What the wallet held when the member deleted the account (account.ts).
+  | 'account-closed';
 
 export interface LedgerEntry {
   kind: LedgerKind;

@@ -17,6 +17,7 @@ export type OperationName =
   | 'fileDeposit'
   | 'fileWithdrawal'
   | 'fileUnlockRequest'
+  | 'deleteAccount'
   | 'ping'
   // The staff console's, refused to any account without the staff claim.
   | 'settleRequest'
