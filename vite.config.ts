@@ -44,7 +44,12 @@ export default defineConfig(({ mode }) => {
   const page = (name: string) => fileURLToPath(new URL(name, import.meta.url));
   const input: Record<string, string> = android
     ? { index: page('./index.html') }
-    : { index: page('./index.html'), staff: page('./staff.html') };
+    : {
+        index: page('./index.html'),
+        staff: page('./staff.html'),
+        // Account deletion without the app, as Google Play asks (Hosting: /delete-account).
+        deleteAccount: page('./delete-account.html'),
+      };
   return {
     plugins: [
       ioniconsPerIcon(),
