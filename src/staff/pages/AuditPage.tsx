@@ -8,7 +8,9 @@ import { PagedList, PagerControls } from './parts';
 const whatText = (line: AuditLine) =>
   line.action === 'settle'
     ? `${line.decision} ${line.kind} ${line.requestId}`
-    : [line.action, line.subject].filter(Boolean).join(' ');
+    : line.action === 'accountDeleted'
+      ? 'account deleted'
+      : [line.action, line.subject].filter(Boolean).join(' ');
 
 /** What the staff did, newest first. */
 export function AuditPage({ open }: { open: OpenPage }) {
@@ -54,7 +56,7 @@ export function AuditPage({ open }: { open: OpenPage }) {
               {rows.map((line) => (
                 <tr key={line.id}>
                   <td>{dateText(line.at)}</td>
-                  <td>{line.staffEmail || line.staffUid}</td>
+                  <td>{line.staffEmail || line.staffUid || 'the member'}</td>
                   <td>{whatText(line)}</td>
                   <td>
                     {line.memberUid && (
