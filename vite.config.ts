@@ -51,6 +51,9 @@ export default defineConfig(({ mode }) => {
         deleteAccount: page('./delete-account.html'),
       };
   return {
+    // A stack on shifted ports keeps its own cache, so that two dev servers of one checkout run
+    // side by side (scripts/stack.mjs).
+    ...(env.KOVA_VITE_CACHE_DIR ? { cacheDir: env.KOVA_VITE_CACHE_DIR } : {}),
     plugins: [
       ioniconsPerIcon(),
       react(),

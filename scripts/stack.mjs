@@ -112,6 +112,8 @@ export function stackEnv(ports) {
     KOVA_SMTP_PORT: String(ports.smtp),
     KOVA_MAIL_WEB_PORT: String(ports.mailWeb),
     KOVA_APP_PORT: String(ports.app),
+    // A cache of Vite's own per stack: its lock lets one dev server use a cache at a time.
+    ...(ports.app === 5173 ? {} : { KOVA_VITE_CACHE_DIR: `node_modules/.vite-stack-${ports.app}` }),
     KOVA_PREVIEW_PORT: String(ports.preview),
   };
 }
