@@ -1,6 +1,7 @@
 // `npm run bench:clock`: what the mining clock costs on the home tab, in headless Chromium with the
 // CPU slowed 4x, for a signed-in member with a run under way (the local stack's emulators):
 //   - scripting and style+layout+paint per tick (medians over 60 ticks, from a performance trace),
+//     the latter against a bare page's own text tick measured in the same run,
 //   - the DOM changes per tick (what re-renders),
 //   - the JS heap after 3600 ticks against its start (Playwright's clock runs the hour),
 //   - the Firestore documents read by one start-up load of the shell (a reload of the app).
@@ -186,13 +187,6 @@ function perTick(events) {
   const [, fires] = [...byTimer.entries()]
     .filter(([, list]) => list.length > 10 && Math.abs(median(gapsOf(list)) - 1e6) < 5e4)
     .sort((a, b) => b[1].length - a[1].length)[0] ?? [null, []];
-  // The countdown's painter, where it draws in a worker: its thread's tasks between two ticks.
-  const workers = events
-    .filter((e) => e.name === 'thread_name' && e.args?.name === 'DedicatedWorker thread')
-    .map((e) => `${e.pid}:${e.tid}`);
-  const onWorkers = events.filter(
-    (e) => workers.includes(`${e.pid}:${e.tid}`) && e.ph === 'X' && e.name === 'RunTask',
-  );
   const within = (from, to, names) =>
     covered(
       onMain
@@ -218,24 +212,10 @@ function perTick(events) {
       rendering: within(fire.ts, frameEnd, renderEvents),
       allScripting: within(fire.ts, next, scriptEvents),
       allRendering: within(fire.ts, next, renderEvents),
-      worker:
-        covered(
-          onWorkers
-            .filter((e) => e.ts >= fire.ts && e.ts < next)
-            .map((e) => [e.ts, Math.min(e.ts + e.dur, next)]),
-        ) / 1000,
     });
   }
   return ticks;
 }
-
-/** How the countdown is drawn: by its painter in a worker's canvas, or as the page's text. */
-const countdownDrawing = (page) =>
-  page
-    .getByTestId('countdown')
-    .evaluate((box) =>
-      box.querySelector('canvas') && !box.textContent ? 'in a worker’s canvas' : 'as page text',
-    );
 
 async function traceTicks(page) {
   const cdp = await page.context().newCDPSession(page);
@@ -299,11 +279,11 @@ async function heapAcrossTicks(page) {
   };
   // Past the start-up's own work, so that only the clock runs from here.
   await page.clock.runFor(5000);
-  const countdownBefore = await page.getByTestId('countdown').getAttribute('aria-label');
+  const countdownBefore = await page.getByTestId('countdown').textContent();
   const before = await heap();
   for (let done = 0; done < ticksForHeap; done += 60) await page.clock.runFor(60_000);
   const after = await heap();
-  const countdownAfter = await page.getByTestId('countdown').getAttribute('aria-label');
+  const countdownAfter = await page.getByTestId('countdown').textContent();
   await cdp.detach();
   return { before, after, countdownBefore, countdownAfter };
 }
@@ -323,7 +303,6 @@ try {
   const timed = await newPhone(browser);
   await logIn(timed.page, url);
   const reads = quick ? null : await startUpReads(timed.page);
-  const drawing = await countdownDrawing(timed.page);
   const { ticks, mutations, layers } = await traceTicks(timed.page);
   await timed.context.close();
 
@@ -372,15 +351,18 @@ try {
     console.log(`  reduced motion ${byEvent(stillTicks)}; ${stillLayers} layers drawing`);
     console.log(`  bare page      ${byEvent(bareTicks)}; ${bareLayers} layers drawing`);
   }
+  const scripting = median(ticks.map((t) => t.scripting));
   const rendering = median(ticks.map((t) => t.rendering));
+  const floor = median(bareTicks.map((t) => t.rendering));
+  const ratio = floor > 0 ? rendering / floor : Infinity;
   const lines = [
     '',
     `The mining clock, ${cpuSlowdown}x CPU slowdown, medians over ${ticks.length} ticks:`,
-    `  scripting per tick (the clock's task)        ${figure('scripting')}; budget 2 ms`,
-    `  style+layout+paint per tick (its frame)      ${figure('rendering')}; budget 4 ms ${rendering < 4 ? 'ok' : 'OVER'}`,
-    `  the countdown drawn ${drawing}; the painter's own thread per tick ${figure('worker')}`,
-    `  the same with reduced motion (no ripple)     ${figure('rendering', stillTicks)}`,
+    `  scripting per tick (the clock's task)        ${figure('scripting')}; budget 2 ms ${scripting <= 2 ? 'ok' : 'OVER'}`,
+    `  style+layout+paint per tick (its frame)      ${figure('rendering')}`,
     `  a bare page's text tick, this machine's floor ${figure('rendering', bareTicks)}`,
+    `  the clock's frame against the floor          ${ratio.toFixed(2)}x; budget 2x ${ratio <= 2 ? 'ok' : 'OVER'}`,
+    `  the same with reduced motion (no ripple)     ${figure('rendering', stillTicks)}`,
     `  DOM changes over 10 ticks                    ${JSON.stringify(perTickMutations)}`,
     `  for comparison, all main-thread work from one tick to the next (other timers such as`,
     `  the sign-in state's poll, and the ripple animation's frames):`,

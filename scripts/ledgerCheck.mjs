@@ -1,9 +1,10 @@
-// Recomputes every member's wallet from their ledger and prints each difference.
+// Follows every member's ledger as a chain (numbered entries, each one's balances the one before
+// plus its change, the changes adding up to the wallet) and prints each fault.
 //   npm run ledger:check                       the running local stack (honours KOVA_PORT_OFFSET)
 //   KOVA_LEDGER_PROJECT=<projectId> npm run ledger:check
 //                                              a real project, with the machine's Google
 //                                              application default credentials
-// Exits 1 when any member's wallet differs from the sum of their ledger, 0 when none does.
+// Exits 1 when any member's ledger has a fault, 0 when none has.
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
@@ -21,22 +22,20 @@ if (!existsSync(checker)) prepareFunctions();
 const require = createRequire(join(root, 'functions', 'package.json'));
 const { initializeApp, deleteApp } = require('firebase-admin/app');
 const { getFirestore } = require('firebase-admin/firestore');
-const { checkLedgers } = require(checker);
+const { checkLedgers, ledgerFaultText } = require(checker);
 
 const target = realProject ?? process.env.GCLOUD_PROJECT ?? stackProject;
 const app = initializeApp({ projectId: target }, 'ledger-check');
 try {
-  const differences = await checkLedgers(getFirestore(app));
-  for (const { uid, coin, wallet, ledger } of differences) {
-    console.log(`${uid}  ${coin}: wallet ${wallet}, ledger ${ledger}`);
-  }
+  const faults = await checkLedgers(getFirestore(app));
+  for (const fault of faults) console.log(`${fault.uid}  ${ledgerFaultText(fault)}`);
   const where = realProject ?? `emulator ${process.env.FIRESTORE_EMULATOR_HOST}`;
   console.log(
-    differences.length === 0
-      ? `Ledger check (${where}): every wallet matches its ledger.`
-      : `Ledger check (${where}): ${differences.length} difference(s).`,
+    faults.length === 0
+      ? `Ledger check (${where}): every ledger is a sound chain ending at its wallet.`
+      : `Ledger check (${where}): ${faults.length} fault(s).`,
   );
-  process.exitCode = differences.length === 0 ? 0 : 1;
+  process.exitCode = faults.length === 0 ? 0 : 1;
 } finally {
   await deleteApp(app);
 }

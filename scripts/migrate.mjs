@@ -2,7 +2,8 @@
 //   - the request arrays of admin/details ("depositRequest", "withdrawRequest",
 //     "unlock_request") become documents of `requests`, then the arrays are removed;
 //   - every member's "refer.referCode" is registered in `referralCodes/{code}`;
-//   - a member without any ledger entry gets an "opening" entry holding the current wallet;
+//   - a member without any ledger entry gets an "opening" entry holding the current wallet, and a
+//     ledger written before its entries were numbered is numbered in the order of their times;
 //   - a member whose e-mail was confirmed gets "verifiedEmail".
 // Safe to run again: request documents have ids derived from their content, and every member step
 // writes only what is missing.
@@ -286,6 +287,7 @@ async function openLedger(db, memberRef) {
     if (!member.exists || !entries.empty) return false;
     const wallet = walletOf(member.data());
     tx.create(memberRef.collection('ledger').doc('opening'), {
+      seq: 1,
       kind: 'opening',
       change: wallet,
       balances: wallet,
@@ -293,7 +295,32 @@ async function openLedger(db, memberRef) {
       related: {},
       at: FieldValue.serverTimestamp(),
     });
+    tx.update(memberRef, { ledgerSeq: 1 });
     return true;
+  });
+}
+
+const millisOf = (value) => (value instanceof Timestamp ? value.toMillis() : 0);
+
+/**
+ * Numbers the entries of a ledger that has none numbered ("seq" 1, 2, ... by time, then id) and
+ * sets the member's count, in one transaction; gives the number of entries numbered. A ledger
+ * numbered in part is left as it is (the ledger check reports it).
+ */
+async function numberLedger(db, memberRef) {
+  return db.runTransaction(async (tx) => {
+    const [member, entries] = await Promise.all([
+      tx.get(memberRef),
+      tx.get(memberRef.collection('ledger')),
+    ]);
+    if (!member.exists || entries.empty) return 0;
+    if (entries.docs.some((entry) => entry.get('seq') !== undefined)) return 0;
+    const ordered = [...entries.docs].sort(
+      (a, b) => millisOf(a.get('at')) - millisOf(b.get('at')) || a.id.localeCompare(b.id),
+    );
+    ordered.forEach((entry, i) => tx.update(entry.ref, { seq: i + 1 }));
+    tx.update(memberRef, { ledgerSeq: ordered.length });
+    return ordered.length;
   });
 }
 
@@ -316,6 +343,7 @@ export async function migrateMembers(db) {
     duplicateCodes: [],
     invalidCodes: [],
     openings: 0,
+    ledgersNumbered: 0,
     verifiedEmails: 0,
   };
   for (const member of await allMembers(db)) {
@@ -333,6 +361,7 @@ export async function migrateMembers(db) {
       }
     }
     if (await openLedger(db, member.ref)) report.openings += 1;
+    else if ((await numberLedger(db, member.ref)) > 0) report.ledgersNumbered += 1;
     if (await confirmEmail(db, member.ref)) report.verifiedEmails += 1;
   }
   return report;
@@ -352,7 +381,8 @@ function printReport({ requests, members }) {
   );
   console.log(
     `Members: ${members.members} read, ${members.codesRegistered} referral codes registered, ` +
-      `${members.openings} opening ledger entries, ${members.verifiedEmails} verified e-mails set.`,
+      `${members.openings} opening ledger entries, ${members.ledgersNumbered} ledgers numbered, ` +
+      `${members.verifiedEmails} verified e-mails set.`,
   );
   for (const { code, uid, keptFor } of members.duplicateCodes) {
     console.log(`Duplicate referral code ${code}: kept for ${keptFor}, not registered for ${uid}.`);

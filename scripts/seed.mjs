@@ -40,7 +40,7 @@ export async function seed() {
     }
     for (const member of demoMembers) {
       const user = db.doc(`users/${member.uid}`);
-      batch.set(user, member.doc);
+      batch.set(user, { ...member.doc, ledgerSeq: 1 });
       // The code is registered, and the new-member trigger finds the member settled already.
       batch.set(db.doc(`referralCodes/${member.doc.refer.referCode}`), { uid: member.uid });
       batch.set(user.collection('operations').doc('member-created'), {
@@ -52,6 +52,7 @@ export async function seed() {
       const { kova, usdt, btc, bnb } = member.doc.wallet;
       const balances = { kova, usdt, btc, bnb };
       batch.set(user.collection('ledger').doc('opening'), {
+        seq: 1,
         kind: 'opening',
         change: balances,
         balances,

@@ -37,6 +37,8 @@ export const adminDetails = {
       network: 'BEP20',
     },
   },
+  // The most one amount may be, and the most a balance may hold, in any coin.
+  limits: { maxAmount: 1_000_000, maxBalance: 10_000_000 },
 };
 
 export const adminSocial = {

@@ -30,9 +30,13 @@ import {
 import { getStorage } from 'firebase-admin/storage';
 import { logger } from 'firebase-functions';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
+import type { DeletionReply } from '@/logic/contracts';
+import { WALLET_KEYS } from '@/logic/coins';
+import { type CoinAmounts, NO_COINS } from '@/logic/ledger';
+import { MoneyLimits } from '@/logic/limits';
 import { type DocMap } from '@/models/decode';
 import { answer, callableOptions, PayloadReader, refuse, requireCaller } from './callable';
-import { COINS, type CoinAmounts, recordBalanceChange, walletOf } from './ledger';
+import { ledgerSeqOf, recordBalanceChange, walletOf } from './ledger';
 import { db, store } from './runtime';
 import { queueAudit } from './staffCallable';
 
@@ -42,11 +46,7 @@ export const RECENT_SIGN_IN_SECONDS = 5 * 60;
 /** Documents removed per batch in the second step. */
 const BATCH = 400;
 
-export interface DeletionResult {
-  deleted: true;
-  /** What the wallet held when the account was closed, booked out of it. */
-  forfeited: CoinAmounts;
-}
+export type DeletionResult = DeletionReply;
 
 const KIND_TEXT: Record<string, string> = {
   deposit: 'deposit',
@@ -80,7 +80,7 @@ export function signedInRecently(authTime: unknown, nowMs: number): boolean {
   );
 }
 
-const zeroWallet = () => ({ kova: 0, usdt: 0, btc: 0, bnb: 0 });
+const zeroWallet = (): CoinAmounts => ({ ...NO_COINS });
 
 /** Step 1: decides, books the wallet out, closes users/{uid} and writes the audit entry. */
 async function closeRecord(uid: string, opId: string): Promise<CoinAmounts> {
@@ -101,19 +101,20 @@ async function closeRecord(uid: string, opId: string): Promise<CoinAmounts> {
       const code = (member.refer as DocMap | undefined)?.referCode;
       const codeRef = typeof code === 'string' && code !== '' ? store.referralCode(code) : null;
       const codeSnap = codeRef ? await tx.get(codeRef) : null;
-      if (COINS.some((coin) => forfeited[coin] !== 0)) {
-        recordBalanceChange(tx, {
+      let ledgerSeq = ledgerSeqOf(member);
+      if (WALLET_KEYS.some((coin) => forfeited[coin] !== 0)) {
+        // Only debits: no balance limit applies to them.
+        ledgerSeq = recordBalanceChange(tx, {
           uid,
+          member,
           kind: 'account-closed',
-          wallet,
-          change: {
-            kova: -forfeited.kova,
-            usdt: -forfeited.usdt,
-            btc: -forfeited.btc,
-            bnb: -forfeited.bnb,
-          },
+          changes: WALLET_KEYS.filter((coin) => forfeited[coin] !== 0).map((coin) => ({
+            coin,
+            amount: -forfeited[coin],
+          })),
           opId,
-        });
+          limits: MoneyLimits.defaults,
+        }).ledgerSeq;
       }
       if (codeRef && codeSnap?.get('uid') === uid) {
         tx.set(codeRef, { retired: true, retiredAt: FieldValue.serverTimestamp() });
@@ -122,6 +123,8 @@ async function closeRecord(uid: string, opId: string): Promise<CoinAmounts> {
         deleted: true,
         deletedAt: FieldValue.serverTimestamp(),
         wallet: zeroWallet(),
+        // The ledger's chain ends here, as the ledger check follows it.
+        ledgerSeq,
         forfeited,
       });
     }

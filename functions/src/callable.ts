@@ -1,14 +1,17 @@
 // The shared frame of every callable: who calls, what they sent, one transaction per operation,
 // a repeated operation id answered from its record, a per-member rate bound, and errors mapped to
-// HttpsError codes. A member operation is written as
+// HttpsError codes. A member operation is a named function handed to the frame with the reader
+// of its payload; its request and reply are the operation's contract (src/logic/contracts.ts):
 //
-//   export const redeemMining = memberOperation('redeemMining', {
+//   async function redeemMining({ tx, uid, opId, payload, now, member }: Context<'redeemMining'>) {
+//     // tx.get(...) every further read first (Firestore wants reads before writes), then write.
+//     return { amount, historyEntry };          // stored as the operation's outcome
+//   }
+//   const redeemMiningCallable = memberOperation('redeemMining', {
 //     parse: (input) => ({ source: input.oneOf('source', ['run', 'stored'] as const) }),
-//     run: async ({ tx, uid, opId, payload, now, member }) => {
-//       // tx.get(...) every further read first (Firestore wants reads before writes), then write.
-//       return { amount };                     // stored as the operation's outcome
-//     },
+//     run: redeemMining,
 //   });
+//   export { redeemMiningCallable as redeemMining };
 //
 // What the frame does, in order:
 //  1. `unauthenticated` without a signed-in caller; the token's e-mail is the member's address.
@@ -30,6 +33,7 @@
 import { FieldValue, type DocumentReference, type Transaction } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
 import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
+import type { MemberContracts, MemberOperationName } from '@/logic/contracts';
 import { type DocMap } from '@/models/decode';
 import { db, inEmulator, store } from './runtime';
 import { enforceAppCheck, rateLimitCalls, rateLimitWindowSeconds } from './settings';
@@ -284,9 +288,18 @@ export async function runOperation<P, R>(
   );
 }
 
+/** What the body of the member operation `N` is given. */
+export type Context<N extends MemberOperationName> = OperationContext<
+  MemberContracts[N]['request']
+>;
+
 /** A callable member operation (see the top of this file). */
-export function memberOperation<P, R>(name: string, spec: OperationSpec<P, R>) {
-  return onCall(callableOptions, (request): Promise<R> =>
+export function memberOperation<N extends MemberOperationName>(
+  name: N,
+  spec: OperationSpec<MemberContracts[N]['request'], MemberContracts[N]['reply']>,
+) {
+  type Reply = MemberContracts[N]['reply'];
+  return onCall(callableOptions, (request): Promise<Reply> =>
     answer(name, () => runOperation(name, spec, requireCaller(request), request.data)),
   );
 }

@@ -1,7 +1,7 @@
 // The member's inviter, read inside an operation's transaction (reads come before writes):
 //
 //   const inviter = await readInviter(tx, uid, member);   // null: no inviter to credit
-//   const settings = await readReferralSettings(tx);      // "refer" of admin/details
+//   const referral = referralSettingsOf(settings);        // "refer" of admin/details
 //
 // The inviter is found through referralCodes/{parentRefer}; there is none for no code, a code not
 // in that form, a code nobody holds, the member's own code or a missing inviter document.
@@ -34,10 +34,10 @@ export async function readInviter(
 }
 
 /** The referral settings of admin/details, read as the app reads them; throws when they do not read. */
-export async function readReferralSettings(tx: Transaction): Promise<ReferralSettings> {
-  const settings = readMap((await tx.get(store.settings())).data() ?? {}, 'refer');
+export function referralSettingsOf(settings: DocMap): ReferralSettings {
+  const refer = readMap(settings, 'refer');
   const [perReferal, kReferBonus, commission] = REFERRAL_SETTING_KEYS.map((key) =>
-    referralSetting(settings, key),
+    referralSetting(refer, key),
   );
   return { perReferal, kReferBonus, commission };
 }

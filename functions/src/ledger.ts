@@ -1,43 +1,38 @@
 // The member's ledger and the server's notifications, written inside an operation's transaction.
 //
-//   const before = walletOf(memberDoc);
-//   const after = recordBalanceChange(tx, {
-//     uid, kind: 'mining-redeem', wallet: before, change: { kova: amount }, opId,
-//     related: { memberUid },                      // optional
+//   const recorded = recordBalanceChange(tx, {
+//     uid, member,                                  // users/{uid} as read in this transaction
+//     kind: 'mining-redeem', changes: [{ coin: 'kova', amount }], opId, limits,
+//     related: { memberUid },                       // optional
 //   });
-//   tx.update(store.member(uid), { wallet: after }); // the caller writes the wallet itself
+//   tx.update(store.member(uid), { ...recorded });  // { wallet, ledgerSeq }: the caller writes them
 //   writeNotification(tx, uid, REDEEM_NOTIFICATION);
 //
 // Every balance change goes through recordBalanceChange: it adds the change exactly (money.ts),
-// rounds every balance to 8 places, refuses a change that takes a coin below 0, and appends
-// users/{uid}/ledger/{auto id} = { kind, change, balances, opId, related, at }. The ledger check
-// (ledgerCheck.ts) sums `change` per coin and compares it with the stored wallet.
+// refuses a change that takes a coin below 0 (a fault of the operation: it throws) or a credit
+// that takes a coin above the platform's balance limit (a refusal the caller's member is told),
+// and appends users/{uid}/ledger/{auto id} = { seq, kind, change, balances, opId, related, at },
+// numbered on from the member's "ledgerSeq". Both checks come before anything is queued, so a
+// caller may catch the refusal and go on. The ledger check (ledgerCheck.ts) follows the chain.
 import { FieldValue, type Transaction } from 'firebase-admin/firestore';
-import { addAmounts, compareAmounts, roundAmount } from '@/logic/money';
+import { WALLET_KEYS } from '@/logic/coins';
+import {
+  type CoinAmounts,
+  type CoinChange,
+  type LedgerKind,
+  coinAmounts,
+  walletAfter,
+} from '@/logic/ledger';
+import { type MoneyLimits, balanceLimitText } from '@/logic/limits';
+import { compareAmounts } from '@/logic/money';
+import type { NotificationText } from '@/logic/notificationTexts';
 import { type DocMap, readMap } from '@/models/decode';
 import { Wallet, type WalletMap } from '@/models/userDataModel';
+import { refuse } from './callable';
 import { store } from './runtime';
 
-export const COINS = ['kova', 'usdt', 'btc', 'bnb'] as const;
-export type Coin = (typeof COINS)[number];
-export type CoinAmounts = Record<Coin, number>;
-
-export type LedgerKind =
-  | 'opening'
-  | 'mining-redeem'
-  | 'stored-redeem'
-  | 'swap'
-  | 'plan-purchase'
-  | 'withdrawal'
-  | 'referral-activation'
-  | 'referral-commission'
-  | 'deposit-approved'
-  | 'withdrawal-refund'
-  | 'unlock-approved'
-  // What the wallet held when the member deleted the account (account.ts).
-  | 'account-closed';
-
 export interface LedgerEntry {
+  seq: number;
   kind: LedgerKind;
   change: CoinAmounts;
   balances: CoinAmounts;
@@ -51,52 +46,51 @@ export function walletOf(memberDoc: DocMap): WalletMap {
   return Wallet.fromMap(readMap(memberDoc, 'wallet', {})).toMap();
 }
 
-/** Every coin of `change`, 0 for those not named, rounded to 8 places. */
-export function fullChange(change: Partial<CoinAmounts>): CoinAmounts {
-  return {
-    kova: roundAmount(change.kova ?? 0),
-    usdt: roundAmount(change.usdt ?? 0),
-    btc: roundAmount(change.btc ?? 0),
-    bnb: roundAmount(change.bnb ?? 0),
-  };
-}
-
-/** `wallet` with `change` added exactly; every balance rounded to 8 places. */
-export function applyChange(wallet: WalletMap, change: Partial<CoinAmounts>): WalletMap {
-  const full = fullChange(change);
-  return {
-    kova: addAmounts(wallet.kova, full.kova),
-    usdt: addAmounts(wallet.usdt, full.usdt),
-    bnb: addAmounts(wallet.bnb, full.bnb),
-    btc: addAmounts(wallet.btc, full.btc),
-  };
+/** The number of the member's last ledger entry (0 before the first). */
+export function ledgerSeqOf(memberDoc: DocMap): number {
+  const seq = memberDoc.ledgerSeq;
+  return typeof seq === 'number' && Number.isSafeInteger(seq) && seq >= 0 ? seq : 0;
 }
 
 export interface BalanceChange {
   uid: string;
+  /** users/{uid} as read in this transaction. */
+  member: DocMap;
   kind: LedgerKind;
-  /** The wallet as read in this transaction. */
-  wallet: WalletMap;
-  /** Per coin; coins not named are unchanged. */
-  change: Partial<CoinAmounts>;
+  changes: readonly CoinChange[];
   opId: string;
+  limits: MoneyLimits;
   /** Ids of related documents or members, e.g. { requestId } or { memberUid }. */
   related?: Record<string, string>;
 }
 
+/** What the caller writes into users/{uid} with the change. */
+export interface RecordedChange {
+  wallet: WalletMap;
+  ledgerSeq: number;
+}
+
 /**
- * Queues the ledger entry of a balance change in `tx` and gives the wallet after it (for the
- * caller to write). A change that takes a coin below 0 is a fault of the operation: it throws.
+ * Queues the ledger entry of a balance change in `tx` and gives the member's fields after it (for
+ * the caller to write). See the top of this file for what is refused.
  */
-export function recordBalanceChange(tx: Transaction, entry: BalanceChange): WalletMap {
-  const change = fullChange(entry.change);
-  const after = applyChange(entry.wallet, change);
-  for (const coin of COINS) {
+export function recordBalanceChange(tx: Transaction, entry: BalanceChange): RecordedChange {
+  const change = coinAmounts(entry.changes);
+  const after = walletAfter(walletOf(entry.member), change);
+  for (const coin of WALLET_KEYS) {
     if (change[coin] < 0 && compareAmounts(after[coin], 0) < 0) {
       throw new Error(`${entry.kind} would take ${coin} of ${entry.uid} below 0`);
     }
   }
+  const credited = Object.fromEntries(
+    WALLET_KEYS.filter((coin) => change[coin] > 0).map((coin) => [coin, after[coin]]),
+  );
+  const tooMuch = balanceLimitText(credited, entry.limits);
+  if (tooMuch !== null) refuse(tooMuch);
+
+  const seq = ledgerSeqOf(entry.member) + 1;
   const stored: LedgerEntry = {
+    seq,
     kind: entry.kind,
     change,
     balances: { kova: after.kova, usdt: after.usdt, btc: after.btc, bnb: after.bnb },
@@ -105,12 +99,7 @@ export function recordBalanceChange(tx: Transaction, entry: BalanceChange): Wall
     at: FieldValue.serverTimestamp(),
   };
   tx.create(store.ledger(entry.uid).doc(), stored);
-  return after;
-}
-
-export interface NotificationText {
-  readonly title: string;
-  readonly subtitle: string;
+  return { wallet: after, ledgerSeq: seq };
 }
 
 /** Queues a new unseen notification for the member, stamped with the server's time. */

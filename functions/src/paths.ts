@@ -31,6 +31,11 @@ export function paths(store: Firestore) {
     announcements: () => store.collection('admin').doc('details').collection('announcements'),
     /** requests/{requestId}: deposits, withdrawals and unlock requests. */
     requests: () => store.collection('requests'),
+    /**
+     * depositTxns/{key} = { uid, requestId }: the deposit a member filed a transaction id in; `key`
+     * is made of the member and the id (see transfers.ts).
+     */
+    depositTxn: (key: string) => store.collection('depositTxns').doc(key),
     /** audit/{id}: what the staff did, newest by "at". */
     audit: () => store.collection('audit'),
     /** staffOperations/{staffUid}_{opId}: the outcome of a staff operation, for repeated calls. */

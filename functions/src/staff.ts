@@ -3,12 +3,14 @@
 // (staffCallable.ts): one transaction with its audit entry, idempotent by operation id.
 import { FieldValue } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
+import { MoneyLimits } from '@/logic/limits';
 import { DECISIONS, type Decision, MAX_REASON_LENGTH, settlementOf } from '@/logic/settlement';
 import { checkSettings } from '@/logic/platformSettings';
 import { type DocMap, isDocMap } from '@/models/decode';
 import { refuse } from './callable';
-import { checkMemberLedger as ledgerDifferences } from './ledgerCheck';
-import { recordBalanceChange, walletOf, writeNotification } from './ledger';
+import { readSettings } from './configuration';
+import { memberLedgerFaults } from './ledgerCheck';
+import { recordBalanceChange, writeNotification } from './ledger';
 import { db, store } from './runtime';
 import { staffOperation, staffQuery } from './staffCallable';
 
@@ -49,8 +51,9 @@ export const settleRequest = staffOperation('settleRequest', {
     // The withdrawal's debit is in the ledger entry written with the request: entries never
     // change once written, so it is looked up outside the transaction (a query inside it would
     // lock the member's whole ledger against their other operations).
-    const [memberSnap, debitEntries] = await Promise.all([
+    const [memberSnap, settings, debitEntries] = await Promise.all([
       tx.get(memberRef),
+      readSettings(tx),
       rejectedWithdrawal
         ? store.ledger(memberUid).where('related.requestId', '==', requestId).get()
         : Promise.resolve(null),
@@ -69,14 +72,18 @@ export const settleRequest = staffOperation('settleRequest', {
     // Writes from here on.
     const memberChanges: DocMap = {};
     if (settlement.change && settlement.ledgerKind) {
-      memberChanges.wallet = recordBalanceChange(tx, {
-        uid: memberUid,
-        kind: settlement.ledgerKind,
-        wallet: walletOf(member),
-        change: { [settlement.change.coin]: settlement.change.amount },
-        opId,
-        related: { requestId, staffUid: staff.uid },
-      });
+      Object.assign(
+        memberChanges,
+        recordBalanceChange(tx, {
+          uid: memberUid,
+          member,
+          kind: settlement.ledgerKind,
+          changes: [settlement.change],
+          opId,
+          limits: MoneyLimits.ofSettings(settings),
+          related: { requestId, staffUid: staff.uid },
+        }),
+      );
     }
     if (settlement.plan) memberChanges.currentPlan = { ...settlement.plan };
     if (Object.keys(memberChanges).length > 0) tx.update(memberRef, memberChanges);
@@ -207,9 +214,9 @@ export const removeAnnouncement = staffOperation('removeAnnouncement', {
   },
 });
 
-/** The ledger check of one member: every coin whose wallet differs from the ledger's sum. */
+/** The ledger check of one member: every place where their ledger is not a sound chain. */
 export const checkMemberLedger = staffQuery('checkMemberLedger', async (input) => {
   const uid = input.string('uid', { min: 1, max: 128, pattern: DOCUMENT_ID });
   if (!(await store.member(uid).get()).exists) notFound('There is no such member.');
-  return { differences: await ledgerDifferences(db, uid) };
+  return { faults: await memberLedgerFaults(db, uid) };
 });

@@ -7,6 +7,7 @@ import {
   submitDeposit,
   type DepositInput,
 } from '@/logic/deposit';
+import { MoneyLimits } from '@/logic/limits';
 import { DepositInfo, ParentDepositInfo } from '@/models/adminDataModel';
 
 const sender = { uid: 'alice', userName: 'Alice', gmail: 'alice@example.com' };
@@ -17,6 +18,7 @@ const deposit = (overrides: Partial<DepositInput>): DepositInput => ({
   minimumDeposit: 10,
   amountText: '10',
   txnHashText: '0xabc',
+  limits: MoneyLimits.defaults,
   sender,
   now,
   ...overrides,
@@ -93,6 +95,42 @@ describe('submitDeposit', () => {
     if (!outcome.ok) expect(outcome.message).toBe('Enter valid infomation');
   });
 
+  it.each([
+    { name: 'the amount limit exactly', amountText: '1000000', expected: null },
+    {
+      name: 'just above the amount limit',
+      amountText: '1000000.00000001',
+      expected: 'The amount may be at most 1,000,000 USDT.',
+    },
+    {
+      name: 'far above the amount limit',
+      amountText: '1e300',
+      expected: 'The amount may be at most 1,000,000 USDT.',
+    },
+    {
+      name: 'twenty-three digits',
+      amountText: '99999999999999999999999',
+      expected: 'The amount may be at most 1,000,000 USDT.',
+    },
+    {
+      name: 'more than 8 decimal places',
+      amountText: '10.000000001',
+      expected: 'An amount may have at most 8 decimal places.',
+    },
+  ])('$name', ({ amountText, expected }) => {
+    const outcome = submitDeposit(deposit({ amountText }));
+    expect(outcome.ok ? null : outcome.message).toBe(expected);
+  });
+
+  it('holds to a lower limit set by the staff', () => {
+    const limits = new MoneyLimits(500, 10_000);
+    expect(submitDeposit(deposit({ amountText: '500', limits })).ok).toBe(true);
+    expect(submitDeposit(deposit({ amountText: '500.5', limits }))).toEqual({
+      ok: false,
+      message: 'The amount may be at most 500 USDT.',
+    });
+  });
+
   it('files the request as typed and tells the member it was sent', () => {
     const outcome = submitDeposit(deposit({ coinName: 'BUSD', amountText: '010' }));
     if (!outcome.ok) throw new Error(outcome.message);
@@ -158,9 +196,9 @@ describe('the minimum in exact decimals', () => {
       expected: false,
     },
     {
-      name: 'a fraction below what is kept',
-      input: { min: 10, amount: '9.999999999' },
-      expected: true,
+      name: 'a fraction finer than what is kept, which is refused rather than rounded',
+      input: { min: 10, amount: '10.000000001' },
+      expected: false,
     },
   ])('$name', ({ input, expected }) => {
     const outcome = submitDeposit(deposit({ minimumDeposit: input.min, amountText: input.amount }));

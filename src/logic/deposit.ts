@@ -1,26 +1,18 @@
 // Deposit requests. The app only files the request; the platform's staff check the transfer and
 // credit the wallet themselves, so nothing here touches a balance.
 import { amountOf } from '@/logic/amount';
+import { type TransferCoin, walletKeyOf } from '@/logic/coins';
+import { type MoneyLimits, amountLimitText, placesText } from '@/logic/limits';
 import { compareAmounts } from '@/logic/money';
 import type { DepositInfo, ParentDepositInfo } from '@/models/adminDataModel';
 
-export type DepositCoin = 'USDT' | 'BUSD';
-
-export interface DepositCoinInfo {
-  image: string;
-  /** Entry of the configuration's "depositInfo" and key of the wallet map; BUSD lies under "btc". */
-  key: 'usdt' | 'btc';
-}
-
-export const depositCoins: Readonly<Record<DepositCoin, DepositCoinInfo>> = {
-  USDT: { image: 'assets/images/usdtbalance.png', key: 'usdt' },
-  BUSD: { image: 'assets/images/busd.png', key: 'btc' },
-};
+export type DepositCoin = TransferCoin;
 
 export const depositTexts = {
   invalid: 'Enter valid infomation',
   failed: 'An error occur',
   comingSoon: 'Comming Soon',
+  sameHash: 'This transaction id was already filed in a deposit request of yours.',
   copied: 'Copied',
   notificationSubtitle: 'Start Mining for gain more balance',
 } as const;
@@ -101,7 +93,7 @@ export function requestFields(sender: RequestSender, now: Date, timeZone?: strin
 }
 
 export function depositInfoFor(coin: DepositCoin, info: ParentDepositInfo): DepositInfo {
-  return info[depositCoins[coin].key];
+  return info[walletKeyOf[coin]];
 }
 
 export function depositNotice(coin: DepositCoin): string {
@@ -129,6 +121,7 @@ export interface DepositInput {
   minimumDeposit: number;
   amountText: string;
   txnHashText: string;
+  limits: MoneyLimits;
   sender: RequestSender;
   now: Date;
   /** The zone "request_date" is written in; the device's own when not given. */
@@ -158,6 +151,8 @@ export function submitDeposit(input: DepositInput): DepositOutcome {
   ) {
     return { ok: false, message: depositTexts.invalid };
   }
+  const refusal = amountLimitText(amount, coinName, input.limits) ?? placesText(amount);
+  if (refusal !== null) return { ok: false, message: refusal };
   const text = `Deposit request of ${amountText} ${coinName} is send.Author will review it and than add your balance.`;
   return {
     ok: true,

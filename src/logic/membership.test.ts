@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import {
   buyButtonState,
   cataloguePlanCard,
-  checHasRequested,
   currentPlanCard,
   decreaseQuantity,
   increaseQuantity,
@@ -15,6 +14,8 @@ import {
   unlockRequestMap,
   walletBalanceChip,
 } from '@/logic/membership';
+import { coinAmounts, walletAfter } from '@/logic/ledger';
+import { MoneyLimits } from '@/logic/limits';
 import { MembershipPlan } from '@/models/adminDataModel';
 import { type DocMap } from '@/models/decode';
 import { CurrentPlan, UserData } from '@/models/userDataModel';
@@ -56,9 +57,16 @@ const lockedPlan = {
 
 describe('purchasePlan', () => {
   it('debits USDT, stores the new plan and says so', () => {
-    const outcome = purchasePlan(member(), gold, 2);
+    const record = member();
+    const outcome = purchasePlan(record, gold, 2, MoneyLimits.defaults);
     if (!outcome.ok) throw new Error(outcome.message);
-    expect(outcome.wallet).toEqual({ kova: 7.5, usdt: 0, bnb: 3.25, btc: 40 });
+    expect(outcome.change).toEqual({ coin: 'usdt', amount: -200 });
+    expect(walletAfter(record.wallet.toMap(), coinAmounts([outcome.change]))).toEqual({
+      kova: 7.5,
+      usdt: 0,
+      bnb: 3.25,
+      btc: 40,
+    });
     expect(outcome.currentPlan).toEqual({
       quantity: '2',
       price: '100.0',
@@ -76,7 +84,7 @@ describe('purchasePlan', () => {
   });
 
   it('stores a map that reads back as the plan bought', () => {
-    const outcome = purchasePlan(member(), gold, 2);
+    const outcome = purchasePlan(member(), gold, 2, MoneyLimits.defaults);
     if (!outcome.ok) throw new Error(outcome.message);
     expect(CurrentPlan.fromMap({ ...outcome.currentPlan })).toEqual(outcome.plan);
   });
@@ -128,7 +136,7 @@ describe('purchasePlan', () => {
       expected: { dialog: 'failed', message: 'Purchase Failed' },
     },
   ])('refuses $name', ({ input, expected }) => {
-    expect(purchasePlan(input.record, gold, input.quantity)).toMatchObject({
+    expect(purchasePlan(input.record, gold, input.quantity, MoneyLimits.defaults)).toMatchObject({
       ok: false,
       ...expected,
     });
@@ -138,7 +146,7 @@ describe('purchasePlan', () => {
     { name: 'a reward that is no number', input: { ...gold, rewardAmount: 'ten' } },
     { name: 'a negative price', input: { ...gold, price: -100 } },
   ])('fails before writing anything for $name', ({ input }) => {
-    expect(purchasePlan(member(), input, 1)).toEqual({
+    expect(purchasePlan(member(), input, 1, MoneyLimits.defaults)).toEqual({
       ok: false,
       dialog: 'failed',
       message: 'Purchase Failed',
@@ -150,7 +158,7 @@ describe('purchasePlan', () => {
     { name: 'a member without inviter', input: { refer: { parentRefer: '' } }, expected: false },
     { name: 'a member already counted', input: { isActiveReferd: true }, expected: false },
   ])('tells whether the referral activates for $name', ({ input, expected }) => {
-    const outcome = purchasePlan(member(input), gold, 1);
+    const outcome = purchasePlan(member(input), gold, 1, MoneyLimits.defaults);
     expect(outcome).toMatchObject({ ok: true, activatesReferral: expected });
   });
 });
@@ -178,10 +186,13 @@ describe('buyButtonState', () => {
   });
 
   it('locks the plan a purchase has just written', () => {
-    const outcome = purchasePlan(member(), gold, 2);
+    const outcome = purchasePlan(member(), gold, 2, MoneyLimits.defaults);
     if (!outcome.ok) throw new Error(outcome.message);
     const after = member({ currentPlan: { ...outcome.currentPlan } });
-    expect(purchasePlan(after, gold, 1)).toMatchObject({ ok: false, title: 'Locked' });
+    expect(purchasePlan(after, gold, 1, MoneyLimits.defaults)).toMatchObject({
+      ok: false,
+      title: 'Locked',
+    });
   });
 });
 
@@ -211,39 +222,6 @@ describe('purchase screen figures', () => {
       rewardAmount: '5.0',
     });
     expect(gold).toEqual({ membershipName: 'Gold Membership', price: 100, rewardAmount: '10' });
-  });
-});
-
-describe('checHasRequested', () => {
-  it.each([
-    { name: 'no requests', input: [], expected: false },
-    { name: 'own request pending', input: [{ uid: 'alice', isApproved: false }], expected: true },
-    { name: 'own request approved', input: [{ uid: 'alice', isApproved: true }], expected: false },
-    {
-      name: "another member's request pending",
-      input: [{ uid: 'bob', isApproved: false }],
-      expected: false,
-    },
-    { name: 'own request without the flag', input: [{ uid: 'alice' }], expected: false },
-    {
-      name: 'an approved request, then a pending one',
-      input: [
-        { uid: 'alice', isApproved: true },
-        { uid: 'bob', isApproved: false },
-        { uid: 'alice', isApproved: false },
-      ],
-      expected: true,
-    },
-  ])('$name', ({ input, expected }) => {
-    expect(checHasRequested(input, 'alice')).toBe(expected);
-  });
-
-  it.each([
-    { name: 'an absent array', input: undefined },
-    { name: 'a map in place of the array', input: { uid: 'alice' } },
-    { name: 'an element that is not a map', input: [{ uid: 'bob', isApproved: true }, 'alice'] },
-  ])('fails for $name', ({ input }) => {
-    expect(() => checHasRequested(input, 'alice')).toThrow(TypeError);
   });
 });
 
@@ -281,17 +259,17 @@ describe('unlock request', () => {
   it.each([
     {
       name: 'the free plan',
-      input: { plan: member().currentPlan, requests: [] },
+      input: { plan: member().currentPlan, pending: false },
       expected: { kind: 'noPremium', message: "You haven't any premium package" },
     },
     {
       name: 'a request still pending',
-      input: { plan, requests: [{ uid: 'alice', isApproved: false }] },
+      input: { plan, pending: true },
       expected: { kind: 'pending' },
     },
     {
-      name: 'only approved requests before',
-      input: { plan, requests: [{ uid: 'alice', isApproved: true }] },
+      name: 'no request pending',
+      input: { plan, pending: false },
       expected: {
         kind: 'send',
         notification: {
@@ -301,7 +279,7 @@ describe('unlock request', () => {
       },
     },
   ])('for $name', ({ input, expected }) => {
-    expect(planUnlock(input.plan, input.requests, sender, now)).toMatchObject(expected);
+    expect(planUnlock(input.plan, input.pending, sender, now)).toMatchObject(expected);
   });
 
   it('refuses only a plan that was not paid for', () => {
@@ -319,10 +297,19 @@ describe('plan amounts in exact decimals', () => {
     { name: 'the whole balance', input: { usdt: 300, quantity: 3 }, expected: 0 },
   ])('debits $name', ({ input, expected }) => {
     const record = member({ wallet: { kova: 0, usdt: input.usdt, bnb: 0, btc: 0 } });
-    expect(purchasePlan(record, gold, input.quantity)).toMatchObject({
-      ok: true,
-      wallet: { usdt: expected },
+    const outcome = purchasePlan(record, gold, input.quantity, MoneyLimits.defaults);
+    if (!outcome.ok) throw new Error(outcome.message);
+    expect(walletAfter(record.wallet.toMap(), coinAmounts([outcome.change])).usdt).toBe(expected);
+  });
+
+  it('refuses a total above the amount limit, naming it', () => {
+    const rich = member({ wallet: { kova: 0, usdt: 5e6, bnb: 0, btc: 0 } });
+    expect(purchasePlan(rich, gold, 10_001, MoneyLimits.defaults)).toEqual({
+      ok: false,
+      dialog: 'failed',
+      message: 'The amount may be at most 1,000,000 USDT.',
     });
+    expect(purchasePlan(rich, gold, 10_000, MoneyLimits.defaults).ok).toBe(true);
   });
 
   it.each([

@@ -1,11 +1,12 @@
 // Buying a membership plan with USDT, and asking for the amount paid for it to be unlocked.
 // Amounts are exact decimals rounded to 8 places.
 import { amountOf } from '@/logic/amount';
-import { compareAmounts, multiplyByRate, subtractAmount } from '@/logic/money';
 import { type RequestFields, type RequestSender, requestFields } from '@/logic/deposit';
+import type { CoinChange } from '@/logic/ledger';
+import { type MoneyLimits, amountLimitText } from '@/logic/limits';
+import { compareAmounts, multiplyByRate } from '@/logic/money';
 import type { MembershipPlan } from '@/models/adminDataModel';
-import { isDocMap } from '@/models/decode';
-import { CurrentPlan, type UserData, type WalletMap } from '@/models/userDataModel';
+import { CurrentPlan, type UserData } from '@/models/userDataModel';
 import { numberText } from '@/utils/numberText';
 
 export const membershipTexts = {
@@ -80,9 +81,14 @@ export function increaseQuantity(quantity: number): number {
   return quantity + 1;
 }
 
+/** What `quantity` units of a plan at `price` cost: a debit, so a part of a unit is rounded up. */
+export function planTotal(price: number, quantity: number): number {
+  return multiplyByRate(price, quantity, 'up');
+}
+
 /** The total beside the stepper: a whole number, no currency sign. */
 export function planTotalText(quantity: number, price: number): string {
-  return String(Math.trunc(multiplyByRate(price, quantity)));
+  return String(Math.trunc(planTotal(price, quantity)));
 }
 
 export function walletBalanceChip(usdt: number): string {
@@ -141,7 +147,8 @@ export type PurchaseOutcome =
   | PurchaseRefusal
   | {
       ok: true;
-      wallet: WalletMap;
+      /** The USDT the plan costs. */
+      change: CoinChange;
       currentPlan: CurrentPlanMap;
       isactive: true;
       /** The new plan for the record held in memory. */
@@ -160,6 +167,7 @@ export function purchasePlan(
   record: UserData,
   choice: PlanChoice,
   quantity: number,
+  limits: MoneyLimits,
 ): PurchaseOutcome {
   const state = buyButtonState(record);
   if (state.kind !== 'open') {
@@ -169,7 +177,9 @@ export function purchasePlan(
   if (!Number.isSafeInteger(quantity) || quantity < 1) return failed;
   if (!Number.isFinite(choice.price) || choice.price < 0) return failed;
 
-  const total = multiplyByRate(choice.price, quantity);
+  const total = planTotal(choice.price, quantity);
+  const tooMuch = amountLimitText(total, 'USDT', limits);
+  if (tooMuch !== null) return { ok: false, dialog: 'failed', message: tooMuch };
   if (compareAmounts(total, record.wallet.usdt) > 0) {
     return {
       ok: false,
@@ -185,13 +195,13 @@ export function purchasePlan(
     quantity,
     choice.price,
     choice.membershipName,
-    multiplyByRate(reward, quantity),
+    multiplyByRate(reward, quantity, 'down'),
     false,
   );
   const successText = `${choice.membershipName} ${quantity} X purchase successful.`;
   return {
     ok: true,
-    wallet: { ...record.wallet.toMap(), usdt: subtractAmount(record.wallet.usdt, total) },
+    change: { coin: 'usdt', amount: -total },
     currentPlan: currentPlanMap(plan),
     isactive: true,
     plan,
@@ -204,17 +214,6 @@ export function purchasePlan(
 /** The snackbar that stops an unlock before anything is read, or null when the plan was paid. */
 export function unlockRefusal(plan: CurrentPlan): string | null {
   return plan.price > 0 ? null : unlockTexts.noPremium;
-}
-
-/**
- * Whether the member already has a request waiting for approval in "unlock_request". Approved
- * requests do not count. Throws when the value is not an array of maps.
- */
-export function checHasRequested(unlockRequest: unknown, uid: string): boolean {
-  if (!Array.isArray(unlockRequest)) throw new TypeError('"unlock_request" is not an array');
-  const entries: unknown[] = unlockRequest;
-  if (!entries.every(isDocMap)) throw new TypeError('"unlock_request" holds a non-map');
-  return entries.some((entry) => entry.uid === uid && entry.isApproved === false);
 }
 
 export interface UnlockRequestMap extends RequestFields {
@@ -231,7 +230,7 @@ export function unlockRequestMap(
   timeZone?: string,
 ): UnlockRequestMap {
   return {
-    amount: numberText(multiplyByRate(plan.price, plan.quantity)),
+    amount: numberText(planTotal(plan.price, plan.quantity)),
     membershipName: plan.title,
     membershipCount: String(plan.quantity),
     price: numberText(plan.price),
@@ -244,22 +243,25 @@ export type UnlockOutcome =
   | { kind: 'pending' }
   | {
       kind: 'send';
-      /** Appended to "unlock_request". */
+      /** The request to file. */
       request: UnlockRequestMap;
       notification: { title: string; subtitle: string };
     };
 
-/** An unlock request from the plan and the "unlock_request" array as just read. */
+/**
+ * An unlock request for the member's plan; `hasPending` says whether a request of theirs is still
+ * waiting for the staff.
+ */
 export function planUnlock(
   plan: CurrentPlan,
-  unlockRequest: unknown,
+  hasPending: boolean,
   sender: RequestSender,
   now: Date,
   timeZone?: string,
 ): UnlockOutcome {
   const refusal = unlockRefusal(plan);
   if (refusal !== null) return { kind: 'noPremium', message: refusal };
-  if (checHasRequested(unlockRequest, sender.uid)) return { kind: 'pending' };
+  if (hasPending) return { kind: 'pending' };
   return {
     kind: 'send',
     request: unlockRequestMap(plan, sender, now, timeZone),

@@ -9,10 +9,11 @@ import {
   minedAmount,
   remainingSeconds,
   resumeRun,
+  runAtInstant,
   runProgress,
   startFreshRun,
   startRun,
-  tickRun,
+  storedRunAt,
 } from './mining';
 import { countdownText, historyDateText } from './timeText';
 
@@ -35,6 +36,12 @@ const noRun = new CurrentMiningStatus(null, null, null, null, null);
 const asActive = (run: MiningRun): ActiveRun => {
   if (run.status === 'idle') throw new Error('expected a run under way');
   return run;
+};
+
+/** The run `seconds` after the instant it stands at, by the clock. */
+const later = (run: MiningRun, seconds = 1): MiningRun => {
+  if (run.status === 'idle') return run;
+  return runAtInstant(run, run.startDate.getTime() + (elapsedSeconds(run) + seconds) * 1000);
 };
 
 describe('a fresh run', () => {
@@ -62,25 +69,22 @@ describe('a fresh run', () => {
     expect(runProgress(run)).toBe(0);
   });
 
-  it('counts down and accrues tick by tick', () => {
-    const oneTick = tickRun(run);
-    expect(countdownText(remainingSeconds(oneTick))).toBe('23:59:59');
-
-    let later: MiningRun = run;
-    for (let i = 0; i < HOUR; i += 1) later = tickRun(later);
-    expect(remainingSeconds(later)).toBe(82_800);
-    expect(elapsedSeconds(later)).toBe(HOUR);
-    expect(minedAmount(later)).toBeCloseTo(0.2083, 4);
-    expect(minedAmount(later)).toBe((HOUR * 5) / 86_400);
-    expect(later).toEqual(tickRun(run, HOUR));
+  it('counts down and accrues by the clock', () => {
+    expect(countdownText(remainingSeconds(later(run)))).toBe('23:59:59');
+    const anHourOn = later(run, HOUR);
+    expect(remainingSeconds(anHourOn)).toBe(82_800);
+    expect(elapsedSeconds(anHourOn)).toBe(HOUR);
+    // 5 × 3600 ÷ 86400 = 0.2083333…: the part of a unit not yet earned is not counted.
+    expect(minedAmount(anHourOn)).toBe(0.20833333);
+    expect(runAtInstant(asActive(run), start.getTime() + HOUR * 1000 + 999)).toEqual(anHourOn);
   });
 
   it('completes at 0 and then stops counting and accruing', () => {
-    const lastSecond = tickRun(run, RUN_SECONDS - 1);
+    const lastSecond = later(run, RUN_SECONDS - 1);
     expect(lastSecond.status).toBe('running');
     expect(countdownText(remainingSeconds(lastSecond))).toBe('0:00:01');
 
-    const complete = tickRun(lastSecond);
+    const complete = later(lastSecond);
     expect(complete).toEqual({
       status: 'complete',
       startDate: at(5, 10),
@@ -92,17 +96,29 @@ describe('a fresh run', () => {
     expect(runProgress(complete)).toBe(1);
     expect(minedAmount(complete)).toBe(5);
 
-    expect(tickRun(complete)).toBe(complete);
-    expect(tickRun(complete, 10 * HOUR)).toBe(complete);
+    expect(later(complete, 10 * HOUR)).toEqual(complete);
+    expect(minedAmount(later(complete, 3 * RUN_SECONDS))).toBe(5);
   });
 
-  it('completes when one advance overshoots the end', () => {
-    expect(tickRun(run, RUN_SECONDS + 30).status).toBe('complete');
+  it('counts an instant before the start as the start', () => {
+    expect(runAtInstant(asActive(run), start.getTime() - 5000)).toEqual(run);
+  });
+});
+
+describe('storedRunAt: the stored window as it stands, nothing caught up', () => {
+  it.each([
+    { name: '5 h into the window', now: at(5, 15), status: 'running', mined: 1.04166666 },
+    { name: 'at its end', now: at(6, 10), status: 'complete', mined: 5 },
+    { name: '10 s after its end', now: at(6, 10, 0, 10), status: 'complete', mined: 5 },
+    { name: '3 days after its end', now: at(9, 10), status: 'complete', mined: 5 },
+  ])('$name', ({ now, status, mined }) => {
+    const run = storedRunAt(storedRun(at(5, 10), 0), now, 5);
+    expect(run).toMatchObject({ status, startDate: at(5, 10), baseBalance: 0 });
+    expect(minedAmount(run)).toBe(mined);
   });
 
-  it('refuses a tick that is not a whole number of seconds', () => {
-    expect(() => tickRun(run, -1)).toThrow(RangeError);
-    expect(() => tickRun(run, 0.5)).toThrow(RangeError);
+  it('is idle without a stored start', () => {
+    expect(storedRunAt(noRun, at(5, 10), 5)).toBe(idleRun);
   });
 });
 
@@ -112,7 +128,6 @@ describe('the idle run', () => {
     expect(elapsedSeconds(idleRun)).toBe(0);
     expect(minedAmount(idleRun)).toBe(0);
     expect(runProgress(idleRun)).toBe(0);
-    expect(tickRun(idleRun)).toBe(idleRun);
   });
 });
 
@@ -127,8 +142,8 @@ describe('resumeRun', () => {
     expect(countdownText(remainingSeconds(run))).toBe('18:30:00');
     expect(runProgress(run)).toBeCloseTo(0.229, 3);
 
-    const ticked = tickRun(run);
-    expect(minedAmount(ticked)).toBe(1.25 + ((5.5 * HOUR + 1) * 5) / 86_400);
+    // 1.25 + 19801 s × 5 ÷ 86400 = 1.25 + 1.14589120…
+    expect(minedAmount(later(run))).toBe(2.3958912);
   });
 
   it('catches up two whole days after two days and two hours away', () => {
@@ -163,7 +178,8 @@ describe('resumeRun', () => {
     });
     expect(run).toMatchObject({ status: 'running', baseBalance: 10.5, benefit: 5 });
     expect(remainingSeconds(run)).toBe(79_200);
-    expect(minedAmount(run)).toBe(10.5 + (2 * HOUR * 5) / 86_400);
+    // 10.5 + 2 h × 5 ÷ 24 h = 10.5 + 0.41666666…
+    expect(minedAmount(run)).toBe(10.91666666);
   });
 
   it('is complete, with nothing caught up or written, when the end date is now', () => {
@@ -174,7 +190,7 @@ describe('resumeRun', () => {
     expect(remainingSeconds(run)).toBe(0);
     expect(runProgress(run)).toBe(1);
     expect(minedAmount(run)).toBe(7);
-    expect(tickRun(run)).toBe(run);
+    expect(later(run)).toEqual(run);
   });
 
   it.each([
@@ -221,7 +237,7 @@ describe('resumeRun', () => {
 
   it('keeps the catch-up credit in the clock base', () => {
     const { run } = resumeRun(storedRun(at(5, 10), 0), at(6, 10, 0, 1), 5);
-    expect(minedAmount(tickRun(run, RUN_SECONDS))).toBe(10);
+    expect(minedAmount(later(run, RUN_SECONDS))).toBe(10);
   });
 
   it('is idle when no run is stored', () => {
@@ -264,6 +280,6 @@ describe('runProgress', () => {
     { name: 'the last second', elapsed: RUN_SECONDS - 1, expected: 1 - 1 / RUN_SECONDS },
     { name: 'complete', elapsed: RUN_SECONDS, expected: 1 },
   ])('$name: $expected', ({ elapsed, expected }) => {
-    expect(runProgress(tickRun(run, elapsed))).toBe(expected);
+    expect(runProgress(later(run, elapsed))).toBe(expected);
   });
 });

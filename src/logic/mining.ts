@@ -1,11 +1,12 @@
 // A mining run: 24 hours during which the member's plan reward accrues second by second.
 //
 // The server's clock decides every instant a run stores or compares; they are real instants. The
-// phone places its countdown by the world-time reading (see runWindow.ts).
+// phone places its countdown by the world-time reading (see runWindow.ts): the figures it shows at
+// any instant are those of `runAtInstant` for that instant, and a redeem books the same figures.
 import { addSeconds } from 'date-fns';
 import type { CurrentMiningStatus, MiningHistoryMap } from '@/models/userDataModel';
 import { numberText } from '@/utils/numberText';
-import { addAmounts } from './money';
+import { addAmounts, prorate } from './money';
 import { historyDateText } from './timeText';
 
 /** Length of a run. */
@@ -81,6 +82,7 @@ function windowFrom(startDate: Date, baseBalance: number, benefit: number): RunW
   return { startDate, endDate: addSeconds(startDate, RUN_SECONDS), baseBalance, benefit };
 }
 
+/** The window's run after `elapsedSeconds` of it: complete once the window has passed. */
 function runIn(window: RunWindow, elapsedSeconds: number): ActiveRun {
   const { startDate, endDate, baseBalance, benefit } = window;
   if (elapsedSeconds >= RUN_SECONDS) {
@@ -88,6 +90,22 @@ function runIn(window: RunWindow, elapsedSeconds: number): ActiveRun {
   }
   const remainingSeconds = RUN_SECONDS - Math.max(0, elapsedSeconds);
   return { status: 'running', startDate, endDate, baseBalance, benefit, remainingSeconds };
+}
+
+/** The run of `window` at the instant `nowMs`; an instant before the start counts as the start. */
+export function runAtInstant(window: RunWindow, nowMs: number): ActiveRun {
+  const elapsed = Math.max(0, Math.floor((nowMs - window.startDate.getTime()) / 1000));
+  return runIn(window, elapsed);
+}
+
+/**
+ * The stored run as it stands at `now`, in its stored window: a window that has passed is
+ * complete, nothing is caught up (that is the start-up's, `resumeRun`). Idle without a start.
+ */
+export function storedRunAt(stored: CurrentMiningStatus, now: Date, benefit: number): MiningRun {
+  if (stored.startDate === null) return idleRun;
+  const window = windowFrom(stored.startDate, stored.minedBalance ?? 0, benefit);
+  return runAtInstant(window, now.getTime());
 }
 
 /** The six keys of a run map for the run's window, read at `now`. */
@@ -174,18 +192,6 @@ export function startRun(
   return { ...resumed, statusMap: run.status === 'idle' ? null : runStatusMap(run, now) };
 }
 
-/**
- * The run `seconds` of the clock later (one tick by default). A running run counts down and
- * completes at 0; an idle or complete run does not change.
- */
-export function tickRun(run: MiningRun, seconds = 1): MiningRun {
-  if (!Number.isInteger(seconds) || seconds < 0) {
-    throw new RangeError(`not a whole number of seconds: ${seconds}`);
-  }
-  if (run.status !== 'running') return run;
-  return runIn(run, RUN_SECONDS - run.remainingSeconds + seconds);
-}
-
 /** Seconds left in the window: a full run when idle, 0 once complete. */
 export function remainingSeconds(run: MiningRun): number {
   switch (run.status) {
@@ -203,15 +209,22 @@ export function elapsedSeconds(run: MiningRun): number {
   return RUN_SECONDS - remainingSeconds(run);
 }
 
-/** The run's mined balance: base + elapsed × benefit ÷ 24 h; exactly base + benefit once complete. */
+/**
+ * The run's mined balance, what the home tab shows and a redeem credits: base + elapsed × benefit
+ * ÷ 24 h (exact to 8 places, the part of a unit not yet earned left out); exactly base + benefit
+ * once complete; 0 when idle.
+ */
 export function minedAmount(run: MiningRun): number {
   switch (run.status) {
     case 'idle':
       return 0;
     case 'running':
-      return run.baseBalance + (elapsedSeconds(run) * run.benefit) / RUN_SECONDS;
+      return addAmounts(
+        run.baseBalance,
+        prorate(run.benefit, elapsedSeconds(run), RUN_SECONDS, 'down'),
+      );
     case 'complete':
-      return run.baseBalance + run.benefit;
+      return addAmounts(run.baseBalance, run.benefit);
   }
 }
 

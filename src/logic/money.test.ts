@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
+  EXACT_AMOUNT_LIMIT,
   MoneyError,
   addAmounts,
   compareAmounts,
   creditAmount,
   debitAmount,
   fromUnits,
+  hasMoneyPlaces,
   multiplyByRate,
   prorate,
   roundAmount,
@@ -65,35 +67,71 @@ describe('exact sums and differences', () => {
   });
 });
 
-describe('rates and shares', () => {
-  it.each([
-    [1.5, 10, 100, 0.15],
-    [0.3, 3, 1, 0.9],
-    [1, 1, 3, 0.33333333],
-    [2, 1, 3, 0.66666667],
-    [100, 0.1, 1, 10],
-    [0.00000001, 0.5, 1, 0.00000001], // half a unit rounds up
-  ])('%s × %s ÷ %s = %s', (amount, rate, divisor, result) => {
-    expect(multiplyByRate(amount, rate, divisor)).toBe(result);
+describe('rates and shares, rounded the way that never pays out more', () => {
+  it.each<[number, number, number, number, number]>([
+    // amount, rate, divisor, a credit (down), a debit or fee (up)
+    [1.5, 10, 100, 0.15, 0.15],
+    [0.3, 3, 1, 0.9, 0.9],
+    [1, 1, 3, 0.33333333, 0.33333334],
+    [2, 1, 3, 0.66666666, 0.66666667],
+    [100, 0.1, 1, 10, 10],
+    [0.00000001, 0.5, 1, 0, 0.00000001],
+    [20.0000001, 0.05, 1, 1, 1.00000001],
+    [-1, 1, 3, -0.33333334, -0.33333333],
+  ])('%s × %s ÷ %s: %s down, %s up', (amount, rate, divisor, down, up) => {
+    expect(multiplyByRate(amount, rate, 'down', divisor)).toBe(down);
+    expect(multiplyByRate(amount, rate, 'up', divisor)).toBe(up);
+  });
+
+  it.each<[number, number, number, number, number]>([
+    [5, 43_200, 86_400, 2.5, 2.5],
+    [5, 86_400, 86_400, 5, 5],
+    [5, 0, 86_400, 0, 0],
+    [7, 1, 86_400, 0.00008101, 0.00008102],
+  ])('%s × %s ÷ %s: %s down, %s up', (amount, part, whole, down, up) => {
+    expect(prorate(amount, part, whole, 'down')).toBe(down);
+    expect(prorate(amount, part, whole, 'up')).toBe(up);
   });
 
   it.each([
-    [5, 43_200, 86_400, 2.5],
-    [5, 86_400, 86_400, 5],
-    [5, 0, 86_400, 0],
-    [7, 1, 86_400, 0.00008102],
-  ])('%s × %s ÷ %s = %s', (amount, part, whole, share) => {
-    expect(prorate(amount, part, whole)).toBe(share);
-  });
-
-  it.each([
-    () => multiplyByRate(1, 1, 0),
-    () => multiplyByRate(1, 1, 1.5),
-    () => prorate(1, -1, 10),
-    () => prorate(1, 1.5, 10),
-    () => prorate(1, 1, 0),
+    () => multiplyByRate(1, 1, 'down', 0),
+    () => multiplyByRate(1, 1, 'down', 1.5),
+    () => prorate(1, -1, 10, 'down'),
+    () => prorate(1, 1.5, 10, 'down'),
+    () => prorate(1, 1, 0, 'down'),
   ])('refuses a bad divisor or share (%#)', (call) => {
     expect(call).toThrow(MoneyError);
+  });
+
+  it('throws on a result too large to hold rather than giving Infinity', () => {
+    expect(() => multiplyByRate(1e300, 1e300, 'down')).toThrow(MoneyError);
+    expect(() => addAmounts(1.7e308, 1.7e308)).toThrow(MoneyError);
+  });
+});
+
+describe('amounts of 8 places', () => {
+  it.each([
+    [1, true],
+    [0.00000001, true],
+    [20.0000001, true],
+    [1.000000005, false],
+    [0.1 + 0.2, false],
+    [Infinity, false],
+    [NaN, false],
+  ])('%s has at most 8 places: %s', (value, expected) => {
+    expect(hasMoneyPlaces(value)).toBe(expected);
+  });
+
+  it('holds every amount of 8 places exactly below the exact limit, and not above it', () => {
+    const below = EXACT_AMOUNT_LIMIT - 1;
+    let balance = below;
+    for (let i = 0; i < 10; i++) balance = addAmounts(balance, 0.00000001);
+    expect(balance).toBe(addAmounts(below, 0.0000001));
+    expect(toUnits(balance)).toBe(toUnits(below) + 10n);
+    // 70,000,000 + ten units is not held: the doubles there are 1.49e-8 apart.
+    let above = 70_000_000;
+    for (let i = 0; i < 10; i++) above = addAmounts(above, 0.00000001);
+    expect(toUnits(above)).not.toBe(toUnits(70_000_000) + 10n);
   });
 });
 

@@ -12,3 +12,9 @@ export const REFERRAL_CREDIT_NOTIFICATION = {
   title: 'new refer  commission added your wallet.',
   subtitle: 'Refer for gain more passive balance',
 } as const;
+
+/** A notification's two lines, as operations write them. */
+export interface NotificationText {
+  readonly title: string;
+  readonly subtitle: string;
+}

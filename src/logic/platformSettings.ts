@@ -9,6 +9,10 @@
 // A section given replaces the stored one key by key: keys left out keep their stored values,
 // and the merged section must then pass as a whole.
 import { type DocMap, isDocMap } from '@/models/decode';
+import { COINS, type Coin, WALLET_KEYS } from './coins';
+import { DEFAULT_MAX_AMOUNT, DEFAULT_MAX_BALANCE, isLimitValue } from './limits';
+import { EXACT_AMOUNT_LIMIT, toUnits } from './money';
+import { isPublishedRate, rateKeyOf } from './swap';
 
 export const DETAILS_SECTIONS = [
   'refer',
@@ -17,12 +21,12 @@ export const DETAILS_SECTIONS = [
   'networkFee',
   'withdrawNetwork',
   'depositInfo',
+  'limits',
 ] as const;
 export type DetailsSection = (typeof DETAILS_SECTIONS)[number];
 export const SETTINGS_SECTIONS = [...DETAILS_SECTIONS, 'social'] as const;
 export type SettingsSection = (typeof SETTINGS_SECTIONS)[number];
 
-export const COIN_KEYS = ['kova', 'usdt', 'bnb', 'btc'] as const;
 export const RATE_KEYS = [
   'kovaToUsd',
   'kovaToBusd',
@@ -32,6 +36,7 @@ export const RATE_KEYS = [
   'busdToKova',
 ] as const;
 export const PLAN_GROUPS = ['popular', 'recomended'] as const;
+export const LIMIT_KEYS = ['maxAmount', 'maxBalance'] as const;
 export const SOCIAL_KEYS = ['facebook', 'twitter', 'youtube', 'instagram', 'telegram'] as const;
 
 /** Longest name, network or address a field may hold. */
@@ -97,6 +102,58 @@ function wholeText(value: unknown, field: string, { min = 0, max = Number.MAX_SA
   return String(number);
 }
 
+/** A rate a swap can use: above 0, of at most 8 decimal places, within the exact range. */
+function rate(value: unknown, field: string): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    return refuse(field, 'must be a finite number.');
+  }
+  if (!isPublishedRate(value)) {
+    return refuse(
+      field,
+      `must be above 0, with at most 8 decimal places, below ${EXACT_AMOUNT_LIMIT}.`,
+    );
+  }
+  return value;
+}
+
+/**
+ * Refuses rates under which a round of swaps (A to B and back, or through all three coins) gives
+ * more than it started with: a member could mint coins by swapping round.
+ */
+function noRoundTripGains(rates: Record<string, number>): void {
+  const rateOf = (from: Coin, to: Coin) => rates[rateKeyOf(from, to) as string];
+  const rounds: Coin[][] = [];
+  for (const a of COINS) {
+    for (const b of COINS) {
+      if (b !== a) rounds.push([a, b, a]);
+      for (const c of COINS) if (a !== b && b !== c && c !== a) rounds.push([a, b, c, a]);
+    }
+  }
+  for (const round of rounds) {
+    // The product of the rates, exactly: each rate has at most 8 places.
+    const steps = round.length - 1;
+    let product = 1n;
+    for (let i = 0; i < steps; i++) product *= toUnits(rateOf(round[i], round[i + 1]));
+    if (product > 10n ** BigInt(8 * steps)) {
+      const gain = round
+        .slice(0, -1)
+        .reduce((value, coin, i) => value * rateOf(coin, round[i + 1]), 1);
+      refuse(
+        'convsersionRate',
+        `would let a member gain by swapping round: ${round.join(' → ')} gives ${gain.toPrecision(6)} for 1.`,
+      );
+    }
+  }
+}
+
+/** A limit: a whole number above 0, below the exact range. */
+function limit(value: unknown, field: string): number {
+  if (!isLimitValue(value)) {
+    return refuse(field, `must be a whole number above 0, below ${EXACT_AMOUNT_LIMIT}.`);
+  }
+  return value;
+}
+
 function map(value: unknown, field: string): DocMap {
   return isDocMap(value) ? value : refuse(field, 'must be a map.');
 }
@@ -126,13 +183,12 @@ const checkers: Record<SettingsSection, (given: DocMap, stored: unknown) => DocM
   convsersionRate(given, stored) {
     only(given, RATE_KEYS, 'convsersionRate');
     const merged = over(stored, given);
-    return Object.fromEntries(
-      // An absent rate reads as 0 in the app; a rate sent as null is refused like any non-number.
-      RATE_KEYS.map((key) => [
-        key,
-        amount(key in given ? given[key] : (merged[key] ?? 0), `convsersionRate.${key}`),
-      ]),
+    // Every pair is swapped, so every rate must be one a swap can use.
+    const rates = Object.fromEntries(
+      RATE_KEYS.map((key) => [key, rate(merged[key], `convsersionRate.${key}`)]),
     );
+    noRoundTripGains(rates);
+    return rates;
   },
   membership(given, stored) {
     only(given, PLAN_GROUPS, 'membership');
@@ -159,24 +215,24 @@ const checkers: Record<SettingsSection, (given: DocMap, stored: unknown) => DocM
     return { popular: plans('popular'), recomended: plans('recomended') };
   },
   networkFee(given, stored) {
-    only(given, COIN_KEYS, 'networkFee');
+    only(given, WALLET_KEYS, 'networkFee');
     const merged = over(stored, given);
     return Object.fromEntries(
-      COIN_KEYS.map((coin) => [coin, amount(merged[coin], `networkFee.${coin}`, 100)]),
+      WALLET_KEYS.map((coin) => [coin, amount(merged[coin], `networkFee.${coin}`, 100)]),
     );
   },
   withdrawNetwork(given, stored) {
-    only(given, COIN_KEYS, 'withdrawNetwork');
+    only(given, WALLET_KEYS, 'withdrawNetwork');
     const merged = over(stored, given);
     return Object.fromEntries(
-      COIN_KEYS.map((coin) => [coin, text(merged[coin], `withdrawNetwork.${coin}`)]),
+      WALLET_KEYS.map((coin) => [coin, text(merged[coin], `withdrawNetwork.${coin}`)]),
     );
   },
   depositInfo(given, stored) {
-    only(given, COIN_KEYS, 'depositInfo');
+    only(given, WALLET_KEYS, 'depositInfo');
     const merged = over(stored, given);
     const section: DocMap = {};
-    for (const coin of COIN_KEYS) {
+    for (const coin of WALLET_KEYS) {
       const entry = merged[coin];
       // "kova" and "bnb" are never deposited: kept as stored when present, not required.
       if ((coin === 'kova' || coin === 'bnb') && (entry === undefined || entry === null)) continue;
@@ -190,6 +246,18 @@ const checkers: Record<SettingsSection, (given: DocMap, stored: unknown) => DocM
       };
     }
     return section;
+  },
+  limits(given, stored) {
+    only(given, LIMIT_KEYS, 'limits');
+    const merged = over(stored, given);
+    const checked = {
+      maxAmount: limit(merged.maxAmount ?? DEFAULT_MAX_AMOUNT, 'limits.maxAmount'),
+      maxBalance: limit(merged.maxBalance ?? DEFAULT_MAX_BALANCE, 'limits.maxBalance'),
+    };
+    if (checked.maxAmount > checked.maxBalance) {
+      refuse('limits.maxAmount', 'must not be above the balance limit.');
+    }
+    return checked;
   },
   social(given, stored) {
     only(given, SOCIAL_KEYS, 'social');

@@ -1,31 +1,39 @@
 import { describe, expect, it } from 'vitest';
-import { CurrentMiningStatus, Wallet } from '@/models/userDataModel';
-import { RUN_SECONDS, idleRun, startFreshRun, tickRun } from './mining';
-import { type RedeemPlan, redeemOfRun, redeemOfStoredRun, redeemRun } from './redeem';
+import { CurrentMiningStatus } from '@/models/userDataModel';
+import { RUN_SECONDS, type RunWindow, idleRun, runAtInstant } from './mining';
+import {
+  type RedeemPlan,
+  redeemHistoryEntry,
+  redeemOfRun,
+  redeemOfStoredRun,
+  redeemOfStoredWindow,
+} from './redeem';
 import { historyDateText } from './timeText';
 
 const HOUR = 3600;
-const at = (day: number, hour: number, minute = 0) => new Date(2026, 0, day, hour, minute);
+const at = (day: number, hour: number, minute = 0, second = 0) =>
+  new Date(2026, 0, day, hour, minute, second);
 const start = at(5, 10);
-const freshRun = startFreshRun(start, 5).run;
-// Wallet(kova, usdt, btc, bnb)
-const wallet = new Wallet(10, 3.5, 2.25, 7);
+const window: RunWindow = { startDate: start, endDate: at(6, 10), baseBalance: 0, benefit: 5 };
+const after = (seconds: number) => runAtInstant(window, start.getTime() + seconds * 1000);
+const freshRun = after(0);
 
 describe('redeemOfRun', () => {
   it.each([
     {
       name: '5 h 12 min into a run of 5.0 from 0.0',
-      run: tickRun(freshRun, 5 * HOUR + 12 * 60),
-      expected: { amount: (18_720 * 5) / 86_400, elapsedSeconds: 18_720 },
+      run: after(5 * HOUR + 12 * 60),
+      // 18720 × 5 ÷ 86400 = 1.08333333…, rounded down.
+      expected: { amount: 1.08333333, elapsedSeconds: 18_720 },
     },
     {
       name: 'half a run of 5.0',
-      run: tickRun(freshRun, 12 * HOUR),
+      run: after(12 * HOUR),
       expected: { amount: 2.5, elapsedSeconds: 12 * HOUR },
     },
     {
       name: 'a complete run',
-      run: tickRun(freshRun, RUN_SECONDS),
+      run: after(RUN_SECONDS),
       expected: { amount: 5, elapsedSeconds: RUN_SECONDS },
     },
   ])('$name', ({ run, expected }) => {
@@ -37,10 +45,6 @@ describe('redeemOfRun', () => {
     { name: 'no run', run: idleRun },
   ])('offers nothing for $name', ({ run }) => {
     expect(redeemOfRun(run)).toBeNull();
-  });
-
-  it('5 h 12 min into a run credits about 1.0833', () => {
-    expect(redeemOfRun(tickRun(freshRun, 18_720))!.amount).toBeCloseTo(1.0833, 4);
   });
 });
 
@@ -94,74 +98,99 @@ describe('redeemOfStoredRun', () => {
   });
 });
 
-describe('redeemRun', () => {
-  const plan = (amount: number, elapsedSeconds: number, paysCommission = true): RedeemPlan => ({
+describe('redeemOfStoredWindow: what the server books of the run under way', () => {
+  const underWay = (minedBalance: number) =>
+    new CurrentMiningStatus(true, start, at(6, 10), 0, minedBalance);
+
+  it.each([
+    // The phone showed the figures of `shown` seconds; the server's clock says `now`.
+    {
+      name: 'a window ended 10 s ago, shown complete',
+      now: at(6, 10, 0, 10),
+      shown: RUN_SECONDS,
+      expected: { amount: 5, elapsedSeconds: RUN_SECONDS },
+    },
+    {
+      name: 'a window ended an hour ago',
+      now: at(6, 11),
+      shown: RUN_SECONDS,
+      expected: { amount: 5, elapsedSeconds: RUN_SECONDS },
+    },
+    {
+      name: 'a window ended 3 days ago: nothing caught up',
+      now: at(9, 10),
+      shown: undefined,
+      expected: { amount: 5, elapsedSeconds: RUN_SECONDS },
+    },
+    {
+      name: 'a window under way, at the second the dialog showed',
+      now: at(5, 15, 0, 30),
+      shown: 5 * HOUR,
+      expected: { amount: 1.04166666, elapsedSeconds: 5 * HOUR },
+    },
+    {
+      name: 'a phone ahead of the server: never later than the server’s clock',
+      now: at(5, 15),
+      shown: 6 * HOUR,
+      expected: { amount: 1.04166666, elapsedSeconds: 5 * HOUR },
+    },
+  ])('$name', ({ now, shown, expected }) => {
+    expect(redeemOfStoredWindow(underWay(0), now, 5, shown)).toEqual({
+      ...expected,
+      startDate: start,
+      paysCommission: true,
+    });
+  });
+
+  it('books base plus benefit for a window ended with days caught up in its base', () => {
+    expect(redeemOfStoredWindow(underWay(10), at(6, 10, 0, 10), 5)?.amount).toBe(15);
+  });
+
+  it.each([
+    { name: 'no run under way', status: new CurrentMiningStatus(false, start, at(6, 10), 0, 2) },
+    { name: 'no stored run', status: new CurrentMiningStatus(null, null, null, null, null) },
+    { name: 'nothing mined yet', status: underWay(0), shown: 0 },
+  ])('nothing for $name', ({ status, shown }) => {
+    expect(redeemOfStoredWindow(status, at(5, 12), 5, shown)).toBeNull();
+  });
+});
+
+describe('redeemHistoryEntry', () => {
+  const plan = (amount: number, elapsedSeconds: number): RedeemPlan => ({
     amount,
     startDate: start,
     elapsedSeconds,
-    paysCommission,
-  });
-
-  it('clears the run, credits KOVA and records the redeem', () => {
-    const now = at(5, 22);
-    expect(redeemRun(plan(2.5, 12 * HOUR), wallet, now)).toEqual({
-      update: {
-        currentminingStatus: {},
-        wallet: { kova: 12.5, usdt: 3.5, btc: 2.25, bnb: 7 },
-      },
-      historyEntry: {
-        startDateTime: historyDateText(start),
-        miningNotCompleted: true,
-        kovaAmount: '2.5',
-        timeRemaining: '12 h 0 m',
-        endDatetime: historyDateText(now),
-      },
-    });
+    paysCommission: true,
   });
 
   it.each([
     {
-      name: '5 h 12 min of 5.0',
-      plan: plan((18_720 * 5) / 86_400, 18_720),
-      expected: {
-        // The credit is added exactly and the balance stored to 8 places.
-        kova: 11.08333333,
-        kovaAmount: '1.0833333333333333',
-        time: '5 h 12 m',
-      },
+      name: 'half a run',
+      plan: plan(2.5, 12 * HOUR),
+      expected: { kovaAmount: '2.5', timeRemaining: '12 h 0 m', end: at(5, 22) },
     },
     {
-      name: 'a whole amount keeps a point and a zero',
+      name: '5 h 12 min of 5.0',
+      plan: plan(1.08333333, 18_720),
+      expected: { kovaAmount: '1.08333333', timeRemaining: '5 h 12 m', end: at(5, 15, 12) },
+    },
+    {
+      name: 'a complete run: a whole amount keeps a point and a zero',
       plan: plan(5, RUN_SECONDS),
-      expected: { kova: 15, kovaAmount: '5.0', time: '24 h 0 m' },
+      expected: { kovaAmount: '5.0', timeRemaining: '24 h 0 m', end: at(6, 10) },
     },
     {
       name: 'under a minute',
       plan: plan(0.125, 59),
-      expected: { kova: 10.125, kovaAmount: '0.125', time: '0 h 0 m' },
+      expected: { kovaAmount: '0.125', timeRemaining: '0 h 0 m', end: at(5, 10, 0, 59) },
     },
   ])('$name', ({ plan, expected }) => {
-    const { update, historyEntry } = redeemRun(plan, wallet, at(6, 1));
-    expect(update.wallet).toEqual({ kova: expected.kova, usdt: 3.5, btc: 2.25, bnb: 7 });
-    expect(historyEntry.kovaAmount).toBe(expected.kovaAmount);
-    expect(historyEntry.timeRemaining).toBe(expected.time);
-    expect(historyEntry.miningNotCompleted).toBe(true);
-  });
-
-  it('credits the wallet as freshly read, keeping a credit that came in meanwhile', () => {
-    const readWhenAsked = new Wallet(10, 3.5, 2.25, 7);
-    const readInTransaction = new Wallet(10.15, 3.5, 2.25, 7);
-    const redeemPlan = plan(2.5, 12 * HOUR);
-    expect(redeemRun(redeemPlan, readInTransaction, at(5, 22)).update.wallet.kova).toBe(12.65);
-    expect(redeemRun(redeemPlan, readWhenAsked, at(5, 22)).update.wallet.kova).toBe(12.5);
-  });
-
-  it('redeems the stored balance the before-mining dialog showed', () => {
-    const stored = new CurrentMiningStatus(true, start, at(6, 10), 0, 3.5);
-    const storedPlan = redeemOfStoredRun(stored, at(5, 15))!;
-    const { update, historyEntry } = redeemRun(storedPlan, wallet, at(5, 15));
-    expect(update.wallet.kova).toBe(13.5);
-    expect(historyEntry.kovaAmount).toBe('3.5');
-    expect(historyEntry.timeRemaining).toBe('5 h 0 m');
+    expect(redeemHistoryEntry(plan)).toEqual({
+      startDateTime: historyDateText(start),
+      miningNotCompleted: true,
+      kovaAmount: expected.kovaAmount,
+      timeRemaining: expected.timeRemaining,
+      endDatetime: historyDateText(expected.end),
+    });
   });
 });

@@ -1,14 +1,16 @@
 // Redeeming a run: its mined balance goes to the wallet's KOVA, the run map is cleared, and the
-// run is recorded in the mining history.
-import type {
-  CurrentMiningStatus,
-  MiningHistoryMap,
-  Wallet,
-  WalletMap,
-} from '@/models/userDataModel';
+// run is recorded in the mining history. The figure the member is asked to confirm is the figure
+// booked: both come from `redeemOfRun` on the same window at the same second.
+import type { CurrentMiningStatus, MiningHistoryMap } from '@/models/userDataModel';
 import { numberText } from '@/utils/numberText';
-import { addAmounts } from './money';
-import { type MiningRun, RUN_SECONDS, elapsedSeconds, minedAmount } from './mining';
+import {
+  type MiningRun,
+  RUN_SECONDS,
+  elapsedSeconds,
+  minedAmount,
+  runAtInstant,
+  storedRunAt,
+} from './mining';
 import { durationText, historyDateText } from './timeText';
 
 /** What a redeem will credit, fixed when the member is asked to confirm it. */
@@ -23,15 +25,10 @@ export interface RedeemPlan {
   readonly paysCommission: boolean;
 }
 
-/** The writes of a redeem into the member's document. */
-export interface RedeemResult {
-  /** Both maps replace the stored ones whole. */
-  readonly update: { currentminingStatus: Record<string, never>; wallet: WalletMap };
-  /** To append to "miningHistory". */
-  readonly historyEntry: MiningHistoryMap;
-}
-
-/** A redeem of the run under way (the after-mining view); null when nothing has been mined. */
+/**
+ * A redeem of the run under way or complete (the after-mining view), as it stands: the window's
+ * mined balance at its current second. Null when nothing has been mined.
+ */
 export function redeemOfRun(run: MiningRun): RedeemPlan | null {
   if (run.status === 'idle') return null;
   const amount = minedAmount(run);
@@ -61,29 +58,36 @@ export function redeemOfStoredRun(stored: CurrentMiningStatus, now: Date): Redee
 }
 
 /**
- * The redeem of `plan` at `now` into `freshWallet`, the wallet as read in the same transaction
- * that writes the result: a credit that reached it meanwhile is kept. The other three balances are
- * written back unchanged; the credit is added exactly (see money.ts). `now` is a fresh reading of
- * the time: the end of the redeemed window. `timeZone` is that of the history dates (the device's
- * when not given).
+ * The history entry of a redeem of `plan`: the window from its start to the second redeemed.
+ * `timeZone` is that of the dates (the device's when not given).
  */
-export function redeemRun(
-  plan: RedeemPlan,
-  freshWallet: Wallet,
-  now: Date,
-  timeZone?: string,
-): RedeemResult {
+export function redeemHistoryEntry(plan: RedeemPlan, timeZone?: string): MiningHistoryMap {
+  const redeemedAt = new Date(plan.startDate.getTime() + plan.elapsedSeconds * 1000);
   return {
-    update: {
-      currentminingStatus: {},
-      wallet: { ...freshWallet.toMap(), kova: addAmounts(freshWallet.kova, plan.amount) },
-    },
-    historyEntry: {
-      startDateTime: historyDateText(plan.startDate, timeZone),
-      miningNotCompleted: true,
-      kovaAmount: numberText(plan.amount),
-      timeRemaining: durationText(plan.elapsedSeconds),
-      endDatetime: historyDateText(now, timeZone),
-    },
+    startDateTime: historyDateText(plan.startDate, timeZone),
+    miningNotCompleted: true,
+    kovaAmount: numberText(plan.amount),
+    timeRemaining: durationText(plan.elapsedSeconds),
+    endDatetime: historyDateText(redeemedAt, timeZone),
   };
+}
+
+/**
+ * The redeem of the run under way as the member was shown it: the stored window at the second
+ * `shownSeconds` of it (never later than `now`; `now` itself when not given), nothing caught up.
+ * A window that has passed is redeemed exactly, its base plus the plan's benefit. Null when no run
+ * is under way or nothing has been mined by then.
+ */
+export function redeemOfStoredWindow(
+  stored: CurrentMiningStatus,
+  now: Date,
+  benefit: number,
+  shownSeconds?: number,
+): RedeemPlan | null {
+  if (stored.isRunningMining !== true) return null;
+  const run = storedRunAt(stored, now, benefit);
+  if (run.status === 'idle') return null;
+  const second =
+    shownSeconds === undefined ? elapsedSeconds(run) : Math.min(shownSeconds, elapsedSeconds(run));
+  return redeemOfRun(runAtInstant(run, run.startDate.getTime() + second * 1000));
 }

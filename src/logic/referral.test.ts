@@ -86,7 +86,6 @@ describe('activateReferral', () => {
         totalRefer: '1.0',
         activeRefer: '1.0',
         referalIncome: '10.0',
-        kova: 30,
         credit: 10,
       },
     },
@@ -97,7 +96,6 @@ describe('activateReferral', () => {
         totalRefer: '120.0',
         activeRefer: '99.0',
         referalIncome: '990.0',
-        kova: 30,
         credit: 10,
       },
     },
@@ -108,7 +106,6 @@ describe('activateReferral', () => {
         totalRefer: '120.0',
         activeRefer: '100.0',
         referalIncome: '1500.0',
-        kova: 530,
         credit: 510,
       },
     },
@@ -119,7 +116,6 @@ describe('activateReferral', () => {
         totalRefer: '120.0',
         activeRefer: '101.0',
         referalIncome: '1510.0',
-        kova: 30,
         credit: 10,
       },
     },
@@ -130,7 +126,6 @@ describe('activateReferral', () => {
         totalRefer: '250.0',
         activeRefer: '200.0',
         referalIncome: '3010.0',
-        kova: 530,
         credit: 510,
       },
     },
@@ -144,7 +139,6 @@ describe('activateReferral', () => {
       parentRefer: '',
       referCode: 'aB3dE5gH7j',
     });
-    expect(result.wallet).toEqual({ ...wallet, kova: expected.kova });
   });
 
   it('rewrites the total unchanged, as the text of a double', () => {
@@ -158,19 +152,8 @@ describe('activateReferral', () => {
     expect(result.refer.activeRefer).toBe('100.0');
   });
 
-  it('credits only KOVA, keeping the other three balances', () => {
-    const balances = { kova: 0.1, usdt: 0.2, bnb: 0.3, btc: 0.4 };
-    const { wallet: written } = activateReferral(inviter({}, balances), config);
-    expect(written).toEqual({ kova: 10.1, usdt: 0.2, bnb: 0.3, btc: 0.4 });
-  });
-
-  it('counts a missing balance as 0', () => {
-    expect(activateReferral(inviter({}, {}), config).wallet).toEqual({
-      kova: 10,
-      usdt: 0,
-      bnb: 0,
-      btc: 0,
-    });
+  it('fails on a wallet that does not read: the credit could not be booked on it', () => {
+    expect(() => activateReferral(inviter({}, { kova: 'ten' }), config)).toThrow(DecodeError);
   });
 
   it('never takes from the inviter, whatever the configuration', () => {
@@ -190,17 +173,17 @@ describe('creditCommission', () => {
     {
       name: '10 % of 1.5',
       input: { percent: 10, amount: 1.5, refer: counters('3', '1', '0') },
-      expected: { credit: 0.15, referalIncome: '0.15', kova: 20.15 },
+      expected: { credit: 0.15, referalIncome: '0.15' },
     },
     {
       name: '5 % of 200',
       input: { percent: 5, amount: 200, refer: counters('3', '1', '10') },
-      expected: { credit: 10, referalIncome: '20.0', kova: 30 },
+      expected: { credit: 10, referalIncome: '20.0' },
     },
     {
       name: 'a commission of 0 still rewrites both maps',
       input: { percent: 0, amount: 200, refer: counters('3', '1', '10') },
-      expected: { credit: 0, referalIncome: '10.0', kova: 20 },
+      expected: { credit: 0, referalIncome: '10.0' },
     },
   ])('$name', ({ input, expected }) => {
     const result = creditCommission(input.refer, settings(10, 500, input.percent), input.amount);
@@ -212,7 +195,6 @@ describe('creditCommission', () => {
       parentRefer: '',
       referCode: 'aB3dE5gH7j',
     });
-    expect(result.wallet).toEqual({ ...wallet, kova: expected.kova });
   });
 
   it('refuses a negative or unknown redeemed amount', () => {
@@ -266,33 +248,31 @@ describe('the rates', () => {
 describe('referral credits in exact decimals', () => {
   it('credits 0.2 onto a KOVA balance and an income of 0.1, giving 0.3', () => {
     const result = activateReferral(
-      inviter(
-        { totalRefer: '1', activeRefer: '0', referalIncome: '0.1' },
-        { ...wallet, kova: 0.1 },
-      ),
+      inviter({ totalRefer: '1', activeRefer: '0', referalIncome: '0.1' }, { ...wallet }),
       settings(0.2, 0, 0),
     );
     expect(result.credit).toBe(0.2);
     expect(result.refer.referalIncome).toBe('0.3');
-    expect(result.wallet.kova).toBe(0.3);
   });
 
   it.each([
-    { name: '7 % of 0.3 onto 0.1', input: { percent: 7, amount: 0.3, kova: 0.1 }, expected: 0.121 },
+    { name: '7 % of 0.3', input: { percent: 7, amount: 0.3 }, expected: 0.021 },
     {
-      name: '10 % of 0.00000015, rounded half up',
-      input: { percent: 10, amount: 0.00000015, kova: 0 },
-      expected: 0.00000002,
+      name: '10 % of 0.00000015: the half unit is not paid',
+      input: { percent: 10, amount: 0.00000015 },
+      expected: 0.00000001,
+    },
+    {
+      name: '3 % of 0.33333333: rounded down',
+      input: { percent: 3, amount: 0.33333333 },
+      expected: 0.00999999,
     },
   ])('commission: $name', ({ input, expected }) => {
     const result = creditCommission(
-      inviter(
-        { totalRefer: '1', activeRefer: '1', referalIncome: '0' },
-        { ...wallet, kova: input.kova },
-      ),
+      inviter({ totalRefer: '1', activeRefer: '1', referalIncome: '0.1' }),
       settings(0, 0, input.percent),
       input.amount,
     );
-    expect(result.wallet.kova).toBe(expected);
+    expect(result.credit).toBe(expected);
   });
 });

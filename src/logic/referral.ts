@@ -6,7 +6,7 @@
 import { amountOf } from '@/logic/amount';
 import { addAmounts, multiplyByRate } from '@/logic/money';
 import { type DocMap, readDecimalText, readMap, readString } from '@/models/decode';
-import { Refer, Wallet, type WalletMap } from '@/models/userDataModel';
+import { Refer, Wallet } from '@/models/userDataModel';
 import { numberText } from '@/utils/numberText';
 
 /** Every this many active referrals earns the bonus on top. */
@@ -21,10 +21,9 @@ export interface ReferMap {
   referCode: string;
 }
 
-/** The inviter's maps after a credit, and how much KOVA it credited. */
+/** The inviter's "refer" map after a credit, and how much KOVA it credits. */
 export interface ReferralCredit {
   readonly refer: ReferMap;
-  readonly wallet: WalletMap;
   readonly credit: number;
 }
 
@@ -65,8 +64,8 @@ export function commissionOn(
   if (!Number.isFinite(redeemedAmount) || redeemedAmount < 0) {
     throw new RangeError(`not a redeemed amount: ${redeemedAmount}`);
   }
-  // Percent × amount ÷ 100 in exact decimals, rounded once: 10 % of 1.5 is 0.15.
-  return multiplyByRate(redeemedAmount, rate(referData.commission), 100);
+  // Percent × amount ÷ 100 in exact decimals, rounded down once (a credit): 10 % of 1.5 is 0.15.
+  return multiplyByRate(redeemedAmount, rate(referData.commission), 'down', 100);
 }
 
 /** A new member gave the inviter's code: "totalRefer" + 1, the other keys kept as stored. */
@@ -83,19 +82,16 @@ export function countSignUp(inviterDoc: DocMap): { refer: ReferMap } {
   };
 }
 
-/** The inviter's counters and balances, read strictly: a counter that does not parse fails. */
-function readInviter(inviterDoc: DocMap): { refer: Refer; wallet: Wallet } {
-  return {
-    refer: Refer.fromMap(readMap(inviterDoc, 'refer', {})),
-    wallet: Wallet.fromMap(readMap(inviterDoc, 'wallet', {})),
-  };
+/**
+ * The inviter's counters, read strictly: a counter that does not parse fails, and so does a
+ * wallet that does not read (the credit could not be booked on it).
+ */
+function readInviter(inviterDoc: DocMap): Refer {
+  Wallet.fromMap(readMap(inviterDoc, 'wallet', {}));
+  return Refer.fromMap(readMap(inviterDoc, 'refer', {}));
 }
 
-function credited(
-  { refer, wallet }: { refer: Refer; wallet: Wallet },
-  credit: number,
-  activeReferAdded: 0 | 1,
-): ReferralCredit {
+function credited(refer: Refer, credit: number, activeReferAdded: 0 | 1): ReferralCredit {
   return {
     refer: {
       referalIncome: numberText(addAmounts(refer.referalIncome, credit)),
@@ -104,7 +100,6 @@ function credited(
       parentRefer: refer.parentRefer,
       referCode: refer.referCode,
     },
-    wallet: { ...wallet.toMap(), kova: addAmounts(wallet.kova, credit) },
     credit,
   };
 }
@@ -119,7 +114,7 @@ export function activateReferral(
   settings: Pick<ReferralSettings, 'perReferal' | 'kReferBonus'>,
 ): ReferralCredit {
   const inviter = readInviter(inviterDoc);
-  const bonus = earnsBonus(inviter.refer.activeRefer + 1) ? rate(settings.kReferBonus) : 0;
+  const bonus = earnsBonus(inviter.activeRefer + 1) ? rate(settings.kReferBonus) : 0;
   return credited(inviter, addAmounts(rate(settings.perReferal), bonus), 1);
 }
 

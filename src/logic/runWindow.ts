@@ -1,14 +1,16 @@
 // The phone's view of a run the server holds: the window from the server's reply, placed at the
 // current instant so the countdown and the mined balance can go on second by second.
-import { type MiningRun, RUN_SECONDS, WorldTimeError, idleRun } from './mining';
+import type { RunInfo } from './contracts';
+import { type MiningRun, WorldTimeError, idleRun, runAtInstant } from './mining';
 
-/** A run as the server replies with it; instants in milliseconds since the epoch. */
-export interface ServerRun {
-  startDate: number;
-  endDate: number;
-  minedBalance: number;
-  benefit: number;
-  serverNow: number;
+/** The window of a run the server replied with. */
+export function windowOf(server: RunInfo) {
+  return {
+    startDate: new Date(server.startDate),
+    endDate: new Date(server.endDate),
+    baseBalance: server.minedBalance,
+    benefit: server.benefit,
+  };
 }
 
 /**
@@ -16,17 +18,8 @@ export interface ServerRun {
  * counts down the seconds left of its window, one whose window has passed is complete. An instant
  * before the start counts as the start.
  */
-export function runAt(server: ServerRun | null, nowMs: number): MiningRun {
-  if (server === null) return idleRun;
-  const window = {
-    startDate: new Date(server.startDate),
-    endDate: new Date(server.endDate),
-    baseBalance: server.minedBalance,
-    benefit: server.benefit,
-  };
-  const elapsed = Math.max(0, Math.floor((nowMs - server.startDate) / 1000));
-  if (elapsed >= RUN_SECONDS) return { status: 'complete', ...window };
-  return { status: 'running', ...window, remainingSeconds: RUN_SECONDS - elapsed };
+export function runAt(server: RunInfo | null, nowMs: number): MiningRun {
+  return server === null ? idleRun : runAtInstant(windowOf(server), nowMs);
 }
 
 const instantPattern =

@@ -5,7 +5,9 @@
 //   settlementOf(request, 'approve', { withdrawalDebit })
 //   // { ok: true, status: 'approved', change: { usdt: 50 }, ledgerKind: 'deposit-approved', ... }
 import { amountOf } from '@/logic/amount';
-import { multiplyByRate, roundAmount } from '@/logic/money';
+import { isTransferCoin, walletKeyOf } from '@/logic/coins';
+import { planTotal } from '@/logic/membership';
+import { roundAmount } from '@/logic/money';
 import { type DocMap } from '@/models/decode';
 import { numberText } from '@/utils/numberText';
 
@@ -56,8 +58,9 @@ export const FREE_PLAN = {
   upgradePermission: true,
 } as const;
 
-/** The wallet key of a request's coin: BUSD lies under "btc". */
-const COIN_KEYS: Readonly<Record<string, 'usdt' | 'btc'>> = { USDT: 'usdt', BUSD: 'btc' };
+/** The wallet key of a request's coin (BUSD lies under "btc"); undefined for any other text. */
+const coinKeyOf = (coinName: string) =>
+  isTransferCoin(coinName) ? walletKeyOf[coinName] : undefined;
 
 export type SettlementLedgerKind = 'deposit-approved' | 'withdrawal-refund' | 'unlock-approved';
 
@@ -104,7 +107,7 @@ export function unlockAmountOf(request: DocMap): number | null {
   const price = amountOf(text(request, 'price'));
   const quantity = wholeOf(text(request, 'membershipCount'));
   if (price === null || price < 0 || quantity === null || quantity < 1) return null;
-  return multiplyByRate(price, quantity);
+  return planTotal(price, quantity);
 }
 
 /** Whether the member's stored plan is still the one the unlock request was filed for. */
@@ -142,7 +145,7 @@ export function settlementOf(
 
   switch (request.kind) {
     case 'deposit': {
-      const coin = COIN_KEYS[coinName];
+      const coin = coinKeyOf(coinName);
       const amount = amountOf(amountText);
       if (coin === undefined || amount === null || amount < 0) {
         return { ok: false, message: settlementTexts.unreadable };
@@ -168,7 +171,7 @@ export function settlementOf(
           };
     }
     case 'withdraw': {
-      const coin = COIN_KEYS[coinName];
+      const coin = coinKeyOf(coinName);
       const amount = amountOf(amountText);
       if (coin === undefined || amount === null || amount < 0) {
         return { ok: false, message: settlementTexts.unreadable };

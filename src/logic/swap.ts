@@ -1,49 +1,52 @@
 // Converting one coin of the wallet into another at the platform's published rates. Every pair
-// multiplies the amount by its rate; none divides. Amounts are exact decimals rounded to 8 places,
-// so the result the screen shows is the amount credited.
+// multiplies the amount by its rate; none divides. Amounts are exact decimals of 8 places and the
+// credit is rounded down, so the result the screen shows is the amount credited and no round trip
+// gains a unit.
 import { amountOf } from '@/logic/amount';
-import { addAmounts, compareAmounts, multiplyByRate, subtractAmount } from '@/logic/money';
+import { type Coin, coinImage, walletKeyOf } from '@/logic/coins';
+import type { CoinChange } from '@/logic/ledger';
+import { type MoneyLimits, amountLimitText, balanceLimitText, placesText } from '@/logic/limits';
+import { addAmounts, compareAmounts, hasMoneyPlaces, multiplyByRate } from '@/logic/money';
 import type { ConversionRate } from '@/models/adminDataModel';
-import type { Wallet, WalletMap } from '@/models/userDataModel';
+import type { Wallet } from '@/models/userDataModel';
 import { numberText } from '@/utils/numberText';
-
-export type SwapCoin = 'KOVA' | 'USDT' | 'BUSD';
-
-/** The items of both coin pickers, in order. */
-export const swapCoins: readonly SwapCoin[] = ['KOVA', 'USDT', 'BUSD'];
-
-/** Wallet key of each coin; BUSD lies under "btc". */
-export const swapWalletKey: Readonly<Record<SwapCoin, 'kova' | 'usdt' | 'btc'>> = {
-  KOVA: 'kova',
-  USDT: 'usdt',
-  BUSD: 'btc',
-};
-
-export const swapCoinImage: Readonly<Record<SwapCoin, string>> = {
-  KOVA: 'assets/images/kovabalance.png',
-  USDT: 'assets/images/usdtbalance.png',
-  BUSD: 'assets/images/busd.png',
-};
 
 export const swapTexts = {
   sameCoin: 'No need to swap in same coin',
   invalidAmount: 'Please Enter valid Amount',
   success: 'Well Done! conversion is successful',
+  noRate: 'This pair has no published rate at the moment, so it cannot be swapped.',
   /** Both fields after a picker change. */
   reset: '0.0',
 } as const;
 
-const rateKey: Readonly<Record<SwapCoin, Partial<Record<SwapCoin, keyof ConversionRate>>>> = {
+export type RateKey = keyof ConversionRate;
+
+const rateKey: Readonly<Record<Coin, Partial<Record<Coin, RateKey>>>> = {
   KOVA: { USDT: 'kovaToUsd', BUSD: 'kovaToBusd' },
   USDT: { KOVA: 'usdToKova', BUSD: 'usdToBusd' },
   BUSD: { KOVA: 'busdToKova', USDT: 'busdToUsd' },
 };
 
+/** The rate key of a pair of two different coins. */
+export function rateKeyOf(fromCoin: Coin, toCoin: Coin): RateKey | undefined {
+  return rateKey[fromCoin][toCoin];
+}
+
+/**
+ * Whether `rate` can convert anything: a number above 0 with at most 8 places, below the range
+ * where amounts are held exactly.
+ */
+export function isPublishedRate(rate: unknown): rate is number {
+  return typeof rate === 'number' && hasMoneyPlaces(rate) && rate > 0;
+}
+
 export interface SwapSelection {
-  fromCoin: SwapCoin;
-  toCoin: SwapCoin;
+  fromCoin: Coin;
+  toCoin: Coin;
   fromImage: string;
   toImage: string;
+  /** The pair's rate as configured (0 for a rate the configuration lacks). */
   rate: number;
   /** The member's balance of the source coin. */
   available: number;
@@ -51,27 +54,37 @@ export interface SwapSelection {
 }
 
 export function swapSelection(
-  fromCoin: SwapCoin,
-  toCoin: SwapCoin,
+  fromCoin: Coin,
+  toCoin: Coin,
   wallet: Wallet,
   rates: ConversionRate,
 ): SwapSelection {
-  const key = rateKey[fromCoin][toCoin];
+  const key = rateKeyOf(fromCoin, toCoin);
   return {
     fromCoin,
     toCoin,
-    fromImage: swapCoinImage[fromCoin],
-    toImage: swapCoinImage[toCoin],
+    fromImage: coinImage[fromCoin],
+    toImage: coinImage[toCoin],
     rate: key === undefined ? 1 : rates[key],
-    available: wallet[swapWalletKey[fromCoin]],
+    available: wallet[walletKeyOf[fromCoin]],
     isSameCoin: key === undefined,
   };
 }
 
-/** The result field for an amount text: "0.0" while the text names no number. */
+/** What `amount` converts into at `rate`: rounded down, as it is credited. */
+export function swapCredit(amount: number, rate: number): number {
+  return multiplyByRate(amount, rate, 'down');
+}
+
+/** The result field for an amount text: "0.0" while the text names no number or no rate is set. */
 export function swapResultText(amountText: string, rate: number): string {
   const amount = amountOf(amountText);
-  return amount === null ? '0.0' : numberText(multiplyByRate(amount, rate));
+  if (amount === null || !isPublishedRate(rate) || !hasMoneyPlaces(amount)) return '0.0';
+  try {
+    return numberText(swapCredit(amount, rate));
+  } catch {
+    return '0.0';
+  }
 }
 
 export interface SwapEntry extends SwapSelection {
@@ -82,15 +95,12 @@ export interface SwapEntry extends SwapSelection {
 /** The screen on arrival: the whole KOVA balance offered for USDT. */
 export function swapEntry(wallet: Wallet, rates: ConversionRate): SwapEntry {
   const selection = swapSelection('KOVA', 'USDT', wallet, rates);
-  return {
-    ...selection,
-    amountText: numberText(wallet.kova),
-    resultText: numberText(multiplyByRate(wallet.kova, selection.rate)),
-  };
+  const amountText = numberText(wallet.kova);
+  return { ...selection, amountText, resultText: swapResultText(amountText, selection.rate) };
 }
 
 /** " Available : 12.500 KOVA". */
-export function availableLine(available: number, fromCoin: SwapCoin): string {
+export function availableLine(available: number, fromCoin: Coin): string {
   return ` Available : ${available.toFixed(3)} ${fromCoin}`;
 }
 
@@ -100,21 +110,29 @@ export function maxAmountText(available: number): string {
 }
 
 export interface SwapInput {
-  fromCoin: SwapCoin;
-  toCoin: SwapCoin;
+  fromCoin: Coin;
+  toCoin: Coin;
   amountText: string;
-  /** The wallet as read inside the transaction that writes the new one. */
+  /** The wallet as read inside the transaction that books the swap. */
   wallet: Wallet;
   rates: ConversionRate;
+  limits: MoneyLimits;
 }
 
 export type SwapOutcome =
-  { ok: false; message: string } | { ok: true; wallet: WalletMap; successText: string };
+  | { ok: false; message: string }
+  | {
+      ok: true;
+      /** The source coin's debit and the target coin's credit. */
+      changes: readonly [CoinChange, CoinChange];
+      successText: string;
+    };
 
 export function convertCoins(input: SwapInput): SwapOutcome {
   const { fromCoin, toCoin, wallet } = input;
   const selection = swapSelection(fromCoin, toCoin, wallet, input.rates);
   if (selection.isSameCoin) return { ok: false, message: swapTexts.sameCoin };
+  if (!isPublishedRate(selection.rate)) return { ok: false, message: swapTexts.noRate };
   const amount = amountOf(input.amountText);
   // Amounts of 1 or less are not converted, so they are refused rather than ignored. Both
   // comparisons are of the amounts as kept, to 8 places.
@@ -125,23 +143,20 @@ export function convertCoins(input: SwapInput): SwapOutcome {
   ) {
     return { ok: false, message: swapTexts.invalidAmount };
   }
-  const fromKey = swapWalletKey[fromCoin];
-  const toKey = swapWalletKey[toCoin];
-  // A rate of 0 (a rate the staff left out) credits nothing, as the result field showed.
-  const credit = multiplyByRate(amount, selection.rate);
-  // A sum too large to hold would be stored as a balance that no longer reads back; a negative
-  // rate would take from the target coin.
-  const newTarget = Number.isFinite(credit) ? addAmounts(wallet[toKey], credit) : credit;
-  if (!Number.isFinite(newTarget) || credit < 0) {
-    return { ok: false, message: swapTexts.invalidAmount };
-  }
+  const refusal = amountLimitText(amount, fromCoin, input.limits) ?? placesText(amount);
+  if (refusal !== null) return { ok: false, message: refusal };
+  const fromKey = walletKeyOf[fromCoin];
+  const toKey = walletKeyOf[toCoin];
+  const credit = swapCredit(amount, selection.rate);
+  if (!(credit > 0)) return { ok: false, message: swapTexts.invalidAmount };
+  const tooMuch = balanceLimitText({ [toKey]: addAmounts(wallet[toKey], credit) }, input.limits);
+  if (tooMuch !== null) return { ok: false, message: tooMuch };
   return {
     ok: true,
-    wallet: {
-      ...wallet.toMap(),
-      [fromKey]: subtractAmount(wallet[fromKey], amount),
-      [toKey]: newTarget,
-    },
+    changes: [
+      { coin: fromKey, amount: -amount },
+      { coin: toKey, amount: credit },
+    ],
     successText: swapTexts.success,
   };
 }

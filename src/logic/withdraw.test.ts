@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { walletKeyOf } from '@/logic/coins';
+import { coinAmounts, walletAfter } from '@/logic/ledger';
+import { MoneyLimits } from '@/logic/limits';
 import {
   networkFeeLine,
   submitWithdrawal,
   withdrawTarget,
-  withdrawWalletKey,
   withNetworkFee,
   type WithdrawInput,
+  type WithdrawOutcome,
 } from '@/logic/withdraw';
 import { AdminData } from '@/models/adminDataModel';
 import { Wallet } from '@/models/userDataModel';
@@ -24,11 +27,18 @@ const withdrawal = (overrides: Partial<WithdrawInput>): WithdrawInput => {
     addressText: 'TXYZ',
     amountText: '5.0',
     wallet,
+    limits: MoneyLimits.defaults,
     sender,
     now,
     ...overrides,
   };
-  return { available: input.wallet[withdrawWalletKey[input.coinName]], ...input };
+  return { available: input.wallet[walletKeyOf[input.coinName]], ...input };
+};
+
+/** The wallet the withdrawal leaves, its debit booked as the ledger books it. */
+const walletLeft = (input: WithdrawInput, outcome: WithdrawOutcome) => {
+  if (!outcome.ok) throw new Error(outcome.message);
+  return walletAfter(input.wallet.toMap(), coinAmounts([outcome.change]));
 };
 
 describe('submitWithdrawal checks', () => {
@@ -93,15 +103,37 @@ describe('submitWithdrawal checks', () => {
     expect(outcome.ok).toBe(expected);
     if (!outcome.ok) expect(outcome.message).toBe('Enter valid infomation');
   });
+
+  it.each([
+    {
+      name: 'an amount above the amount limit',
+      input: { amountText: '1000000.01', balance: 2e6 },
+      expected: 'The amount may be at most 1,000,000 USDT.',
+    },
+    {
+      name: 'an amount with more than 8 decimal places',
+      input: { amountText: '2.000000001', balance: 10 },
+      expected: 'An amount may have at most 8 decimal places.',
+    },
+    {
+      name: 'the amount limit exactly',
+      input: { amountText: '1000000', balance: 2e6 },
+      expected: null,
+    },
+  ])('$name', ({ input, expected }) => {
+    const wallet = new Wallet(0, input.balance, 0, 0);
+    const outcome = submitWithdrawal(withdrawal({ amountText: input.amountText, wallet }));
+    expect(outcome.ok ? null : outcome.message).toBe(expected);
+  });
 });
 
 describe('submitWithdrawal result', () => {
   it('debits the whole amount and files what the member will receive', () => {
-    const outcome = submitWithdrawal(
-      withdrawal({ amountText: '100', wallet: new Wallet(7, 100, 40, 3) }),
-    );
+    const input = withdrawal({ amountText: '100', wallet: new Wallet(7, 100, 40, 3) });
+    const outcome = submitWithdrawal(input);
     if (!outcome.ok) throw new Error(outcome.message);
-    expect(outcome.wallet).toEqual({ kova: 7, usdt: 0, bnb: 3, btc: 40 });
+    expect(outcome.change).toEqual({ coin: 'usdt', amount: -100 });
+    expect(walletLeft(input, outcome)).toEqual({ kova: 7, usdt: 0, bnb: 3, btc: 40 });
     expect(outcome.request).toEqual({
       walletAddress: 'TXYZ',
       network: 'TRC20',
@@ -140,9 +172,10 @@ describe('submitWithdrawal result', () => {
   });
 
   it('debits BUSD from "btc" and writes the other balances back as they were', () => {
-    const outcome = submitWithdrawal(withdrawal({ coinName: 'BUSD', amountText: '15.5' }));
+    const input = withdrawal({ coinName: 'BUSD', amountText: '15.5' });
+    const outcome = submitWithdrawal(input);
     if (!outcome.ok) throw new Error(outcome.message);
-    expect(outcome.wallet).toEqual({ kova: 7, usdt: 10, bnb: 3, btc: 24.5 });
+    expect(walletLeft(input, outcome)).toEqual({ kova: 7, usdt: 10, bnb: 3, btc: 24.5 });
     expect(outcome.request.coinName).toBe('BUSD');
   });
 });
@@ -186,16 +219,22 @@ describe('withdrawal figures in exact decimals', () => {
     { name: '2.5 % of 1.1', input: { amount: 1.1, fee: 2.5 }, expected: 1.0725 },
     { name: '1.5 % of 12.34', input: { amount: 12.34, fee: 1.5 }, expected: 12.1549 },
     { name: '2 % of 100', input: { amount: 100, fee: 2 }, expected: 98 },
+    // A fee between two units is rounded up (0.01500000015 → 0.01500001), never down.
+    { name: '1.5 % of 1.00000001', input: { amount: 1.00000001, fee: 1.5 }, expected: 0.985 },
+    { name: '3 % of 1.33333333', input: { amount: 1.33333333, fee: 3 }, expected: 1.29333333 },
   ])('withNetworkFee takes $name', ({ input, expected }) => {
     expect(withNetworkFee(input.amount, input.fee)).toBe(expected);
   });
 
   it('debits exactly and says what the member receives without a binary artefact', () => {
-    const outcome = submitWithdrawal(
-      withdrawal({ amountText: '2.2', networkFeePercent: 10, wallet: new Wallet(0, 10.3, 0, 0) }),
-    );
+    const input = withdrawal({
+      amountText: '2.2',
+      networkFeePercent: 10,
+      wallet: new Wallet(0, 10.3, 0, 0),
+    });
+    const outcome = submitWithdrawal(input);
     if (!outcome.ok) throw new Error(outcome.message);
-    expect(outcome.wallet.usdt).toBe(8.1);
+    expect(walletLeft(input, outcome).usdt).toBe(8.1);
     expect(outcome.request.withNetworkFee).toBe(1.98);
     expect(outcome.successText).toBe(
       'Withdrawal request successful. 2.2 USDT on it’s way, Network fee is10.0%.You will get 1.98 USDT',
@@ -224,9 +263,11 @@ describe('withdrawal figures in exact decimals', () => {
       expected: null,
     },
   ])('debits $name', ({ input, expected }) => {
-    const outcome = submitWithdrawal(
-      withdrawal({ amountText: input.amountText, wallet: new Wallet(0, input.usdt, 0, 0) }),
-    );
-    expect(outcome.ok ? outcome.wallet.usdt : null).toBe(expected);
+    const withdrawing = withdrawal({
+      amountText: input.amountText,
+      wallet: new Wallet(0, input.usdt, 0, 0),
+    });
+    const outcome = submitWithdrawal(withdrawing);
+    expect(outcome.ok ? walletLeft(withdrawing, outcome).usdt : null).toBe(expected);
   });
 });

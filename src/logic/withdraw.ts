@@ -1,24 +1,16 @@
 // Withdrawal requests: the full amount leaves the wallet at once; the staff pay it out, less the
 // network fee, by hand. Amounts are exact decimals rounded to 8 places.
 import { amountOf } from '@/logic/amount';
-import { compareAmounts, multiplyByRate, subtractAmount } from '@/logic/money';
+import { type TransferCoin, walletKeyOf } from '@/logic/coins';
 import { type RequestFields, type RequestSender, requestFields } from '@/logic/deposit';
+import type { CoinChange } from '@/logic/ledger';
+import { type MoneyLimits, amountLimitText, placesText } from '@/logic/limits';
+import { compareAmounts, multiplyByRate, subtractAmount } from '@/logic/money';
 import type { AdminData } from '@/models/adminDataModel';
-import type { Wallet, WalletMap } from '@/models/userDataModel';
+import type { Wallet } from '@/models/userDataModel';
 import { numberText } from '@/utils/numberText';
 
-export type WithdrawCoin = 'USDT' | 'BUSD';
-
-/** Wallet key of each coin; BUSD lies under "btc". */
-export const withdrawWalletKey: Readonly<Record<WithdrawCoin, 'usdt' | 'btc'>> = {
-  USDT: 'usdt',
-  BUSD: 'btc',
-};
-
-export const withdrawCoinImage: Readonly<Record<WithdrawCoin, string>> = {
-  USDT: 'assets/images/usdtbalance.png',
-  BUSD: 'assets/images/busd.png',
-};
+export type WithdrawCoin = TransferCoin;
 
 export const withdrawTexts = { invalid: 'Enter valid infomation' } as const;
 
@@ -35,7 +27,7 @@ export function withdrawTarget(
   admin: AdminData,
   wallet: Wallet,
 ): WithdrawTarget {
-  const key = withdrawWalletKey[coin];
+  const key = walletKeyOf[coin];
   return {
     coinName: coin,
     available: wallet[key],
@@ -49,9 +41,12 @@ export function networkFeeLine(networkFeePercent: number): string {
   return `Network fee ${numberText(networkFeePercent)} %`;
 }
 
-/** What the member receives: the fee is taken off what is paid out, never off the debit. */
+/**
+ * What the member receives: the fee (rounded up, as every fee) is taken off what is paid out,
+ * never off the debit.
+ */
 export function withNetworkFee(amount: number, networkFeePercent: number): number {
-  return subtractAmount(amount, multiplyByRate(amount, networkFeePercent, 100));
+  return subtractAmount(amount, multiplyByRate(amount, networkFeePercent, 'up', 100));
 }
 
 export function withdrawSuccessText(
@@ -84,6 +79,7 @@ export interface WithdrawInput {
   available: number;
   /** The wallet as read inside the transaction that writes the debit. */
   wallet: Wallet;
+  limits: MoneyLimits;
   sender: RequestSender;
   now: Date;
   /** The zone "request_date" is written in; the device's own when not given. */
@@ -96,8 +92,8 @@ export type WithdrawOutcome =
       ok: true;
       /** Appended to "withdrawRequest". */
       request: WithdrawRequestMap;
-      /** The whole "wallet" map to write. */
-      wallet: WalletMap;
+      /** The debit of the full amount. */
+      change: CoinChange;
       successText: string;
     };
 
@@ -117,7 +113,7 @@ export function checkWithdrawal(
 
 export function submitWithdrawal(input: WithdrawInput): WithdrawOutcome {
   const { coinName, amountText, wallet } = input;
-  const key = withdrawWalletKey[coinName];
+  const key = walletKeyOf[coinName];
   // Within the balance shown and within the one about to be debited, which a debit made
   // elsewhere since may have lowered.
   const amount = checkWithdrawal(
@@ -126,6 +122,8 @@ export function submitWithdrawal(input: WithdrawInput): WithdrawOutcome {
     Math.min(input.available, wallet[key]),
   );
   if (amount === null) return { ok: false, message: withdrawTexts.invalid };
+  const refusal = amountLimitText(amount, coinName, input.limits) ?? placesText(amount);
+  if (refusal !== null) return { ok: false, message: refusal };
   const received = withNetworkFee(amount, input.networkFeePercent);
   const { uid, isApproved, userName, gmail, request_date } = requestFields(
     input.sender,
@@ -146,7 +144,7 @@ export function submitWithdrawal(input: WithdrawInput): WithdrawOutcome {
       request_date,
       withNetworkFee: received,
     },
-    wallet: { ...wallet.toMap(), [key]: subtractAmount(wallet[key], amount) },
+    change: { coin: key, amount: -amount },
     successText: withdrawSuccessText(amountText, coinName, input.networkFeePercent, received),
   };
 }

@@ -1,5 +1,7 @@
 // The platform configuration `admin/details`, read strictly. The request arrays and the
 // announcements beside it are not part of the record.
+import { WALLET_KEYS } from '@/logic/coins';
+import { MoneyLimits } from '@/logic/limits';
 import {
   type DocMap,
   readBool,
@@ -9,8 +11,6 @@ import {
   readString,
   readWholeText,
 } from './decode';
-
-const coinKeys = ['kova', 'usdt', 'bnb', 'btc'] as const;
 
 export class ReferData {
   constructor(
@@ -94,7 +94,7 @@ export class NetworkFeeData {
   ) {}
 
   static fromMap(map: DocMap): NetworkFeeData {
-    const fees = Object.fromEntries(coinKeys.map((key) => [key, readDouble(map, key)]));
+    const fees = Object.fromEntries(WALLET_KEYS.map((key) => [key, readDouble(map, key)]));
     return new NetworkFeeData(fees.usdt, fees.btc);
   }
 }
@@ -106,7 +106,7 @@ export class WithdrawNetworkData {
   ) {}
 
   static fromMap(map: DocMap): WithdrawNetworkData {
-    const names = Object.fromEntries(coinKeys.map((key) => [key, readString(map, key)]));
+    const names = Object.fromEntries(WALLET_KEYS.map((key) => [key, readString(map, key)]));
     return new WithdrawNetworkData(names.usdt, names.btc);
   }
 }
@@ -151,6 +151,8 @@ export class AdminData {
     readonly networkFee: NetworkFeeData,
     readonly withdrawNetwork: WithdrawNetworkData,
     readonly depositInfo: ParentDepositInfo,
+    /** The platform's bounds on amounts and balances ("limits"; the defaults when there is none). */
+    readonly limits: MoneyLimits = MoneyLimits.defaults,
   ) {}
 
   static fromMap(map: DocMap): AdminData {
@@ -167,6 +169,7 @@ export class AdminData {
       networkFee,
       withdrawNetwork,
       depositInfo,
+      MoneyLimits.ofSettings(map),
     );
   }
 }

@@ -5,10 +5,9 @@ import {
   signOut,
   updateProfile,
 } from 'firebase/auth';
-import { updateDoc } from 'firebase/firestore';
 import { auth, currentUid, db } from '@/services/backend';
 import { debugLog } from '@/services/log';
-import { memberDocRef, memberDocSnapshot } from '@/services/memberDoc';
+import { memberDocSnapshot } from '@/services/memberDoc';
 import { setuserData } from '@/services/userData';
 import { restartApp } from '@/views/AppRestart';
 import { showSnackBar } from '@/views/common_widgets/messageCenter';
@@ -82,17 +81,11 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /**
-   * Asks to set "otpVerified" in the member's document. The security rules refuse this write from
-   * the app, since only the code checker may grant verification; a refusal is only logged.
+   * The member's code is confirmed (the code checker has set "otpVerified" on the server): the last
+   * check's finding that they were not is over.
    */
-  async makeVerified(): Promise<void> {
-    // The member's code is confirmed: the last check's finding that they were not is over.
+  codeConfirmed(): void {
     this.verification = null;
-    try {
-      await updateDoc(memberDocRef(currentUid()), { otpVerified: true });
-    } catch (error) {
-      debugLog(error);
-    }
   }
 
   async loginWithEmail(screen: Screen, email: string, password: string): Promise<void> {

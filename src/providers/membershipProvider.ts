@@ -1,5 +1,5 @@
 import { decreaseQuantity, increaseQuantity } from '@/logic/membership';
-import type { PlanGroup } from '@/services/membershipOps';
+import type { PlanGroup } from '@/logic/contracts';
 import { ChangeNotifier } from './changeNotifier';
 
 /** The plan chosen on the membership tab, carried to the purchase screen. */

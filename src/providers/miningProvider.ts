@@ -1,3 +1,4 @@
+import type { RedeemSource, RunInfo } from '@/logic/contracts';
 import {
   type MiningRun,
   type RunStatus,
@@ -6,16 +7,17 @@ import {
   idleRun,
   minedAmount,
   remainingSeconds,
+  runAtInstant,
   runProgress,
-  tickRun,
 } from '@/logic/mining';
 import { runAt, worldTimeReplyInstant } from '@/logic/runWindow';
 import type { CurrentMiningStatus } from '@/models/userDataModel';
 import { worldTimeBaseUrl } from '@/services/firebaseOptions';
 import { debugLog } from '@/services/log';
-import { type RedeemSource, redeemMining, resumeMining, startMining } from '@/services/miningOps';
+import { redeemMining, resumeMining, startMining } from '@/services/miningOps';
 import { newOpId, operationErrorText } from '@/services/operations';
-import { checHasRequested, fileUnlockRequest } from '@/services/unlockRequest';
+import { onAppResumed } from '@/services/platform/appLifecycle';
+import { fileUnlockRequest } from '@/services/unlockRequest';
 import { showSnackBar } from '@/views/common_widgets/messageCenter';
 import { ChangeNotifier } from './changeNotifier';
 
@@ -31,6 +33,8 @@ export interface MiningProviderOptions {
   worldTimeBaseUrl?: string;
   /** How long a world-time reading may take before it counts as failed. */
   worldTimeTimeoutMs?: number;
+  /** The phone's monotonic clock in ms (`performance.now` unless a test gives its own). */
+  monotonicNow?: () => number;
 }
 
 /** What an unlock request came to, as the home tab tells the member. */
@@ -38,8 +42,11 @@ export type UnlockResult = 'sent' | 'pending' | 'noPremium' | 'failed';
 
 /**
  * The member's mining run as the home tab shows it: the run the server started or resumed, the
- * one-second countdown and its accrual, and the redeem. The server's clock decides what is
- * stored; the world-time reading only places the countdown of a run taken up at start-up.
+ * countdown and its accrual, and the redeem. The server's clock decides what is stored. What is
+ * shown is always the run at the current instant by the clock (the last reading of the world time,
+ * or of the server's own clock in a reply, plus the time since on the phone's monotonic clock):
+ * the one-second timer only says when to look again, so a timer that ran late or not at all (an
+ * app in the background, a hidden tab) loses nothing, and coming back to the front looks at once.
  */
 export class MiningProvider extends ChangeNotifier {
   /** The run under way; its status selects the home tab's view. */
@@ -54,14 +61,17 @@ export class MiningProvider extends ChangeNotifier {
   redeemedAmount: number | null = null;
 
   private timer: ReturnType<typeof setInterval> | null = null;
-  /** `performance.now()` when `currentTime` was read. */
+  private stopFollowingResume: (() => void) | null = null;
+  /** The monotonic clock when `currentTime` was read. */
   private readAt = 0;
   private reading: Promise<boolean> | null = null;
   private readonly worldTimeUrl: string;
   private readonly worldTimeTimeoutMs: number;
+  private readonly monotonicNow: () => number;
 
   constructor(options: MiningProviderOptions = {}) {
     super();
+    this.monotonicNow = options.monotonicNow ?? (() => performance.now());
     this.worldTimeUrl = `${options.worldTimeBaseUrl ?? worldTimeBaseUrl}${WORLD_TIME_PATH}`;
     this.worldTimeTimeoutMs = options.worldTimeTimeoutMs ?? WORLD_TIME_TIMEOUT_MS;
   }
@@ -118,7 +128,7 @@ export class MiningProvider extends ChangeNotifier {
       return false;
     }
     this.currentTime = worldTimeReplyInstant(await response.json());
-    this.readAt = performance.now();
+    this.readAt = this.monotonicNow();
     debugLog('Current DateTime: ', this.currentTime);
     return true;
   }
@@ -128,19 +138,36 @@ export class MiningProvider extends ChangeNotifier {
    * last minute (the countdown adds the time since), else reads anew as `setCurrentTime` does.
    */
   readCurrentTime(): Promise<boolean> {
-    if (this.currentTime !== null && performance.now() - this.readAt < FRESH_READING_MS) {
-      return Promise.resolve(true);
-    }
+    if (this.hasFreshReading()) return Promise.resolve(true);
     this.reading ??= this.setCurrentTime().finally(() => {
       this.reading = null;
     });
     return this.reading;
   }
 
+  /** Whether the last reading was taken in the last minute. */
+  private hasFreshReading(): boolean {
+    return this.currentTime !== null && this.monotonicNow() - this.readAt < FRESH_READING_MS;
+  }
+
   /** The current instant by the last reading and the time since; null without a reading. */
   worldNow(): number | null {
     if (this.currentTime === null) return null;
-    return this.currentTime.getTime() + Math.max(0, performance.now() - this.readAt);
+    return this.currentTime.getTime() + Math.max(0, this.monotonicNow() - this.readAt);
+  }
+
+  /** Takes the server's clock in a reply as the reading, when no fresher one is at hand. */
+  private adoptServerTime(server: RunInfo): void {
+    if (this.hasFreshReading()) return;
+    this.currentTime = new Date(server.serverNow);
+    this.readAt = this.monotonicNow();
+  }
+
+  /** The run `server` holds, at the current instant. */
+  private placeRun(server: RunInfo | null): MiningRun {
+    if (server === null) return idleRun;
+    this.adoptServerTime(server);
+    return runAt(server, this.worldNow() ?? server.serverNow);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -164,7 +191,7 @@ export class MiningProvider extends ChangeNotifier {
 
   async autoUpdateExitingData(opId = newOpId()): Promise<void> {
     const reply = await resumeMining(opId);
-    this.run = reply.run ? runAt(reply.run, this.worldNow() ?? reply.run.serverNow) : idleRun;
+    this.run = this.placeRun(reply.run);
     debugLog('mining resumed, days caught up: ', reply.caughtUpDays, this.remainingSeconds);
     this.notifyListeners();
   }
@@ -178,7 +205,7 @@ export class MiningProvider extends ChangeNotifier {
    */
   async startFromButtonmining(opId = newOpId()): Promise<void> {
     const reply = await startMining(opId);
-    this.run = runAt(reply.run, reply.run.serverNow);
+    this.run = this.placeRun(reply.run);
     this.notifyListeners();
     debugLog(reply.caughtUpDays > 0 ? 'existing mininig started' : 'mininig started');
   }
@@ -196,9 +223,11 @@ export class MiningProvider extends ChangeNotifier {
     if (run.benefit !== benefit || run.baseBalance !== baseBalance) {
       this.run = { ...run, benefit, baseBalance };
     }
+    this.catchUp();
     this.getProgress();
     if (this.timer === null && this.run.status === 'running') {
       this.timer = setInterval(this.tick, 1000);
+      this.stopFollowingResume = onAppResumed(this.resumed);
     }
   }
 
@@ -207,12 +236,32 @@ export class MiningProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The run at the current instant; a run that completes stops the clock. */
+  private catchUp(): void {
+    const now = this.worldNow();
+    if (this.run.status !== 'running' || now === null) return;
+    this.run = runAtInstant(this.run, now);
+    if (this.run.status !== 'running') this.stopClock();
+  }
+
   // Kept tiny: it runs every second while the home tab shows the countdown.
   private readonly tick = (): void => {
-    this.run = tickRun(this.run);
+    this.catchUp();
     this.hasTicked = true;
-    if (this.run.status !== 'running') this.stopClock();
     this.notifyListeners();
+  };
+
+  /**
+   * Back at the front: the figures follow the clock at once. A reading taken long ago is renewed,
+   * since a phone asleep may not have counted the time on its monotonic clock.
+   */
+  private readonly resumed = (): void => {
+    this.tick();
+    if (this.hasFreshReading()) return;
+    this.setCurrentTime().then(
+      (read) => read && this.tick(),
+      (error: unknown) => debugLog('Renewing the world time failed: ', error),
+    );
   };
 
   /** Stops the clock (the shell goes away); the run keeps its state. */
@@ -224,19 +273,28 @@ export class MiningProvider extends ChangeNotifier {
   private stopClock(): void {
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
+    this.stopFollowingResume?.();
+    this.stopFollowingResume = null;
   }
 
   // -------------------------------------------------------------------------------------------
   // Redeem
 
   /**
-   * Redeems the run under way ('run') or the stored mined balance ('stored') in one call: the
-   * server credits the wallet, records the run, tells the member and pays the inviter's
-   * commission. A failure changes nothing, shows its message and gives false; the run goes on.
+   * Redeems the run under way ('run', as it stood at the `shownSeconds` the member confirmed) or
+   * the stored mined balance ('stored') in one call: the server credits the wallet, records the
+   * run, tells the member and pays the inviter's commission. A failure changes nothing, shows its
+   * message and gives false; the run goes on.
    */
-  async reedemMining(source: RedeemSource, opId = newOpId()): Promise<boolean> {
+  async reedemMining(
+    source: RedeemSource,
+    opId = newOpId(),
+    shownSeconds?: number,
+  ): Promise<boolean> {
     try {
-      const reply = await redeemMining(source, opId);
+      const request =
+        shownSeconds === undefined ? { source } : { source, elapsedSeconds: shownSeconds };
+      const reply = await redeemMining(request, opId);
       this.redeemedAmount = reply.amount;
       debugLog(reply.amount);
     } catch (error) {
@@ -248,11 +306,6 @@ export class MiningProvider extends ChangeNotifier {
     this.stopClock();
     this.notifyListeners();
     return true;
-  }
-
-  /** Whether the member has a membership unlock request waiting for approval. */
-  checHasRequested(): Promise<boolean> {
-    return checHasRequested();
   }
 
   /** Asks for the amount paid for the member's plan to be unlocked, unless one is waiting. */

@@ -6,7 +6,8 @@ import { UserData } from '@/models/userDataModel';
 import { auth, currentUid, db } from '@/services/backend';
 import { debugLog } from '@/services/log';
 import { followMemberDoc } from '@/services/memberDoc';
-import { buyPlan, type PlanGroup } from '@/services/membershipOps';
+import type { PlanGroup } from '@/logic/contracts';
+import { buyPlan } from '@/services/membershipOps';
 import { failureText, newOpId } from '@/services/operations';
 import {
   showAppGeneralDialog,

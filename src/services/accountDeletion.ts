@@ -4,14 +4,9 @@
 // functions/src/account.ts), and the account is signed out here once it is gone.
 import { EmailAuthProvider, reauthenticateWithCredential, signOut } from 'firebase/auth';
 import { FirebaseError } from 'firebase/app';
+import type { DeletionReply } from '@/logic/contracts';
 import { auth } from './backend';
 import { callOperation, failureText, newOpId } from './operations';
-
-export interface DeletionReply {
-  deleted: true;
-  /** What the wallet held, given up with the account. */
-  forfeited: { kova: number; usdt: number; btc: number; bnb: number };
-}
 
 export type DeletionOutcome =
   { ok: true; forfeited: DeletionReply['forfeited'] } | { ok: false; message: string };
@@ -37,7 +32,7 @@ export async function deleteOwnAccount(password: string): Promise<DeletionOutcom
     return { ok: false, message: 'Could not check the password; please try again.' };
   }
   try {
-    const reply = await callOperation<object, DeletionReply>('deleteAccount', newOpId(), {});
+    const reply = await callOperation('deleteAccount', newOpId(), {});
     await signOut(handle);
     return { ok: true, forfeited: reply.forfeited };
   } catch (error) {

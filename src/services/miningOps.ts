@@ -1,36 +1,7 @@
 // The mining run's operations on the trusted side: start (or resume), the start-up catch-up and
 // the redeem. The server's clock decides every instant stored.
-import type { MiningHistoryMap } from '@/models/userDataModel';
+import type { RedeemRequest, RedeemReply, ResumeReply, StartReply } from '@/logic/contracts';
 import { callOperation, newOpId } from './operations';
-
-/** A run as the server holds it; instants in milliseconds since the epoch. */
-export interface RunInfo {
-  startDate: number;
-  endDate: number;
-  /** Mined balance at the window's start: the days caught up are in it. */
-  minedBalance: number;
-  /** KOVA per 24 hours. */
-  benefit: number;
-  /** The server's clock when it answered. */
-  serverNow: number;
-}
-
-export interface StartReply {
-  run: RunInfo;
-  caughtUpDays: number;
-}
-
-export interface ResumeReply {
-  run: RunInfo | null;
-  caughtUpDays: number;
-}
-
-export type RedeemSource = 'run' | 'stored';
-
-export interface RedeemReply {
-  amount: number;
-  historyEntry: MiningHistoryMap;
-}
 
 /** Starts a run from the server's time, or takes up the stored one. */
 export function startMining(opId = newOpId()): Promise<StartReply> {
@@ -43,9 +14,10 @@ export function resumeMining(opId = newOpId()): Promise<ResumeReply> {
 }
 
 /**
- * Redeems the run under way or complete ('run', with the inviter's commission) or the stored
- * mined balance of the before-mining view ('stored').
+ * Redeems the run under way or complete ('run', with the inviter's commission), as it stood at
+ * the second the member was shown, or the stored mined balance of the before-mining view
+ * ('stored').
  */
-export function redeemMining(source: RedeemSource, opId = newOpId()): Promise<RedeemReply> {
-  return callOperation('redeemMining', opId, { source });
+export function redeemMining(request: RedeemRequest, opId = newOpId()): Promise<RedeemReply> {
+  return callOperation('redeemMining', opId, request);
 }

@@ -4,27 +4,11 @@
 // outcome without doing anything twice.
 import { FirebaseError } from 'firebase/app';
 import { httpsCallable } from 'firebase/functions';
+import type { Contracts, OperationName } from '@/logic/contracts';
 import { functions } from './backend';
 import { debugLog } from './log';
 
-/** Names of the callables, as the server exports them. */
-export type OperationName =
-  | 'startMining'
-  | 'resumeMining'
-  | 'redeemMining'
-  | 'swapCoins'
-  | 'buyPlan'
-  | 'fileDeposit'
-  | 'fileWithdrawal'
-  | 'fileUnlockRequest'
-  | 'deleteAccount'
-  | 'ping'
-  // The staff console's, refused to any account without the staff claim.
-  | 'settleRequest'
-  | 'saveSettings'
-  | 'saveAnnouncement'
-  | 'removeAnnouncement'
-  | 'checkMemberLedger';
+export type { OperationName };
 
 /** A fresh operation id for one member action. */
 export function newOpId(): string {
@@ -77,13 +61,14 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * Calls `name` with `payload` and the action's `opId`; a transient failure is retried with the
  * same id. Any other failure (and the last transient one) is thrown as the SDK gives it.
  */
-export async function callOperation<Req extends object, Res>(
-  name: OperationName,
+export async function callOperation<N extends OperationName>(
+  name: N,
   opId: string,
-  payload: Req,
+  payload: Contracts[N]['request'],
   { attempts = 3, backoffMs = 400 }: CallOptions = {},
-): Promise<Res> {
-  const callable = httpsCallable<Req & { opId: string }, Res>(functions(), name);
+): Promise<Contracts[N]['reply']> {
+  type Request = Contracts[N]['request'] & { opId: string };
+  const callable = httpsCallable<Request, Contracts[N]['reply']>(functions(), name);
   for (let attempt = 1; ; attempt++) {
     try {
       return (await callable({ ...payload, opId })).data;

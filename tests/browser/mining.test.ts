@@ -70,8 +70,8 @@ async function inviterAndMember(fields: Record<string, unknown> = {}) {
 }
 
 const text = (page: Page, testId: string) => page.getByTestId(testId).textContent();
-/** The time left as the countdown tells it: its label (the digits may be drawn in a canvas). */
-const timeLeft = (page: Page) => page.getByTestId('countdown').getAttribute('aria-label');
+/** The time left as the countdown shows it. */
+const timeLeft = (page: Page) => text(page, 'countdown');
 const NO_BALANCE = "You haven't sufficient \nbalance from mining";
 /** The title of the confirmation dialog on top, line breaks kept. */
 async function alertTitle(page: Page) {
@@ -95,29 +95,10 @@ async function stepUntilShown(page: Page, testId: string) {
 
 /**
  * A phone signed in as the miner, its clock paused one second after `now` (the world time reads
- * `now`). With `painter` false the browser cannot hand a canvas to a worker, so the countdown's
- * box shows its text; a text is the script served in place of the countdown's painter.
+ * `now`).
  */
-async function pausedPhone(
-  now: Date,
-  {
-    painter = true as boolean | string,
-    timezoneId = 'Asia/Dhaka',
-    deviceScaleFactor = 1,
-    forcedColors = 'none' as 'none' | 'active',
-  } = {},
-) {
-  const { context, page } = await newPhone({ timezoneId, deviceScaleFactor, forcedColors });
-  if (typeof painter === 'string') {
-    await page.route('**/countdownPainter.worker*', (route) =>
-      route.fulfill({ contentType: 'text/javascript', body: painter }),
-    );
-  }
-  if (painter === false) {
-    await page.addInitScript(() => {
-      delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
-    });
-  }
+async function pausedPhone(now: Date, { timezoneId = 'Asia/Dhaka' } = {}) {
+  const { context, page } = await newPhone({ timezoneId });
   await routeWorldTime(page, () => now);
   await page.clock.install({ time: now });
   await page.clock.pauseAt(new Date(now.getTime() + 1000));
@@ -403,146 +384,82 @@ describe('the ripple around the mining picture', () => {
   });
 });
 
-describe('the countdown’s digits, drawn off the page’s thread', () => {
+describe('the countdown follows the clock, not its timer', () => {
   /** The runs here end 18 h 30 min after the phone's `now`. */
   const LEFT_S = 66_600;
 
   const secondsLeft = async (page: Page) =>
     (await timeLeft(page))!.split(':').reduce((sum, part) => sum * 60 + Number(part), 0);
 
-  /** Lets the clock of the phone with more time left run on until both show the same time. */
-  async function sameTimeLeft(one: Page, other: Page) {
-    for (let i = 0; i < 10; i++) {
-      const [a, b] = [await secondsLeft(one), await secondsLeft(other)];
-      if (a === b) return;
-      await (a > b ? one : other).clock.runFor(1000);
-    }
-    throw new Error('the two phones do not come to the same time');
-  }
-
-  const boxText = (page: Page) => page.getByTestId('countdown').evaluate((box) => box.textContent);
-  const countdownPicture = (page: Page) => page.getByTestId('countdown').screenshot();
-  const painted = (page: Page) => page.getByTestId('countdown').locator('canvas').count();
-
-  /**
-   * The countdown's box as drawn, in the screenshot's pixels: where it has ink (pixels at least
-   * halfway from its corner's colour to the strongest), how many such pixels, and how many lie
-   * part way (the glyphs' smoothed edges: a canvas drawn at too few pixels and stretched has
-   * several times as many).
-   */
-  async function ink(page: Page) {
-    await transitionsEnded(page);
-    const png = (await page.getByTestId('countdown').screenshot()).toString('base64');
-    return page.evaluate(async (data) => {
-      const bitmap = await createImageBitmap(await (await fetch(data)).blob());
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      const context = canvas.getContext('2d')!;
-      context.drawImage(bitmap, 0, 0);
-      const { data: rgba, width, height } = context.getImageData(0, 0, bitmap.width, bitmap.height);
-      const off: number[] = [];
-      for (let i = 0; i < rgba.length; i += 4) {
-        off.push(
-          Math.abs(rgba[i] - rgba[0]) +
-            Math.abs(rgba[i + 1] - rgba[1]) +
-            Math.abs(rgba[i + 2] - rgba[2]),
-        );
-      }
-      const strongest = Math.max(...off);
-      let [left, top, right, bottom, amount, edges] = [width, height, -1, -1, 0, 0];
-      off.forEach((o, i) => {
-        if (o > 0.15 * strongest && o < 0.85 * strongest) edges++;
-        if (o < 0.5 * strongest) return;
-        const [x, y] = [i % width, Math.floor(i / width)];
-        amount++;
-        [left, top, right, bottom] = [
-          Math.min(left, x),
-          Math.min(top, y),
-          Math.max(right, x),
-          Math.max(bottom, y),
-        ];
+  /** The page hidden (an app in the background, a tab out of sight) or shown again. */
+  const setHidden = (page: Page, hidden: boolean) =>
+    page.evaluate((isHidden) => {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => (isHidden ? 'hidden' : 'visible'),
       });
-      return { box: [left, top, right, bottom], amount, edges };
-    }, `data:image/png;base64,${png}`);
-  }
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
 
-  it.each([{ deviceScaleFactor: 1 }, { deviceScaleFactor: 3 }])(
-    'draws the time as the text would stand, at $deviceScaleFactor screen pixels per CSS pixel',
-    async ({ deviceScaleFactor }) => {
-      const now = new Date();
-      await inviterAndMember({
-        currentminingStatus: runFrom(new Date(now.getTime() - DAY_MS + LEFT_S * 1000)),
-      });
-      const drawn = await pausedPhone(now, { deviceScaleFactor });
-      await expect.poll(() => boxText(drawn.page)).toBe('');
-      expect(await painted(drawn.page)).toBe(1);
-      const asText = await pausedPhone(now, { painter: false, deviceScaleFactor });
-      expect(await painted(asText.page)).toBe(0);
-      // Both at the same second (a slow sign-in may let one clock tick first).
-      await sameTimeLeft(drawn.page, asText.page);
-      expect(await boxText(asText.page)).toBe(await timeLeft(asText.page));
-      const [asDrawn, written] = [await ink(drawn.page), await ink(asText.page)];
-
-      // The same digits in the same font, size and colour: the ink covers the same area, give or
-      // take a screen pixel for the glyphs' smoothing, about as much of it, as sharply.
-      expect(asDrawn.amount).toBeGreaterThan(0);
-      for (let side = 0; side < 4; side++) {
-        expect(Math.abs(asDrawn.box[side] - written.box[side])).toBeLessThanOrEqual(1);
-      }
-      expect(asDrawn.amount / written.amount).toBeGreaterThan(0.85);
-      expect(asDrawn.amount / written.amount).toBeLessThan(1.15);
-      expect(asDrawn.edges / written.edges).toBeLessThan(1.5);
-      await drawn.context.close();
-      await asText.context.close();
-    },
-  );
-
-  it('leaves the text to the page where the system imposes its colours', async () => {
-    const now = new Date();
-    await inviterAndMember({
-      currentminingStatus: runFrom(new Date(now.getTime() - DAY_MS + LEFT_S * 1000)),
-    });
-    const { context, page } = await pausedPhone(now, { forcedColors: 'active' });
-    expect(await painted(page)).toBe(0);
-    const shown = await secondsLeft(page);
-    await page.clock.runFor(1000);
-    expect(await secondsLeft(page)).toBe(shown - 1);
-    expect(await boxText(page)).toBe(await timeLeft(page));
-    await context.close();
-  });
-
-  it('draws each tick, and shows the text again when the painter breaks', async () => {
+  it('shows the clock’s figures after an hour in the background, at once when shown again', async () => {
     const now = new Date();
     await inviterAndMember({
       currentminingStatus: runFrom(new Date(now.getTime() - DAY_MS + LEFT_S * 1000)),
     });
     const { context, page } = await pausedPhone(now);
-    await expect.poll(() => boxText(page)).toBe('');
-    const before = { seconds: await secondsLeft(page), picture: await countdownPicture(page) };
-    await page.clock.runFor(1000);
-    expect(await secondsLeft(page)).toBe(before.seconds - 1);
-    await expect
-      .poll(async () => (await countdownPicture(page)).equals(before.picture))
-      .toBe(false);
-    expect(await boxText(page)).toBe('');
-    await context.close();
-
-    // A painter that draws its first frame, then fails on the next text: the text comes back at
-    // the tick, and follows the clock from then on.
-    const broken = await pausedPhone(now, {
-      painter: `onmessage = (e) => {
-        if (typeof e.data !== 'string') return postMessage('drawn');
-        throw new Error('the painter broke');
-      };`,
+    // From here the world time reads the phone's own (fake) clock, which the hour moves on.
+    await page.unroute('**/api/timezone/Asia/Dhaka');
+    await page.route('**/api/timezone/Asia/Dhaka', async (route) => {
+      const phoneNow = await page.evaluate(() => Date.now());
+      await route.fulfill({ json: { datetime: dhakaDatetime(new Date(phoneNow)) } });
     });
-    await expect.poll(() => boxText(broken.page)).toBe('');
-    await broken.page.clock.runFor(1000);
-    await expect.poll(() => boxText(broken.page)).not.toBe('');
-    expect(await painted(broken.page)).toBe(0);
-    const shown = await secondsLeft(broken.page);
-    expect(await boxText(broken.page)).toBe(await timeLeft(broken.page));
-    await broken.page.clock.runFor(1000);
-    expect(await secondsLeft(broken.page)).toBe(shown - 1);
-    expect(await boxText(broken.page)).toBe(await timeLeft(broken.page));
-    await broken.context.close();
+    const before = await secondsLeft(page);
+
+    await setHidden(page, true);
+    // An hour away: the timer fires at most once meanwhile, as a paused app's or a hidden tab's.
+    await page.clock.fastForward(HOUR_MS);
+    await setHidden(page, false);
+
+    expect(await secondsLeft(page)).toBe(before - 3600);
+    const elapsed = 86_400 - (before - 3600);
+    expect(await text(page, 'mined-balance')).toBe(((elapsed * 5) / 86_400).toFixed(2));
+    // The reading renewed on the way back agrees (to its own fraction of a second), and the
+    // countdown goes on from there.
+    await page.clock.runFor(1000);
+    expect(before - 3601 - (await secondsLeft(page))).toBeGreaterThanOrEqual(0);
+    expect(before - 3601 - (await secondsLeft(page))).toBeLessThanOrEqual(1);
+    expect(await text(page, 'mined-balance')).toBe(((elapsed * 5) / 86_400).toFixed(2));
+    await context.close();
+  });
+
+  it('a run that ends with the app open stops at its end, and its redeem books what it shows', async () => {
+    const now = new Date();
+    const end = now.getTime() + 5000;
+    const { uid } = await inviterAndMember({
+      wallet: { kova: 10, usdt: 0, bnb: 0, btc: 0 },
+      currentminingStatus: runFrom(new Date(end - DAY_MS), 0.5),
+    });
+    const { context, page } = await pausedPhone(now);
+    await page.clock.runFor(5000);
+    expect(await timeLeft(page)).toBe('0:00:00');
+    expect(await text(page, 'mined-balance')).toBe('5.50');
+    // Ten seconds later the member taps Redeem: the figure holds, the clock has stopped.
+    await page.clock.runFor(10_000);
+    expect(await text(page, 'mined-balance')).toBe('5.50');
+    // The server's own clock has passed the end too by the time the member taps.
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, end + 1000 - Date.now())));
+    await page.getByRole('button', { name: 'Redeem Now' }).click();
+    await stepUntilShown(page, 'redeem-amount');
+    expect(await text(page, 'redeem-amount')).toBe('5.50');
+    await page.getByTestId('redeem-confirm').click();
+    await stepUntilShown(page, 'mining-successful');
+
+    const after = (await adminDb().doc(`users/${uid}`).get()).data()!;
+    expect(after.wallet.kova).toBe(15.5);
+    expect(after.miningHistory.slice(1)).toEqual([
+      expect.objectContaining({ kovaAmount: '5.5', timeRemaining: '24 h 0 m' }),
+    ]);
+    expect(await ledgerMismatches(uid)).toEqual([]);
+    await context.close();
   });
 });

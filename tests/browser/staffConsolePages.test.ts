@@ -59,7 +59,7 @@ describe('the configuration page', () => {
     expect(await details()).toEqual(adminDetails);
     expect(await auditEntries()).toEqual([]);
 
-    await form.getByLabel('Rate KOVA to USDT').fill('0.06');
+    await form.getByLabel('Rate KOVA to USDT').fill('0.04');
     await form.getByLabel('USDT withdrawal fee (%)').fill('2.5');
     await form.getByLabel('BUSD deposit address').fill('0xabc123');
     await form.getByLabel('Popular plans 2 title').fill('Gold Plus');
@@ -73,7 +73,7 @@ describe('the configuration page', () => {
     await form.getByText('Saved.', { exact: true }).waitFor();
 
     const saved = await details();
-    expect(saved.convsersionRate).toEqual({ ...adminDetails.convsersionRate, kovaToUsd: 0.06 });
+    expect(saved.convsersionRate).toEqual({ ...adminDetails.convsersionRate, kovaToUsd: 0.04 });
     expect(saved.networkFee).toEqual({ ...adminDetails.networkFee, usdt: 2.5 });
     expect(saved.depositInfo.btc).toEqual({
       ...adminDetails.depositInfo.btc,
@@ -94,7 +94,7 @@ describe('the configuration page', () => {
     const [entry] = await auditEntries();
     expect(entry).toMatchObject({ action: 'settings', staffEmail });
     expect(entry.before.convsersionRate.kovaToUsd).toBe(0.05);
-    expect(entry.after.convsersionRate.kovaToUsd).toBe(0.06);
+    expect(entry.after.convsersionRate.kovaToUsd).toBe(0.04);
     expect(pageErrors).toEqual([]);
     await context.close();
   });

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FieldValue } from 'firebase-admin/firestore';
 import { deleteOwnAccount, holdingsText } from '@/services/accountDeletion';
 import { uploadProfilePicture } from '@/services/storage';
-import { checkMemberLedger } from '../../functions/src/ledgerCheck';
+import { memberLedgerFaults } from '../../functions/src/ledgerCheck';
 import { adminAuth, adminDb, closeAdmin } from '../support/admin';
 import { appBackend, signInAs, signOutMember } from '../support/client';
 import { password } from '../support/members';
@@ -83,7 +83,7 @@ describe('deleting an account', () => {
     // The books: the wallet booked out by one entry, and the ledger still sums to the wallet.
     const ledger = await adminDb().collection(`users/${member.uid}/ledger`).get();
     expect(ledger.docs.map((d) => d.get('kind')).sort()).toEqual(['account-closed', 'opening']);
-    expect(await checkMemberLedger(adminDb(), member.uid)).toEqual([]);
+    expect(await memberLedgerFaults(adminDb(), member.uid)).toEqual([]);
     // The request and the audit entry stay, without the name and the e-mail.
     const request = (await settled.get()).data()!;
     expect(request).toMatchObject({ uid: member.uid, status: 'approved', amount: '5.0' });

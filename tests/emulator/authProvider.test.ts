@@ -75,22 +75,6 @@ describe('AuthProvider.checkIsOtpVerified', () => {
   });
 });
 
-describe('AuthProvider.makeVerified', () => {
-  it('cannot confirm the member’s own e-mail address: the refusal is only logged', async () => {
-    const uid = await createMember('u@kova.test', password, memberDoc());
-    await signInAs('u@kova.test', password);
-    const provider = new AuthProvider();
-    const lines = debugLines();
-
-    await expect(provider.makeVerified()).resolves.toBeUndefined();
-    await provider.checkIsOtpVerified();
-
-    expect(provider.isOtpVerified).toBe(false);
-    expect((await adminDb().doc(`users/${uid}`).get()).get('otpVerified')).toBe(false);
-    expect(lines().some((l) => /permission/i.test(l))).toBe(true);
-  });
-});
-
 /** The screen a holder was handed: records where it was sent. */
 function recordingScreen(replace: (path: string) => void = () => {}) {
   const visited: string[] = [];

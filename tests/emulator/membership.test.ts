@@ -4,9 +4,8 @@ import { FieldValue } from 'firebase-admin/firestore';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { MiningProvider } from '@/providers/miningProvider';
 import { type PlanPurchase, UserDataProvider } from '@/providers/userDataProvider';
-import { checHasRequested } from '@/services/unlockRequest';
 import { adminDetails } from '../../scripts/seedData.mjs';
-import { adminDb, closeAdmin } from '../support/admin';
+import { adminAuth, adminDb, closeAdmin } from '../support/admin';
 import { appBackend, signInAs, signOutMember } from '../support/client';
 import { createVerifiedMember, ledgerKinds, ledgerMismatches } from '../support/ledger';
 import { password } from '../support/members';
@@ -227,10 +226,13 @@ describe('asking for the membership balance', () => {
         .get()
     ).docs.map((d) => ({ id: d.id, ...d.data() }) as Record<string, unknown>);
   const mining = () => new MiningProvider();
+  const hasPending = async () => (await requests()).some((r) => r.status === 'pending');
 
   it('files one request with the plan’s figures and tells the member', async () => {
     await member(paid);
-    expect(await checHasRequested()).toBe(false);
+    // The name the member's profile shows is the account's, which staff read on the request.
+    await adminAuth().updateUser(uid, { displayName: 'Profile Name' });
+    expect(await hasPending()).toBe(false);
     const result = await mining().unlockMembership();
 
     expect(result).toBe('sent');
@@ -244,14 +246,14 @@ describe('asking for the membership balance', () => {
       price: '100.0',
       uid,
       isApproved: false,
+      userName: 'Profile Name',
       gmail: 'buyer@kova.test',
     });
     const notes = await adminDb().collection(`users/${uid}/notifications`).get();
     expect(notes.docs.map((d) => d.get('title'))).toEqual([
       'MemberShip Balance unlock request send',
     ]);
-    // The member's own pending request, read from the requests the member may see.
-    expect(await checHasRequested()).toBe(true);
+    expect(await hasPending()).toBe(true);
   });
 
   it('files nothing more while a request waits, and again once it is settled', async () => {
@@ -264,7 +266,7 @@ describe('asking for the membership balance', () => {
     await adminDb()
       .doc(`requests/${String(entry.id)}`)
       .update({ status: 'approved', isApproved: true });
-    expect(await checHasRequested()).toBe(false);
+    expect(await hasPending()).toBe(false);
     expect(await mining().unlockMembership()).toBe('sent');
     expect((await requests()).map((r) => r.status).sort()).toEqual(['approved', 'pending']);
   });
@@ -278,7 +280,7 @@ describe('asking for the membership balance', () => {
       amount: '10.0',
     });
     await member(paid);
-    expect(await checHasRequested()).toBe(false);
+    expect(await hasPending()).toBe(false);
     expect(await mining().unlockMembership()).toBe('sent');
   });
 

@@ -246,11 +246,13 @@ describe('members', () => {
     await seedMember('second', { otpVerified: true, email: 'second@kova.test' }, 'CODESHARED');
     await seedMember('third', { otpVerified: true, email: 'third@kova.test' }, 'CODE000003');
     await adminDb().doc('users/third').update({ verifiedEmail: 'earlier@kova.test' });
-    // Already has a ledger: no opening entry.
+    // Already has a ledger, written before entries were numbered: no opening entry, and its
+    // entries are numbered in the order of their times.
     await seedMember('fourth', { wallet: { kova: 1, usdt: 0, bnb: 0, btc: 0 } }, 'CODE000004');
-    await adminDb()
-      .collection('users/fourth/ledger')
-      .add({ kind: 'swap', change: { kova: 1, usdt: 0, btc: 0, bnb: 0 } });
+    const older = { kind: 'opening', change: { kova: 0.25 }, at: Timestamp.fromMillis(1000) };
+    const newer = { kind: 'swap', change: { kova: 0.75 }, at: Timestamp.fromMillis(2000) };
+    await adminDb().doc('users/fourth/ledger/b').set(older);
+    await adminDb().doc('users/fourth/ledger/a').set(newer);
     // An unverified member and one without a code.
     await seedMember('fifth', { otpVerified: false, email: 'fifth@kova.test' }, '');
 
@@ -259,6 +261,7 @@ describe('members', () => {
       members: 5,
       codesRegistered: 3,
       openings: 4,
+      ledgersNumbered: 1,
       verifiedEmails: 1,
       duplicateCodes: [{ code: 'CODESHARED', uid: 'second', keptFor: 'first' }],
     });
@@ -271,6 +274,7 @@ describe('members', () => {
     const ledger = await adminDb().collection('users/first/ledger').get();
     expect(ledger.docs.map((d) => d.data())).toEqual([
       expect.objectContaining({
+        seq: 1,
         kind: 'opening',
         change: { kova: 12.5, usdt: 0.3, btc: 2, bnb: 0 },
         balances: { kova: 12.5, usdt: 0.3, btc: 2, bnb: 0 },
@@ -279,7 +283,13 @@ describe('members', () => {
         at: expect.any(Timestamp),
       }),
     ]);
-    expect((await adminDb().collection('users/fourth/ledger').get()).size).toBe(1);
+    expect((await adminDb().doc('users/first').get()).get('ledgerSeq')).toBe(1);
+    const fourth = await adminDb().collection('users/fourth/ledger').get();
+    expect(Object.fromEntries(fourth.docs.map((d) => [d.id, d.get('seq')]))).toEqual({
+      b: 1,
+      a: 2,
+    });
+    expect((await adminDb().doc('users/fourth').get()).get('ledgerSeq')).toBe(2);
 
     const email = async (uid: string) =>
       (await adminDb().doc(`users/${uid}`).get()).get('verifiedEmail');
@@ -290,7 +300,12 @@ describe('members', () => {
 
     // Run again: nothing more is written, the duplicate is still reported.
     const again = (await migrate(adminDb())).members;
-    expect(again).toMatchObject({ codesRegistered: 0, openings: 0, verifiedEmails: 0 });
+    expect(again).toMatchObject({
+      codesRegistered: 0,
+      openings: 0,
+      ledgersNumbered: 0,
+      verifiedEmails: 0,
+    });
     expect(again.duplicateCodes).toHaveLength(1);
     expect((await adminDb().collection('users/first/ledger').get()).size).toBe(1);
   });

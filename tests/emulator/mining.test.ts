@@ -2,7 +2,7 @@
 // start, the start-up catch-up and the redeem, each one call of the server's operations, which
 // decide on the server's clock.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { addAmounts } from '@/logic/money';
+import { addAmounts, prorate } from '@/logic/money';
 import { historyDateText } from '@/logic/timeText';
 import { MiningProvider } from '@/providers/miningProvider';
 import { UserDataProvider } from '@/providers/userDataProvider';
@@ -57,6 +57,15 @@ const lastMessage = () => {
   return item?.kind === 'toast' ? item.message : undefined;
 };
 
+/** The phone's monotonic clock: it moves only when a test lets time pass. */
+let phoneMs = 0;
+
+/** `ms` pass on the phone: its monotonic clock moves and its due timers fire. */
+const passes = (ms: number) => {
+  phoneMs += ms;
+  vi.advanceTimersByTime(ms);
+};
+
 /** A signed-in verified member with `fields` in the document, the app's record followed. */
 async function member(fields: Record<string, unknown> = {}, referCode?: string) {
   await signOutMember();
@@ -69,6 +78,7 @@ async function member(fields: Record<string, unknown> = {}, referCode?: string) 
   const mining = new MiningProvider({
     worldTimeBaseUrl: worldTime.baseUrl,
     worldTimeTimeoutMs: 500,
+    monotonicNow: () => phoneMs,
   });
   return { members, mining, record: members.userData! };
 }
@@ -84,7 +94,7 @@ async function resumed(fields: Record<string, unknown>, now = new Date()) {
 
 const runTicks = (mining: MiningProvider, seconds: number) => {
   mining.startTimer(mining.run.status === 'idle' ? 5 : mining.run.benefit, mining.baseBalance);
-  vi.advanceTimersByTime(seconds * 1000);
+  passes(seconds * 1000);
 };
 
 /**
@@ -222,7 +232,7 @@ describe('resuming at start-up', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const elapsed = mining.elapsedSeconds;
     runTicks(mining, 1);
-    expect(mining.minedAmount).toBe(0.25 + ((elapsed + 1) * 5) / 86_400);
+    expect(mining.minedAmount).toBe(addAmounts(0.25, prorate(5, elapsed + 1, 86_400, 'down')));
   });
 
   it('places the countdown by the world-time reading, not the phone’s or the server’s clock', async () => {
@@ -287,11 +297,24 @@ describe('the clock', () => {
     const elapsed = mining.elapsedSeconds;
     mining.startTimer(5, 0);
     mining.startTimer(5, 0);
-    vi.advanceTimersByTime(10_000);
+    passes(10_000);
     expect(mining.elapsedSeconds).toBe(elapsed + 10);
     mining.cancelTimer();
-    vi.advanceTimersByTime(10_000);
+    passes(10_000);
     expect(mining.elapsedSeconds).toBe(elapsed + 10);
+  });
+
+  it('follows the clock, not the timer: an hour in the background and one tick', async () => {
+    const { mining } = await resumed({ currentminingStatus: storedRun(ago(2 * HOUR_MS)) });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    mining.startTimer(5, 0);
+    const before = { left: mining.remainingSeconds, elapsed: mining.elapsedSeconds };
+    // Paused in the background: an hour passes and the timer fires once when the app is back.
+    phoneMs += HOUR_MS;
+    vi.advanceTimersByTime(1000);
+    expect(mining.remainingSeconds).toBe(before.left - 3600);
+    expect(mining.elapsedSeconds).toBe(before.elapsed + 3600);
+    expect(mining.minedAmount).toBe(prorate(5, before.elapsed + 3600, 86_400, 'down'));
   });
 });
 
@@ -370,23 +393,20 @@ describe('reedemMining', () => {
     expect(await ledgerKinds(uid)).toEqual(['mining-redeem']);
   });
 
-  it('credits the days not yet caught up with the run under way', async () => {
+  it('credits a window that ended with the app open as it shows it: base and benefit, once', async () => {
+    // The window ended 26 h ago; nothing is caught up at a redeem.
     const startedAt = ago(50 * HOUR_MS);
     const { mining } = await member({
       wallet,
       miningHistory: [{}],
       currentminingStatus: storedRun(startedAt, 0.25),
     });
-    const asked = Date.now();
-    expect(await mining.reedemMining('run')).toBe(true);
-    const answered = Date.now();
-    // Two whole days caught up (10 KOVA) and the 0.25 stored, then the seconds of the third day.
-    const caughtUp = startedAt.getTime() + 2 * DAY_MS;
-    secondsUpToTheCall(((mining.redeemedAmount! - 10.25) * 86_400) / 5, caughtUp, asked, answered);
+    expect(await mining.reedemMining('run', undefined, 86_400)).toBe(true);
+    expect(mining.redeemedAmount).toBe(5.25);
     const history = (await stored()).miningHistory;
-    expect(history.slice(1).map((entry: { timeRemaining: string }) => entry.timeRemaining)).toEqual(
-      ['24h', '24h', expect.any(String)],
-    );
+    expect(history.slice(1)).toEqual([
+      expect.objectContaining({ kovaAmount: '5.25', timeRemaining: '24 h 0 m' }),
+    ]);
   });
 
   it('credits the stored balance of a run that is not under way, as its dialog shows', async () => {

@@ -2,7 +2,7 @@
 // fileUnlockRequest) called as real members through the client SDK against the emulators.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp } from 'firebase-admin/firestore';
-import { adminDb, closeAdmin } from '../support/admin';
+import { adminAuth, adminDb, closeAdmin } from '../support/admin';
 import { clearStack } from '../support/stack';
 import { platformConfig } from '../support/transfers';
 import {
@@ -363,6 +363,8 @@ describe('fileUnlockRequest', () => {
 
   it('files one request while one is pending, and a new one once it is settled', async () => {
     const member = await serverMember({ name: 'Carol', currentPlan: lockedGold });
+    // Staff read the name the member's profile shows: the account's display name.
+    await adminAuth().updateUser(member.uid, { displayName: 'Carol on her profile' });
     const call = unlock();
     const sent = await member.call<Doc>('fileUnlockRequest', call);
     expect(sent).toEqual({ kind: 'sent', requestId: expect.any(String) });
@@ -380,7 +382,7 @@ describe('fileUnlockRequest', () => {
       price: '100.0',
       uid: member.uid,
       isApproved: false,
-      userName: 'Carol',
+      userName: 'Carol on her profile',
       gmail: member.email,
       request_date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/),
     });

@@ -379,12 +379,141 @@ describe('fileDeposit', () => {
     expect(await ledgerOf(member.uid)).toEqual([]);
   });
 
+  it('refuses a transaction id the member filed already, however written, until it is rejected', async () => {
+    const member = await serverMember();
+    const first = await member.call<Doc>('fileDeposit', deposit({ txnId: '0xFEED01' }));
+    expect(first).toMatchObject({ ok: true });
+    for (const txnId of ['0xFEED01', ' 0xfeed01 ']) {
+      expect(await member.call('fileDeposit', deposit({ txnId, amountText: '60' }))).toEqual({
+        ok: false,
+        message: 'This transaction id was already filed in a deposit request of yours.',
+      });
+    }
+    // Another member's deposit of the same id is theirs to explain to the staff.
+    const other = await serverMember();
+    expect(await other.call('fileDeposit', deposit({ txnId: '0xFEED01' }))).toMatchObject({
+      ok: true,
+    });
+    // Once the staff reject the first, the member may file it again, amount put right.
+    await adminDb()
+      .doc(`requests/${String(first.requestId)}`)
+      .update({ status: 'rejected' });
+    expect(
+      await member.call('fileDeposit', deposit({ txnId: '0xfeed01', amountText: '55' })),
+    ).toMatchObject({ ok: true });
+    expect((await requestsOf(member.uid)).map((r) => r.amount).sort()).toEqual(['50', '55']);
+  });
+
+  it('files one request for the same transaction id sent three times at once', async () => {
+    const member = await serverMember();
+    const outcomes = await Promise.allSettled(
+      [1, 2, 3].map(() => member.call<Doc>('fileDeposit', deposit({ txnId: '0xtriple' }))),
+    );
+    const filed = outcomes.filter((o) => o.status === 'fulfilled' && o.value.ok === true);
+    expect(filed).toHaveLength(1);
+    expect(await requestsOf(member.uid)).toHaveLength(1);
+  });
+
   it('leaves no request or notification when it fails before its commit', async () => {
     const member = await serverMember();
     await injectFailure(member.uid, 'fileDeposit');
     expect(await codeOf(member.call('fileDeposit', deposit({})))).toBe('internal');
     expect(await requestsOf(member.uid)).toEqual([]);
     expect(await notificationsOf(member.uid)).toEqual([]);
+  });
+});
+
+describe("the platform's bounds on amounts and balances", () => {
+  const limit = 'The amount may be at most 1,000,000';
+  it.each([
+    {
+      name: 'a deposit at the limit',
+      call: ['fileDeposit', deposit({ amountText: '1000000' })],
+      refusal: null,
+    },
+    {
+      name: 'a deposit just above it',
+      call: ['fileDeposit', deposit({ amountText: '1000000.00000001' })],
+      refusal: `${limit} USDT.`,
+    },
+    {
+      name: 'a deposit of 1e300',
+      call: ['fileDeposit', deposit({ amountText: '1e300' })],
+      refusal: `${limit} USDT.`,
+    },
+    {
+      name: 'a deposit of twenty-three nines',
+      call: ['fileDeposit', deposit({ amountText: '99999999999999999999999' })],
+      refusal: `${limit} USDT.`,
+    },
+    {
+      name: 'a swap at the limit',
+      call: ['swapCoins', swap({ amountText: '1000000' })],
+      refusal: null,
+    },
+    {
+      name: 'a swap just above it',
+      call: ['swapCoins', swap({ amountText: '1000000.5' })],
+      refusal: `${limit} KOVA.`,
+    },
+    {
+      name: 'a withdrawal at the limit',
+      call: ['fileWithdrawal', withdrawal({ amountText: '1000000' })],
+      refusal: null,
+    },
+    {
+      name: 'a withdrawal far above it',
+      call: ['fileWithdrawal', withdrawal({ amountText: '5000000' })],
+      refusal: `${limit} USDT.`,
+    },
+  ] as const)('$name', async ({ call: [name, payload], refusal }) => {
+    const member = await serverMember({ wallet: wallet(2e6, 6e6) });
+    const outcome = await member.call<Doc>(name, payload);
+    expect(refusal === null ? outcome.ok : outcome).toEqual(
+      refusal === null ? true : { ok: false, message: refusal },
+    );
+  });
+
+  it('refuses a swap that would take a balance above its limit, and a limit the staff lowered', async () => {
+    const member = await serverMember({ wallet: wallet(1e6, 9_990_000) });
+    // 1,000,000 KOVA at 0.05 is 50,000 USDT: 10,040,000 would pass the limit of 10,000,000.
+    expect(await member.call('swapCoins', swap({ amountText: '1000000' }))).toEqual({
+      ok: false,
+      message: 'This would take your USDT balance above the limit of 10,000,000 USDT.',
+    });
+    expect(await walletOf(member.uid)).toEqual(wallet(1e6, 9_990_000));
+    await adminDb()
+      .doc('admin/details')
+      .update({ limits: { maxAmount: 100, maxBalance: 10_000_000 } });
+    try {
+      expect(await member.call('swapCoins', swap({ amountText: '100.5' }))).toEqual({
+        ok: false,
+        message: 'The amount may be at most 100 KOVA.',
+      });
+      expect(await member.call('swapCoins', swap({ amountText: '100' }))).toMatchObject({
+        ok: true,
+      });
+    } finally {
+      await adminDb().doc('admin/details').set(platformConfig());
+    }
+  });
+
+  it('refuses a swap at a rate the configuration lacks, taking nothing', async () => {
+    const member = await serverMember({ wallet: wallet(50, 0) });
+    const config = platformConfig() as Doc;
+    await adminDb()
+      .doc('admin/details')
+      .set({ ...config, convsersionRate: {} });
+    try {
+      expect(await member.call('swapCoins', swap({ amountText: '50' }))).toEqual({
+        ok: false,
+        message: 'This pair has no published rate at the moment, so it cannot be swapped.',
+      });
+      expect(await walletOf(member.uid)).toEqual(wallet(50, 0));
+      expect(await ledgerOf(member.uid)).toEqual([]);
+    } finally {
+      await adminDb().doc('admin/details').set(platformConfig());
+    }
   });
 });
 

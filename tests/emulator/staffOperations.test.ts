@@ -6,7 +6,7 @@ import { getAuth } from 'firebase/auth';
 import { Timestamp } from 'firebase-admin/firestore';
 import { AdminData } from '@/models/adminDataModel';
 import { UserAnnouncement } from '@/models/annoncementModel';
-import { checkMemberLedger } from '../../functions/src/ledgerCheck';
+import { memberLedgerFaults } from '../../functions/src/ledgerCheck';
 import { adminAuth, adminDb, closeAdmin } from '../support/admin';
 import {
   callAs,
@@ -69,7 +69,7 @@ const freePlan = {
 };
 
 const deposit = (member: ServerMember, coin: string, amountText: string) =>
-  member.call<Doc>('fileDeposit', { opId: opId(), coin, txnId: '0xfeed', amountText });
+  member.call<Doc>('fileDeposit', { opId: opId(), coin, txnId: `0x${opId()}`, amountText });
 const withdrawal = (member: ServerMember, amountText: string, coin = 'USDT') =>
   member.call<Doc>('fileWithdrawal', {
     opId: opId(),
@@ -85,7 +85,7 @@ const settle = (decision: string, requestId: string, fields: Doc = {}, by = staf
 
 /** The ledger check of `uid` finds no difference. */
 async function ledgerHolds(uid: string) {
-  expect(await checkMemberLedger(adminDb(), uid)).toEqual([]);
+  expect(await memberLedgerFaults(adminDb(), uid)).toEqual([]);
 }
 
 describe('who may call the console’s functions', () => {
@@ -456,7 +456,7 @@ describe('saveSettings', () => {
   it('saves each section given whole, as the app reads it, with the audit’s before and after', async () => {
     const stored = await details();
     const settings = {
-      convsersionRate: { kovaToUsd: 0.06, usdToKova: 16 },
+      convsersionRate: { kovaToUsd: 0.04, usdToKova: 16 },
       networkFee: { usdt: 2.5, btc: 0 },
       membership: {
         popular: [{ name: 'Gold', price: '120', rewards: '12', upgradePermission: false }],
@@ -472,7 +472,7 @@ describe('saveSettings', () => {
     // Keys left out keep their stored values.
     expect(after.convsersionRate).toEqual({
       ...(stored.convsersionRate as Doc),
-      kovaToUsd: 0.06,
+      kovaToUsd: 0.04,
       usdToKova: 16,
     });
     expect(after.networkFee).toEqual({ ...(stored.networkFee as Doc), usdt: 2.5, btc: 0 });
@@ -523,6 +523,21 @@ describe('saveSettings', () => {
       name: 'a rate of null',
       settings: { convsersionRate: { kovaToUsd: null } },
       field: 'convsersionRate.kovaToUsd',
+    },
+    {
+      name: 'a rate of 0, which would take the coins and give nothing',
+      settings: { convsersionRate: { kovaToBusd: 0 } },
+      field: 'convsersionRate.kovaToBusd',
+    },
+    {
+      name: 'rates whose round trip gains',
+      settings: { convsersionRate: { kovaToUsd: 0.06 } },
+      field: 'convsersionRate',
+    },
+    {
+      name: 'a balance limit past the exact range',
+      settings: { limits: { maxBalance: 1e9 } },
+      field: 'limits.maxBalance',
     },
     { name: 'a negative fee', settings: { networkFee: { usdt: -0.5 } }, field: 'networkFee.usdt' },
     { name: 'a fee over 100 %', settings: { networkFee: { btc: 101 } }, field: 'networkFee.btc' },
@@ -740,13 +755,13 @@ describe('announcements', () => {
 });
 
 describe('checkMemberLedger', () => {
-  it('gives no difference for a member whose wallet follows the ledger, and each one otherwise', async () => {
+  it('gives no fault for a member whose wallet follows the ledger, and each one otherwise', async () => {
     const member = await serverMember({ wallet: wallet(5, 10) });
     expect(await withdrawal(member, '4.0')).toMatchObject({ ok: true });
-    expect(await staff.call('checkMemberLedger', { uid: member.uid })).toEqual({ differences: [] });
+    expect(await staff.call('checkMemberLedger', { uid: member.uid })).toEqual({ faults: [] });
     await adminDb().doc(`users/${member.uid}`).update({ 'wallet.usdt': 100 });
     expect(await staff.call('checkMemberLedger', { uid: member.uid })).toEqual({
-      differences: [{ uid: member.uid, coin: 'usdt', wallet: 100, ledger: 6 }],
+      faults: [{ problem: 'balance', coin: 'usdt', wallet: 100, ledger: 6 }],
     });
     // Put right again, so the ledger check over the whole stack stays clean.
     await adminDb().doc(`users/${member.uid}`).update({ 'wallet.usdt': 6 });

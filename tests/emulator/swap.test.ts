@@ -1,6 +1,6 @@
 import { FieldValue } from 'firebase-admin/firestore';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import type { SwapCoin } from '@/logic/swap';
+import type { Coin as SwapCoin } from '@/logic/coins';
 import { UserDataProvider } from '@/providers/userDataProvider';
 import { selectedTab } from '@/views/bottom_navigation_bar/selectedTab';
 import { SwapState } from '@/views/swap_screen/swapState';
@@ -103,18 +103,6 @@ describe('converting', () => {
       input: { from: 'USDT', to: 'BUSD', amount: '100' },
       expected: { kova: 12.5, usdt: 150, btc: 129.8, bnb: 7 },
     },
-    {
-      name: 'KOVA to BUSD at a rate of 0.0: the KOVA goes, nothing comes',
-      input: {
-        from: 'KOVA',
-        to: 'BUSD',
-        amount: '10',
-        config: {
-          convsersionRate: { ...(platformConfig().convsersionRate as object), kovaToBusd: 0.0 },
-        },
-      },
-      expected: { kova: 2.5, usdt: 250, btc: 30, bnb: 7 },
-    },
   ])('$name', async ({ input, expected }) => {
     const { provider, state, screen } = await openSwap({ config: input.config });
     state.pickFrom(input.from);
@@ -160,6 +148,19 @@ describe('refused conversions write nothing', () => {
     expect(shownTexts()).toEqual(['Please Enter valid Amount']);
     expect(await storedWallet()).toEqual(startWallet);
     expect(provider.userData?.wallet.toMap()).toEqual(startWallet);
+    expect(screen.moves).toEqual([]);
+  });
+
+  it('a pair whose rate is 0 or missing: the KOVA stays, with the reason', async () => {
+    const rates = { ...(platformConfig().convsersionRate as object), kovaToBusd: 0.0 };
+    const { state, screen } = await openSwap({ config: { convsersionRate: rates } });
+    state.pickTo('BUSD');
+    state.setAmount('10');
+    await state.proceed(screen);
+    expect(shownTexts()).toEqual([
+      'This pair has no published rate at the moment, so it cannot be swapped.',
+    ]);
+    expect(await storedWallet()).toEqual(startWallet);
     expect(screen.moves).toEqual([]);
   });
 

@@ -12,7 +12,10 @@ const emptyWallet: Coins = { kova: 0, usdt: 0, btc: 0, bnb: 0 };
 /** Writes the "opening" entry of a member whose wallet was set outside the ledger. */
 export async function writeOpeningEntry(uid: string, wallet: Partial<Coins>): Promise<void> {
   const balances = { ...emptyWallet, ...wallet };
-  await adminDb().doc(`users/${uid}/ledger/opening`).set({
+  const batch = adminDb().batch();
+  batch.update(adminDb().doc(`users/${uid}`), { ledgerSeq: 1 });
+  batch.set(adminDb().doc(`users/${uid}/ledger/opening`), {
+    seq: 1,
     kind: 'opening',
     change: balances,
     balances,
@@ -20,6 +23,7 @@ export async function writeOpeningEntry(uid: string, wallet: Partial<Coins>): Pr
     related: {},
     at: FieldValue.serverTimestamp(),
   });
+  await batch.commit();
 }
 
 /**

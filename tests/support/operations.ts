@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { getAuth, signInWithEmailAndPassword } from 'firebase/auth';
 import { httpsCallable } from 'firebase/functions';
-import { checkLedgers, type LedgerDifference } from '../../functions/src/ledgerCheck';
+import { type MemberLedgerFault, checkLedgers } from '../../functions/src/ledgerCheck';
 import { adminAuth, adminDb } from './admin';
 import { memberDoc, password } from './members';
 import { connectClientApp, functionsOf, projectId } from './stack';
@@ -120,7 +120,7 @@ export async function notificationsOf(uid: string) {
 }
 
 /** The ledger check over every member of the stack. */
-export function ledgerDifferences(): Promise<LedgerDifference[]> {
+export function ledgerDifferences(): Promise<MemberLedgerFault[]> {
   return checkLedgers(adminDb());
 }
 

@@ -100,6 +100,7 @@ export const bobDoc = {
 };
 
 const ledgerEntry = (wallet: typeof aliceDoc.wallet) => ({
+  seq: 1,
   kind: 'opening',
   change: { kova: wallet.kova, usdt: wallet.usdt, btc: wallet.btc, bnb: wallet.bnb },
   balances: { kova: wallet.kova, usdt: wallet.usdt, btc: wallet.btc, bnb: wallet.bnb },

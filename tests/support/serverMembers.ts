@@ -104,8 +104,9 @@ export async function serverMember(
   doc.refer = { ...(doc.refer as Doc), parentRefer, ...refer };
   const wallet = { kova: 0, usdt: 0, btc: 0, bnb: 0, ...(doc.wallet as Partial<Wallet>) };
   const batch = adminDb().batch();
-  batch.set(adminDb().doc(`users/${uid}`), { ...doc, wallet });
+  batch.set(adminDb().doc(`users/${uid}`), { ...doc, wallet, ledgerSeq: 1 });
   batch.set(adminDb().doc(`users/${uid}/ledger/opening`), {
+    seq: 1,
     kind: 'opening',
     change: wallet,
     balances: wallet,

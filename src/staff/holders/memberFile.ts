@@ -1,14 +1,15 @@
 import { ChangeNotifier } from '@/providers/changeNotifier';
 import { debugLog } from '@/services/log';
 import { operationErrorText } from '@/services/operations';
-import { checkMemberLedger, type LedgerDifference } from '../services/staffOps';
+import type { LedgerFault } from '@/logic/ledger';
+import { checkMemberLedger } from '../services/staffOps';
 import type { MemberRecord } from '../services/staffRecords';
 import { ledgerPage, memberRecord, requestsPage } from '../services/staffStore';
 import { type LoadStatus, Pager } from './pager';
 
 export type LedgerVerdict =
   | { status: 'idle' | 'checking' }
-  | { status: 'done'; differences: LedgerDifference[] }
+  | { status: 'done'; faults: LedgerFault[] }
   | { status: 'failed'; error: string };
 
 /** One member's page: the document, their requests and ledger, and the ledger check. */
@@ -48,8 +49,8 @@ export class MemberFile extends ChangeNotifier {
     this.verdict = { status: 'checking' };
     this.notifyListeners();
     try {
-      const { differences } = await checkMemberLedger(this.uid);
-      this.verdict = { status: 'done', differences };
+      const { faults } = await checkMemberLedger(this.uid);
+      this.verdict = { status: 'done', faults };
     } catch (error) {
       debugLog('The ledger check failed: ', error);
       this.verdict = { status: 'failed', error: operationErrorText(error) };

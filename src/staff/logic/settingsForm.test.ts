@@ -26,12 +26,12 @@ describe('the configuration form', () => {
   });
 
   it('stores rates and fees as numbers, and texts trimmed', () => {
-    let form = withValue(stored(), 'convsersionRate.kovaToUsd', ' 0.25 ');
+    let form = withValue(stored(), 'convsersionRate.kovaToUsd', ' 0.04 ');
     form = withValue(form, 'networkFee.usdt', '3');
     form = withValue(form, 'depositInfo.btc.network', ' BEP20 ');
     const checked = checkForm(form);
     if (!checked.ok) throw new Error(JSON.stringify(checked.errors));
-    expect(checked.settings.convsersionRate).toMatchObject({ kovaToUsd: 0.25 });
+    expect(checked.settings.convsersionRate).toMatchObject({ kovaToUsd: 0.04 });
     expect(checked.settings.networkFee).toEqual({ kova: 1.5, usdt: 3, bnb: 1.0, btc: 1.5 });
     expect(checked.settings.depositInfo).toMatchObject({ btc: { network: 'BEP20' } });
   });

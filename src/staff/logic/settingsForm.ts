@@ -2,6 +2,7 @@
 // the server checks it (the same checkSettings, after a first pass that marks every field whose
 // text is not even of the right kind), and the sections to save. Keys the form does not edit (the
 // "kova" and "bnb" entries) go back as stored.
+import { DEFAULT_MAX_AMOUNT, DEFAULT_MAX_BALANCE } from '@/logic/limits';
 import { checkSettings } from '@/logic/platformSettings';
 
 type Doc = Record<string, unknown>;
@@ -9,6 +10,7 @@ type Doc = Record<string, unknown>;
 /** How a field is stored and checked. */
 export type FieldKind =
   | 'rate' // a number, finite and not negative
+  | 'limit' // a whole number above 0, stored as a number
   | 'whole' // a whole-number text ("10")
   | 'decimal' // a decimal text ("2.5")
   | 'name' // a text that may not be empty
@@ -19,6 +21,8 @@ export interface FieldSpec {
   path: string;
   label: string;
   kind: FieldKind;
+  /** What the field shows when the configuration has no value for it (what the app then uses). */
+  fallback?: string;
 }
 
 export interface SectionSpec {
@@ -62,6 +66,23 @@ export const sections: SectionSpec[] = [
       { path: 'depositInfo.btc.walletAddress', label: 'BUSD deposit address', kind: 'name' },
       { path: 'depositInfo.btc.network', label: 'BUSD deposit network', kind: 'name' },
       { path: 'depositInfo.btc.minimumdeposit', label: 'BUSD minimum deposit', kind: 'decimal' },
+    ],
+  },
+  {
+    title: 'Limits',
+    fields: [
+      {
+        path: 'limits.maxAmount',
+        label: 'Most one amount may be (any coin)',
+        kind: 'limit',
+        fallback: String(DEFAULT_MAX_AMOUNT),
+      },
+      {
+        path: 'limits.maxBalance',
+        label: 'Most a balance may hold (any coin)',
+        kind: 'limit',
+        fallback: String(DEFAULT_MAX_BALANCE),
+      },
     ],
   },
   {
@@ -121,7 +142,10 @@ export const allFields = sections.flatMap((section) => section.fields);
 export function formOf(details: Doc, social: Doc): SettingsForm {
   const root = { ...details, social };
   const values = Object.fromEntries(
-    allFields.map((field) => [field.path, storedText(at(root, field.path.split('.')))]),
+    allFields.map((field) => [
+      field.path,
+      storedText(at(root, field.path.split('.')) ?? field.fallback),
+    ]),
   );
   const membership = isDoc(details.membership) ? details.membership : {};
   const plans = Object.fromEntries(
@@ -161,6 +185,11 @@ export function fieldError(kind: FieldKind, text: string): string | null {
       if (!decimalText.test(trimmed) || !Number.isFinite(Number(trimmed)))
         return 'Enter a number that is not negative.';
       return null;
+    case 'limit':
+      if (trimmed === '') return 'Enter a whole number.';
+      return wholeText.test(trimmed) && Number(trimmed) > 0
+        ? null
+        : 'Enter a whole number above 0.';
     case 'whole':
       if (trimmed === '') return 'Enter a whole number.';
       return wholeText.test(trimmed) ? null : 'Enter a whole number that is not negative.';
@@ -172,7 +201,7 @@ export function fieldError(kind: FieldKind, text: string): string | null {
 }
 
 const stored = (kind: FieldKind, text: string): string | number =>
-  kind === 'rate' ? Number(text.trim()) : text.trim();
+  kind === 'rate' || kind === 'limit' ? Number(text.trim()) : text.trim();
 
 export type CheckedForm =
   { ok: true; settings: Record<string, unknown> } | { ok: false; errors: Record<string, string> };
@@ -212,7 +241,14 @@ export function checkForm(form: SettingsForm): CheckedForm {
   }
   if (Object.keys(errors).length > 0) return { ok: false, errors };
 
-  const keys = ['refer', 'convsersionRate', 'networkFee', 'withdrawNetwork', 'depositInfo'];
+  const keys = [
+    'refer',
+    'convsersionRate',
+    'networkFee',
+    'withdrawNetwork',
+    'depositInfo',
+    'limits',
+  ];
   const settings: Doc = Object.fromEntries(
     keys.map((key) => [
       key,

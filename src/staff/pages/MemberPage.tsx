@@ -1,3 +1,4 @@
+import { ledgerVerdictText } from '@/logic/ledger';
 import { useEffect } from 'react';
 import { MemberFile } from '../holders/memberFile';
 import { dateText, valueText } from '../services/staffRecords';
@@ -91,12 +92,7 @@ export function MemberPage({ uid, open }: { uid: string; open: OpenPage }) {
             <div role="status">
               {verdict.status === 'checking' && 'Checking…'}
               {verdict.status === 'failed' && `The check failed: ${verdict.error}`}
-              {verdict.status === 'done' &&
-                (verdict.differences.length === 0
-                  ? 'The ledger matches the wallet.'
-                  : `The ledger differs from the wallet: ${verdict.differences
-                      .map((d) => `${d.coin} wallet ${d.wallet}, ledger ${d.ledger}`)
-                      .join('; ')}`)}
+              {verdict.status === 'done' && ledgerVerdictText(verdict.faults)}
             </div>
           </section>
         </>

@@ -1,4 +1,5 @@
 // The console's changes, each one callable of the trusted side; the server checks the staff claim.
+import type { LedgerFault } from '@/logic/ledger';
 import { callOperation, newOpId } from '@/services/operations';
 import type { RequestStatus } from './staffRecords';
 
@@ -42,14 +43,7 @@ export function removeAnnouncement(id: string, opId = newOpId()): Promise<{ remo
   return callOperation('removeAnnouncement', opId, { id });
 }
 
-export interface LedgerDifference {
-  uid: string;
-  coin: string;
-  wallet: number;
-  ledger: number;
-}
-
 /** A read, not a change: no operation id to carry, and a retry is harmless. */
-export function checkMemberLedger(uid: string): Promise<{ differences: LedgerDifference[] }> {
+export function checkMemberLedger(uid: string): Promise<{ faults: LedgerFault[] }> {
   return callOperation('checkMemberLedger', newOpId(), { uid });
 }

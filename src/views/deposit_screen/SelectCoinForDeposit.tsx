@@ -1,6 +1,7 @@
 import '@/views/wallet_screen/transfers.css';
 import { IonContent, useIonViewWillEnter } from '@ionic/react';
-import { depositCoins, depositTexts } from '@/logic/deposit';
+import { coinImage } from '@/logic/coins';
+import { depositTexts } from '@/logic/deposit';
 import { balanceText } from '@/logic/wallet';
 import { showToast } from '@/views/common_widgets/messageCenter';
 import { useScreen } from '@/views/navigation';
@@ -25,14 +26,14 @@ export default function SelectCoinForDeposit() {
             <div className="kova-form">
               <img className="kova-picture" src="/assets/images/deposit.png" alt="" height={200} />
               <WalletScreenWidget
-                image={depositCoins.USDT.image}
+                image={coinImage.USDT}
                 title="USDT"
                 value={balanceText(userData.wallet.usdt)}
                 onTap={() => screen.push(depositPaths.details('USDT'))}
                 testId="deposit-USDT"
               />
               <WalletScreenWidget
-                image={depositCoins.BUSD.image}
+                image={coinImage.BUSD}
                 title="BUSD"
                 value={balanceText(userData.wallet.btc)}
                 onTap={() => screen.push(depositPaths.details('BUSD'))}

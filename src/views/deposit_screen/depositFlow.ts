@@ -1,8 +1,9 @@
-import { type DepositCoin, depositCoins } from '@/logic/deposit';
+import { isTransferCoin } from '@/logic/coins';
+import type { DepositCoin } from '@/logic/deposit';
 
 /** The coin named by a screen's address, or null for an address that names none. */
 export function depositCoinOf(param: string | undefined): DepositCoin | null {
-  return param !== undefined && Object.hasOwn(depositCoins, param) ? (param as DepositCoin) : null;
+  return isTransferCoin(param) ? param : null;
 }
 
 export const depositPaths = {

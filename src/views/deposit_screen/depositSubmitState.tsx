@@ -1,4 +1,5 @@
 import { type DepositCoin, depositTexts, submitDeposit } from '@/logic/deposit';
+import { MoneyLimits } from '@/logic/limits';
 import { ChangeNotifier } from '@/providers/changeNotifier';
 import type { UserDataProvider } from '@/providers/userDataProvider';
 import { auth } from '@/services/backend';
@@ -45,6 +46,7 @@ export class DepositSubmitState extends ChangeNotifier {
       minimumDeposit: this.minimumDeposit,
       amountText: this.amountText,
       txnHashText: this.txnHashText,
+      limits: this.userDataProvider.adminData?.limits ?? MoneyLimits.defaults,
       sender: {
         uid: auth().currentUser?.uid ?? '',
         userName: userData?.name ?? '',

@@ -1,12 +1,10 @@
 // What changes once a second while the clock runs. React renders these once; after that each
 // writes only its own DOM node when its value changes (the countdown every tick, the balance and
-// the ring far less often at the precision they are shown with), so a tick re-renders nothing;
-// the countdown's digits are drawn off the page's thread where the browser allows.
+// the ring far less often at the precision they are shown with), so a tick re-renders nothing.
 import { useLayoutEffect, useRef } from 'react';
 import { useRead } from '@/providers/appState';
 import { MiningProvider } from '@/providers/miningProvider';
 import { countdownText } from '@/logic/timeText';
-import { paintCountdown, type CountdownPainter } from './countdownPainter';
 
 const RING_SIZE = 147;
 const RING_STROKE = 5;
@@ -49,57 +47,21 @@ function useLiveValue<E extends Element, T>(
   return ref;
 }
 
-/**
- * Changes the element's text node (its first child) in place, so that no node is added or
- * restyled; other children (the countdown's canvas) stay.
- */
+/** Changes the text node in place, so that no node is added or restyled. */
 const writeText = (element: Element, text: string) => {
   const node = element.firstChild;
   if (node instanceof Text) node.data = text;
-  else element.prepend(text);
+  else element.textContent = text;
 };
 
-/**
- * The time left, drawn by a worker where the browser allows (see `paintCountdown`): the box's
- * text shows until the worker has drawn, and comes back if the worker fails. Its label always
- * holds the time, for screen readers (a timer is not announced as it changes).
- */
+/** The time left, as page text: a screen reader reads it, a person can select and find it. */
 export function Countdown() {
-  const painter = useRef<{ painting: CountdownPainter; drawn: boolean } | null>(null);
   const ref = useLiveValue<HTMLSpanElement, string>(
     (mining) => countdownText(mining.remainingSeconds),
-    (element, text) => {
-      element.setAttribute('aria-label', text);
-      const drawing = painter.current;
-      drawing?.painting.draw(text);
-      if (!drawing?.drawn) writeText(element, text);
-    },
+    writeText,
   );
-  useLayoutEffect(() => {
-    const box = ref.current;
-    if (box === null) return;
-    const time = () => box.getAttribute('aria-label') ?? '';
-    const painting = paintCountdown(box, time(), {
-      drawn: () => {
-        if (painter.current === null) return;
-        painter.current.drawn = true;
-        writeText(box, '');
-      },
-      failed: () => {
-        painter.current = null;
-        writeText(box, time());
-      },
-    });
-    if (painting === null) return;
-    painter.current = { painting, drawn: false };
-    return () => {
-      painting.stop();
-      painter.current = null;
-      writeText(box, time());
-    };
-  }, [ref]);
-  // The text (where the page shows it) sits in a block of fixed size that is not itself a flex
-  // item, so that its change each second lays out and paints only that block.
+  // The text sits in a block of fixed size that is not itself a flex item, so that its change
+  // each second lays out and paints only that block.
   return (
     <div className="kova-mining-figure-value">
       <span ref={ref} className="kova-countdown" role="timer" data-testid="countdown" />

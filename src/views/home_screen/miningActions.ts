@@ -5,7 +5,7 @@ import type { MiningProvider } from '@/providers/miningProvider';
 import type { RunReminderProvider } from '@/providers/runReminderProvider';
 import type { UserDataProvider } from '@/providers/userDataProvider';
 import { debugLog } from '@/services/log';
-import type { RedeemSource } from '@/services/miningOps';
+import type { RedeemSource } from '@/logic/contracts';
 import { newOpId, operationErrorText } from '@/services/operations';
 import {
   showAlertDialog,
@@ -82,25 +82,28 @@ export function redeemStoredRun(holders: Holders, screen: Screen): void {
 }
 
 function openRedeem(plan: RedeemPlan, source: RedeemSource, holders: Holders, screen: Screen) {
-  // One redeem per dialog: however often it is confirmed, it is the same operation.
+  // One redeem per dialog: however often it is confirmed, it is the same operation, and it books
+  // the figure the dialog shows.
   const opId = newOpId();
   showRedeemDialog({
     title: MINING_TEXTS.redeemTitle,
     centerText: plan.amount.toFixed(2),
     buttonText: MINING_TEXTS.redeemButton,
-    onAction: (dialog) => redeem(source, opId, holders, screen, dialog),
+    onAction: (dialog) => redeem(source, plan, opId, holders, screen, dialog),
   });
 }
 
 /** The redeem, one call, then the success screen; a redeem that failed keeps the dialog. */
 async function redeem(
   source: RedeemSource,
+  plan: RedeemPlan,
   opId: string,
   { mining }: Holders,
   screen: Screen,
   dialog: OpenDialog,
 ) {
-  if (!(await mining.reedemMining(source, opId))) return;
+  const shownSeconds = source === 'run' ? plan.elapsedSeconds : undefined;
+  if (!(await mining.reedemMining(source, opId, shownSeconds))) return;
   dialog.close();
   screen.replace(SUCCESS_PATH);
 }

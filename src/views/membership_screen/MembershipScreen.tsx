@@ -3,7 +3,7 @@ import type { MembershipPlan } from '@/models/adminDataModel';
 import { useRead, useWatch } from '@/providers/appState';
 import { MembershipProvider } from '@/providers/membershipProvider';
 import { UserDataProvider } from '@/providers/userDataProvider';
-import type { PlanGroup } from '@/services/membershipOps';
+import type { PlanGroup } from '@/logic/contracts';
 import { CustomAppBar } from '@/views/common_widgets/CustomAppBar';
 import { NotificationBell } from '@/views/common_widgets/NotificationBell';
 import { useScreen } from '@/views/navigation';

@@ -64,7 +64,7 @@ export class EmailVerificationScreenState extends ChangeNotifier {
     this.isVerifying = true;
     this.notifyListeners();
     if (await this.sender.verify(this.otpCode)) {
-      await this.authProvider.makeVerified();
+      this.authProvider.codeConfirmed();
       this.stopCountdown();
       this.screen.replace('/signup-complete');
     } else {

@@ -1,6 +1,7 @@
 import '@/views/wallet_screen/transfers.css';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { availableLine, type SwapCoin, swapCoins } from '@/logic/swap';
+import { COINS, type Coin } from '@/logic/coins';
+import { availableLine } from '@/logic/swap';
 import { useRead } from '@/providers/appState';
 import { UserDataProvider } from '@/providers/userDataProvider';
 import { YellowElevatedButton } from '@/views/common_widgets/buttons';
@@ -94,15 +95,15 @@ function SwapForm() {
 
 function CoinPicker(props: {
   label: string;
-  coins: readonly SwapCoin[];
-  value: SwapCoin;
-  onPick: (coin: SwapCoin) => void;
+  coins: readonly Coin[];
+  value: Coin;
+  onPick: (coin: Coin) => void;
 }) {
   return (
     <select
       aria-label={props.label}
       value={props.value}
-      onChange={(e) => props.onPick(swapCoins.find((c) => c === e.target.value) ?? props.value)}
+      onChange={(e) => props.onPick(COINS.find((c) => c === e.target.value) ?? props.value)}
     >
       {props.coins.map((coin) => (
         <option key={coin} value={coin}>

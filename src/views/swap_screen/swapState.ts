@@ -1,8 +1,7 @@
+import { COINS, type Coin } from '@/logic/coins';
 import {
   convertCoins,
   maxAmountText,
-  type SwapCoin,
-  swapCoins,
   swapEntry,
   swapResultText,
   swapSelection,
@@ -28,12 +27,12 @@ export class SwapState extends ChangeNotifier {
   amountText = '';
   resultText = '';
   isLoading = false;
-  fromCoin: SwapCoin = 'KOVA';
-  toCoin: SwapCoin = 'USDT';
+  fromCoin: Coin = 'KOVA';
+  toCoin: Coin = 'USDT';
   fromImage = 'assets/images/kovabalance.png';
   toImage = 'assets/images/usdtbalance.png';
-  readonly fromCoins = swapCoins;
-  readonly toCoins = swapCoins;
+  readonly fromCoins = COINS;
+  readonly toCoins = COINS;
   rate = 0;
   available = 0;
   isSameCoin = false;
@@ -88,12 +87,12 @@ export class SwapState extends ChangeNotifier {
     Object.assign(this, selection);
   }
 
-  pickFrom(coin: SwapCoin): void {
+  pickFrom(coin: Coin): void {
     this.fromCoin = coin;
     this.afterPick();
   }
 
-  pickTo(coin: SwapCoin): void {
+  pickTo(coin: Coin): void {
     this.toCoin = coin;
     this.afterPick();
   }
@@ -120,6 +119,7 @@ export class SwapState extends ChangeNotifier {
       amountText: this.amountText,
       wallet: userData.wallet,
       rates: adminData.convsersionRate,
+      limits: adminData.limits,
     });
     if (!check.ok) {
       showToast(check.message);

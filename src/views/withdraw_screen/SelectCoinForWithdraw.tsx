@@ -1,6 +1,6 @@
 import '@/views/wallet_screen/transfers.css';
 import { IonContent } from '@ionic/react';
-import { type WithdrawCoin, withdrawCoinImage, withdrawWalletKey } from '@/logic/withdraw';
+import { TRANSFER_COINS, coinImage, walletKeyOf } from '@/logic/coins';
 import { balanceText } from '@/logic/wallet';
 import { useWatch } from '@/providers/appState';
 import { UserDataProvider } from '@/providers/userDataProvider';
@@ -8,8 +8,6 @@ import { useScreen } from '@/views/navigation';
 import { RecordsGate } from '@/views/wallet_screen/RecordsGate';
 import { TitledAppBar } from '@/views/wallet_screen/TitledAppBar';
 import { WalletScreenWidget } from '@/views/wallet_screen/WalletScreenWidget';
-
-const coins: readonly WithdrawCoin[] = ['USDT', 'BUSD'];
 
 /** The first withdrawal screen: which coin to withdraw. Follows the member's balances. */
 export default function SelectCoinForWithdraw() {
@@ -23,12 +21,12 @@ export default function SelectCoinForWithdraw() {
           {({ userData }) => (
             <div className="kova-form">
               <img className="kova-picture" src="/assets/images/withdraw.png" alt="" height={200} />
-              {coins.map((coin) => (
+              {TRANSFER_COINS.map((coin) => (
                 <WalletScreenWidget
                   key={coin}
-                  image={withdrawCoinImage[coin]}
+                  image={coinImage[coin]}
                   title={coin}
-                  value={balanceText(userData.wallet[withdrawWalletKey[coin]])}
+                  value={balanceText(userData.wallet[walletKeyOf[coin]])}
                   onTap={() => screen.push(`/withdraw/${coin}`)}
                   testId={`withdraw-${coin}`}
                 />

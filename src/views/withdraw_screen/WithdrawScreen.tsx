@@ -2,10 +2,10 @@ import '@/views/wallet_screen/transfers.css';
 import { IonContent, IonFooter } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useParams } from 'react-router-dom';
+import { isTransferCoin } from '@/logic/coins';
 import {
   networkFeeLine,
   type WithdrawCoin,
-  withdrawCoinImage,
   withdrawTarget,
   type WithdrawTarget,
 } from '@/logic/withdraw';
@@ -21,7 +21,7 @@ import { TitledAppBar } from '@/views/wallet_screen/TitledAppBar';
 import { WithdrawState } from './withdrawState';
 
 const withdrawCoinOf = (param: string | undefined): WithdrawCoin | null =>
-  param !== undefined && Object.hasOwn(withdrawCoinImage, param) ? (param as WithdrawCoin) : null;
+  isTransferCoin(param) ? param : null;
 
 export const withdrawPendingText = (amount: string, coin: string) =>
   `Your withdrawal of ${amount} ${coin} is waiting for approval.`;

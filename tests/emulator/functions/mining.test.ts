@@ -3,6 +3,7 @@
 // reads what the operations wrote. Run under scripts/emulators.mjs.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp } from 'firebase-admin/firestore';
+import type { RedeemReply as RedeemOutcome, ResumeReply as RunOutcome } from '@/logic/contracts';
 import { addAmounts, multiplyByRate, prorate } from '@/logic/money';
 import { REDEEM_NOTIFICATION, REFERRAL_CREDIT_NOTIFICATION } from '@/logic/notificationTexts';
 import { adminAuth, adminDb, closeAdmin } from '../../support/admin';
@@ -23,22 +24,6 @@ import { clearStack } from '../../support/stack';
 const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;
 const NOTHING = 'There is no mining run to redeem.';
-
-interface RunInfo {
-  startDate: number;
-  endDate: number;
-  minedBalance: number;
-  benefit: number;
-  serverNow: number;
-}
-interface RunOutcome {
-  run: RunInfo | null;
-  caughtUpDays: number;
-}
-interface RedeemOutcome {
-  amount: number;
-  historyEntry: Record<string, unknown>;
-}
 
 /** A stored run under way that started `agoMs` before now. */
 function runStartedAgo(agoMs: number, minedBalance = 0) {
@@ -63,8 +48,17 @@ const planOf = (benefit: string) => ({
 
 const start = (m: TestMember, opId = newOpId()) => m.call<RunOutcome>('startMining', { opId });
 const resume = (m: TestMember, opId = newOpId()) => m.call<RunOutcome>('resumeMining', { opId });
-const redeem = (m: TestMember, source: 'run' | 'stored' = 'run', opId = newOpId()) =>
-  m.call<RedeemOutcome>('redeemMining', { opId, source });
+const redeem = (
+  m: TestMember,
+  source: 'run' | 'stored' = 'run',
+  opId = newOpId(),
+  elapsedSeconds?: number,
+) =>
+  m.call<RedeemOutcome>('redeemMining', {
+    opId,
+    source,
+    ...(elapsedSeconds === undefined ? {} : { elapsedSeconds }),
+  });
 
 const dhakaText = (ms: number) => {
   const parts = new Intl.DateTimeFormat('en-US', {
@@ -179,7 +173,7 @@ describe('redeemMining', () => {
     const { amount, historyEntry } = await redeem(member);
     const after = Date.now();
 
-    const share = (ms: number) => prorate(8, Math.floor((ms - storedStart) / 1000), 86_400);
+    const share = (ms: number) => prorate(8, Math.floor((ms - storedStart) / 1000), 86_400, 'down');
     expect(amount).toBeGreaterThanOrEqual(share(before - 1000));
     expect(amount).toBeLessThanOrEqual(share(after + 1000));
     expect(historyEntry).toMatchObject({
@@ -203,40 +197,87 @@ describe('redeemMining', () => {
     ]);
   });
 
-  it('includes the days not yet caught up, and pays the inviter the commission', async () => {
+  // A run whose window ended while the app stayed open: the phone stopped at 0:00:00 with the
+  // window's base plus the plan's benefit, and the redeem books exactly that, in one history entry.
+  // After a restart, the start-up caught the days up first, and the redeem books the new window
+  // as the phone then showed it.
+  it.each([
+    { name: '10 s after its end', past: 10_000 },
+    { name: 'an hour after its end', past: HOUR_MS },
+    { name: '3 days after its end', past: 3 * DAY_MS },
+  ])('a run redeemed $name, the app open across the end', async ({ past }) => {
     const inviter = await newMember();
     const member = await newMember({
       parentRefer: inviter.referCode,
-      doc: {
-        currentPlan: planOf('5'),
-        currentminingStatus: runStartedAgo(2 * DAY_MS + 12 * HOUR_MS, 0.1),
-        wallet: { kova: 0, usdt: 0, btc: 0, bnb: 0 },
-      },
+      doc: { currentPlan: planOf('5'), currentminingStatus: runStartedAgo(DAY_MS + past, 0.1) },
     });
+    const historyBefore = (await memberData(member.uid)).miningHistory.length;
 
-    const { amount } = await redeem(member);
+    const { amount, historyEntry } = await redeem(member, 'run', newOpId(), 86_400);
 
-    // 0.1 + two days of 5 + about half a day of 5
-    expect(amount).toBeGreaterThanOrEqual(12.6);
-    expect(amount).toBeLessThan(12.61);
-    const history = (await memberData(member.uid)).miningHistory;
-    expect(
-      history.filter((e: { timeRemaining?: string }) => e.timeRemaining === '24h'),
-    ).toHaveLength(2);
-    const commission = multiplyByRate(amount, 10, 100);
-    const inviterDoc = await memberData(inviter.uid);
-    expect(inviterDoc.wallet.kova).toBe(commission);
-    expect(inviterDoc.refer.referalIncome).toBe(String(commission));
+    expect(amount).toBe(5.1);
+    expect(historyEntry).toMatchObject({ kovaAmount: '5.1', timeRemaining: '24 h 0 m' });
+    const stored = await memberData(member.uid);
+    expect(stored.wallet.kova).toBe(5.1);
+    expect(stored.miningHistory).toHaveLength(historyBefore + 1);
+    expect(stored.miningHistory.at(-1)).toEqual(historyEntry);
+    expect((await memberData(inviter.uid)).wallet.kova).toBe(0.51);
     expect(await ledgerOf(inviter.uid)).toEqual([
       expect.objectContaining({
         kind: 'referral-commission',
-        change: { kova: commission, usdt: 0, btc: 0, bnb: 0 },
+        change: { kova: 0.51, usdt: 0, btc: 0, bnb: 0 },
         related: { memberUid: member.uid },
       }),
     ]);
     expect(await notificationsOf(inviter.uid)).toEqual([
       expect.objectContaining(REFERRAL_CREDIT_NOTIFICATION),
     ]);
+  });
+
+  it.each([
+    // Caught up at start: whole days that passed; a window that ends right now is complete.
+    { name: '10 s after its end', past: 10_000, days: 1 },
+    { name: 'an hour after its end', past: HOUR_MS, days: 1 },
+    { name: '3 days after its end', past: 3 * DAY_MS, days: 3 },
+  ])('a run redeemed $name, after a restart that caught it up', async ({ past, days }) => {
+    const member = await newMember({
+      doc: { currentPlan: planOf('5'), currentminingStatus: runStartedAgo(DAY_MS + past, 0.1) },
+    });
+
+    const { run, caughtUpDays } = await resume(member);
+    expect(caughtUpDays).toBe(days);
+    expect(run!.minedBalance).toBe(addAmounts(0.1, days * 5));
+    // What the phone shows from the reply, and then books.
+    const shown = Math.min(86_400, Math.floor((run!.serverNow - run!.startDate) / 1000));
+    const { amount } = await redeem(member, 'run', newOpId(), shown);
+
+    const accrued = shown === 86_400 ? 5 : prorate(5, shown, 86_400, 'down');
+    expect(amount).toBe(addAmounts(run!.minedBalance, accrued));
+    const stored = await memberData(member.uid);
+    expect(stored.wallet.kova).toBe(amount);
+    const entries = stored.miningHistory.slice(-(days + 1));
+    expect(entries.map((e: { timeRemaining: string }) => e.timeRemaining)).toEqual([
+      ...Array(days).fill('24h'),
+      expect.stringMatching(/^\d+ h \d+ m$/),
+    ]);
+  });
+
+  it('books the run as the member was shown it, never past the server clock', async () => {
+    const member = await newMember({
+      doc: { currentPlan: planOf('8'), currentminingStatus: runStartedAgo(6 * HOUR_MS) },
+    });
+    // The dialog opened 5 h into the run; the member confirmed an hour later.
+    expect((await redeem(member, 'run', newOpId(), 5 * 3600)).amount).toBe(
+      prorate(8, 5 * 3600, 86_400, 'down'),
+    );
+
+    // A phone whose clock runs ahead is booked at the server's time.
+    const ahead = await newMember({
+      doc: { currentPlan: planOf('8'), currentminingStatus: runStartedAgo(HOUR_MS) },
+    });
+    const { amount, historyEntry } = await redeem(ahead, 'run', newOpId(), 20 * 3600);
+    expect(amount).toBeLessThanOrEqual(prorate(8, 3600 + 60, 86_400, 'down'));
+    expect(historyEntry.timeRemaining).toMatch(/^1 h [01] m$/);
   });
 
   it("redeems the stored balance as it is ('stored'), with no commission", async () => {
@@ -375,10 +416,13 @@ describe('at the same time', () => {
       ),
     );
 
-    // 'run' pays the commission: a day is caught up (5 on top) and the next window has begun.
+    // 'run' pays the commission: each window has just ended, so each books its base plus 5.
     const outcomes = await Promise.all(invitees.map((m) => redeem(m, 'run')));
 
-    const commissions = outcomes.map(({ amount }) => multiplyByRate(amount, 10, 100));
+    expect(outcomes.map(({ amount }) => amount).sort((x, y) => x - y)).toEqual(
+      Array.from({ length: 20 }, (_, i) => addAmounts(i, 5.1)),
+    );
+    const commissions = outcomes.map(({ amount }) => multiplyByRate(amount, 10, 'down', 100));
     const inviterDoc = await memberData(inviter.uid);
     expect(inviterDoc.wallet.kova).toBe(addAmounts(...commissions));
     expect(await ledgerOf(inviter.uid)).toHaveLength(20);
@@ -430,10 +474,54 @@ describe('the ledger check', () => {
       .update({ 'wallet.usdt': 1e9, 'wallet.kova': addAmounts(amount, 0.00000001) });
 
     expect(await ledgerDifferences()).toEqual([
-      { uid: member.uid, coin: 'kova', wallet: addAmounts(amount, 0.00000001), ledger: amount },
-      { uid: member.uid, coin: 'usdt', wallet: 1e9, ledger: 0 },
+      {
+        uid: member.uid,
+        problem: 'balance',
+        coin: 'kova',
+        wallet: addAmounts(amount, 0.00000001),
+        ledger: amount,
+      },
+      { uid: member.uid, problem: 'balance', coin: 'usdt', wallet: 1e9, ledger: 0 },
     ]);
     await adminDb().doc(`users/${member.uid}`).update({ 'wallet.usdt': 0, 'wallet.kova': amount });
+    expect(await ledgerDifferences()).toEqual([]);
+  });
+
+  it("follows the chain: numbered entries, each one's balances the last plus its change", async () => {
+    const member = await newMember();
+    for (let i = 0; i < 3; i++) {
+      await adminDb()
+        .doc(`users/${member.uid}`)
+        .update({ currentminingStatus: runStartedAgo(DAY_MS / 2) });
+      await redeem(member);
+    }
+    const entries = await adminDb().collection(`users/${member.uid}/ledger`).orderBy('seq').get();
+    expect(entries.docs.map((d) => d.get('seq'))).toEqual([1, 2, 3]);
+    expect((await memberData(member.uid)).ledgerSeq).toBe(3);
+    expect(await ledgerDifferences()).toEqual([]);
+
+    // One entry's balances altered: the sums still match the wallet, the chain does not.
+    const second = entries.docs[1];
+    const kova = second.get('balances.kova') as number;
+    await second.ref.update({ 'balances.kova': addAmounts(kova, 1) });
+    expect(await ledgerDifferences()).toEqual([
+      expect.objectContaining({ uid: member.uid, problem: 'chain', entryId: second.id, seq: 2 }),
+      expect.objectContaining({ uid: member.uid, problem: 'chain', seq: 3, coin: 'kova' }),
+    ]);
+    await second.ref.update({ 'balances.kova': kova });
+
+    // An entry renumbered: a number taken twice and the member's count disagreeing.
+    await entries.docs[2].ref.update({ seq: 2 });
+    expect(await ledgerDifferences()).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({
+          uid: member.uid,
+          problem: 'sequence',
+          detail: 'number taken twice',
+        }),
+      ]),
+    );
+    await entries.docs[2].ref.update({ seq: 3 });
     expect(await ledgerDifferences()).toEqual([]);
   });
 });

@@ -1,0 +1,157 @@
+// What the app and the trusted side say to each other: for every operation, the request the phone
+// sends (beside its "opId") and the reply it gets. The app's services and the functions both use
+// these types, so the two cannot drift apart.
+//
+//   callOperation('swapCoins', opId, { fromCoin: 'KOVA', toCoin: 'USDT', amountText: '5' })
+//   // Promise<Contracts['swapCoins']['reply']>
+import type { Coin, TransferCoin } from '@/logic/coins';
+import type { CoinAmounts, LedgerFault } from '@/logic/ledger';
+import type { CurrentPlanMap, PurchaseRefusal } from '@/logic/membership';
+import type { Decision, RequestStatus } from '@/logic/settlement';
+import type { MiningHistoryMap, WalletMap } from '@/models/userDataModel';
+
+/** A run as the server holds it; instants in milliseconds since the epoch. */
+export interface RunInfo {
+  startDate: number;
+  endDate: number;
+  /** Mined balance at the window's start: the days caught up are in it. */
+  minedBalance: number;
+  /** KOVA per 24 hours. */
+  benefit: number;
+  /** The server's clock when it answered. */
+  serverNow: number;
+}
+
+export interface StartReply {
+  run: RunInfo;
+  caughtUpDays: number;
+}
+
+export interface ResumeReply {
+  run: RunInfo | null;
+  caughtUpDays: number;
+}
+
+/** 'run': the run under way (or complete), with the inviter's commission; 'stored': the stored mined balance. */
+export type RedeemSource = 'run' | 'stored';
+
+export interface RedeemRequest {
+  source: RedeemSource;
+  /**
+   * The second of the run's window the member was shown ('run' only): the redeem books the window
+   * as it stood then, never later than the server's own clock. Without it, the server's clock.
+   */
+  elapsedSeconds?: number;
+}
+
+export interface RedeemReply {
+  amount: number;
+  historyEntry: MiningHistoryMap;
+}
+
+export interface SwapRequest {
+  fromCoin: Coin;
+  toCoin: Coin;
+  amountText: string;
+}
+
+export type SwapReply =
+  { ok: true; wallet: WalletMap; successText: string } | { ok: false; message: string };
+
+export interface DepositRequest {
+  coin: TransferCoin;
+  txnId: string;
+  amountText: string;
+}
+
+export type DepositReply =
+  { ok: true; requestId: string; successText: string } | { ok: false; message: string };
+
+export interface WithdrawalRequest {
+  coin: TransferCoin;
+  network: string;
+  walletAddress: string;
+  amountText: string;
+}
+
+export type WithdrawalReply =
+  | { ok: true; requestId: string; wallet: WalletMap; successText: string }
+  | { ok: false; message: string };
+
+export const PLAN_GROUPS = ['popular', 'recomended'] as const;
+export type PlanGroup = (typeof PLAN_GROUPS)[number];
+
+export interface BuyPlanRequest {
+  group: PlanGroup;
+  index: number;
+  /** The plan's name as the purchase screen shows it ("… Membership"). */
+  membershipName: string;
+  quantity: number;
+}
+
+export type BuyPlanReply =
+  | { ok: true; currentPlan: CurrentPlanMap; wallet: WalletMap; successText: string }
+  | PurchaseRefusal;
+
+export type UnlockReply =
+  | { kind: 'sent'; requestId: string }
+  | { kind: 'pending' }
+  | { kind: 'noPremium'; message: string };
+
+type Empty = Record<string, never>;
+
+export interface DeletionReply {
+  deleted: true;
+  /** What the wallet held when the account was closed, booked out of it with the account. */
+  forfeited: CoinAmounts;
+}
+
+/** The member's operations. */
+export interface MemberContracts {
+  startMining: { request: Empty; reply: StartReply };
+  resumeMining: { request: Empty; reply: ResumeReply };
+  redeemMining: { request: RedeemRequest; reply: RedeemReply };
+  swapCoins: { request: SwapRequest; reply: SwapReply };
+  fileDeposit: { request: DepositRequest; reply: DepositReply };
+  fileWithdrawal: { request: WithdrawalRequest; reply: WithdrawalReply };
+  buyPlan: { request: BuyPlanRequest; reply: BuyPlanReply };
+  fileUnlockRequest: { request: Empty; reply: UnlockReply };
+  deleteAccount: { request: Empty; reply: DeletionReply };
+  ping: { request: Empty; reply: { ok: true } };
+}
+
+export type MemberOperationName = keyof MemberContracts;
+
+// ---------------------------------------------------------------------------------------------
+// The staff console's operations (refused to any account that is not staff).
+
+export interface SettleRequest {
+  requestId: string;
+  decision: Decision;
+  reason: string;
+}
+
+export interface SettleReply {
+  requestId: string;
+  status: Exclude<RequestStatus, 'pending'>;
+  changed: boolean;
+}
+
+export interface AnnouncementInput {
+  /** Empty or left out: a new announcement. */
+  id?: string;
+  title: string;
+  subtitle: string;
+  imagelink: string;
+}
+
+export interface StaffContracts {
+  settleRequest: { request: SettleRequest; reply: SettleReply };
+  saveSettings: { request: { settings: Record<string, unknown> }; reply: { saved: true } };
+  saveAnnouncement: { request: AnnouncementInput; reply: { id: string } };
+  removeAnnouncement: { request: { id: string }; reply: { removed: true } };
+  checkMemberLedger: { request: { uid: string }; reply: { faults: LedgerFault[] } };
+}
+
+export type Contracts = MemberContracts & StaffContracts;
+export type OperationName = keyof Contracts;
