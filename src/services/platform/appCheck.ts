@@ -1,7 +1,6 @@
 // Android's App Check attestation: Play Integrity through the native Firebase App Check SDK
 // (@capacitor-firebase/app-check). The web SDK then takes the native SDK's tokens through a
 // custom provider, so every call of the app carries them.
-import { FirebaseAppCheck } from '@capacitor-firebase/app-check';
 import { Capacitor } from '@capacitor/core';
 import type { AppCheckToken } from 'firebase/app-check';
 
@@ -14,6 +13,8 @@ let started: Promise<void> | undefined;
  * `debug` (its token is printed in the device log, to be registered in the Firebase console).
  */
 export async function nativeAppCheckToken(debug: boolean): Promise<AppCheckToken> {
+  // The plugin's code loads on the phone alone, when the first token is asked for.
+  const { FirebaseAppCheck } = await import('@capacitor-firebase/app-check');
   started ??= FirebaseAppCheck.initialize({
     isTokenAutoRefreshEnabled: true,
     ...(debug ? { debugToken: true } : {}),

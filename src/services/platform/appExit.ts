@@ -1,7 +1,6 @@
 // The phone's back button reaches the page as Ionic's "ionBackButton" (Capacitor's App plugin
 // sends the "backbutton" event Ionic listens for while the app listens for the button); leaving
 // the app is the plugin's too.
-import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { debugLog } from '@/services/log';
 
@@ -11,9 +10,14 @@ import { debugLog } from '@/services/log';
  */
 export function takeBackButton(): void {
   if (!Capacitor.isNativePlatform()) return;
-  void App.addListener('backButton', () => {
-    // The press is handled through Ionic's "ionBackButton" (see BackButtonHandler).
-  }).catch((error: unknown) => debugLog('The back button stays with the system: ', error));
+  // The plugin's code loads on the phone alone, off the web build's first load.
+  void import('@capacitor/app')
+    .then(({ App }) =>
+      App.addListener('backButton', () => {
+        // The press is handled through Ionic's "ionBackButton" (see BackButtonHandler).
+      }),
+    )
+    .catch((error: unknown) => debugLog('The back button stays with the system: ', error));
 }
 
 /** Leaves the app, as the back button does from the home tab. Nothing on the web. */
@@ -22,5 +26,5 @@ export function exitApp(): void {
     debugLog('The back button would leave the app here');
     return;
   }
-  void App.exitApp();
+  void import('@capacitor/app').then(({ App }) => App.exitApp());
 }
