@@ -383,6 +383,10 @@ describe('reads refused to a member', () => {
       name: 'their e-mail code sender record',
       read: (db: Firestore) => getDoc(doc(db, 'emailCodeSenders/alice')),
     },
+    {
+      name: 'the transaction ids filed in deposits',
+      read: (db: Firestore) => getDocs(collection(db, 'depositTxns')),
+    },
     { name: 'another platform document', read: (db: Firestore) => getDoc(doc(db, 'admin/other')) },
     {
       name: 'the platform documents as a list',

@@ -605,6 +605,21 @@ const attempts: Attempt[] = [
     path: 'delete',
     write: remove('emailCodeSenders/alice'),
   },
+  {
+    kind: 'a deposit transaction id freed for filing again',
+    path: 'delete',
+    write: remove('depositTxns/alice-feed'),
+  },
+  {
+    kind: 'a deposit transaction id claimed for another request',
+    path: 'whole-document set',
+    write: replace('depositTxns/alice-feed', { uid: 'alice', requestId: 'rejected-one' }),
+  },
+  {
+    kind: 'the ledger count of the member reset',
+    path: 'update mask',
+    write: mask('users/alice', { ledgerSeq: 0 }),
+  },
 
   {
     kind: 'the rates changed',

@@ -165,6 +165,7 @@ export const seededDocuments: Record<string, Record<string, unknown>> = {
   'rateLimits/bob': { windowStart: at(-60_000), count: 1 },
   'emailCodes/c-alice': { uid: 'alice', hash: 'x', expiresAt: at(hour) },
   'emailCodeSenders/alice': { lastSentAt: at(-hour) },
+  'depositTxns/alice-feed': { uid: 'alice', requestId: 'r-alice' },
   'admin/details': configuration,
   'admin/social': adminSocial,
   'admin/other': { secret: true },
