@@ -9,6 +9,7 @@ import { staffAccount as seededStaff } from '../../scripts/seedData.mjs';
 import { adminAuth, closeAdmin } from '../support/admin';
 import { password } from '../support/members';
 import { callAs, codeOf } from '../support/serverMembers';
+import { clearStack } from '../support/stack';
 import { closeStaffApps, visitorApp } from '../support/staff';
 
 const run = promisify(execFile);
@@ -73,6 +74,9 @@ describe('npm run staff', () => {
 
 describe('the seeded staff account', () => {
   it('signs in with the demo password and is let into the console’s functions', async () => {
+    // The seed's demo accounts keep fixed ids: an account an earlier file left under one of their
+    // addresses would stand in the way.
+    await clearStack();
     await seed();
     const app = visitorApp();
     await signInWithEmailAndPassword(getAuth(app), seededStaff.email, seededStaff.password);
