@@ -86,6 +86,24 @@ function conditional(node, scope) {
   return false;
 }
 
+/**
+ * The if/else chain `node` sits in a branch of, within `scope`: { chain, branch } positions, so
+ * that constraints of two branches of one chain (`if … else if …`) never go into one shape.
+ */
+function branchOf(node, scope) {
+  for (let at = node; at && at !== scope; at = at.parent) {
+    const parent = at.parent;
+    if (parent && ts.isIfStatement(parent) && parent.expression !== at) {
+      let top = parent;
+      while (top.parent && ts.isIfStatement(top.parent) && top.parent.elseStatement === top) {
+        top = top.parent;
+      }
+      return { chain: top.getStart(), branch: at.getStart() };
+    }
+  }
+  return undefined;
+}
+
 const isFunction = (node) =>
   ts.isFunctionDeclaration(node) ||
   ts.isFunctionExpression(node) ||
@@ -200,6 +218,7 @@ export function queriesOf(fileName, text) {
     group.constraints.push({
       ...constraint,
       optional: conditional(call, queryCall ?? fn),
+      branch: branchOf(call, queryCall ?? fn),
       at: call.getStart(),
     });
   }
@@ -215,7 +234,9 @@ export function queriesOf(fileName, text) {
       collection: group.collection,
       scope: group.scope,
       // In the order the code spells them: the order of orderBy calls is the query's order.
-      constraints: group.constraints.sort((a, b) => a.at - b.at).map(({ at: _at, ...c }) => c),
+      constraints: group.constraints
+        .sort((a, b) => a.at - b.at)
+        .map(({ at: _at, branch, ...c }) => (branch ? { ...c, branch } : c)),
     };
   });
 }
@@ -226,7 +247,18 @@ export function shapesOf(query) {
   const optional = query.constraints.filter((c) => c.optional);
   const shapes = [];
   for (let mask = 0; mask < 1 << optional.length; mask++) {
-    shapes.push([...fixed, ...optional.filter((_, i) => mask & (1 << i))]);
+    const chosen = optional.filter((_, i) => mask & (1 << i));
+    // Two branches of one if/else chain never both run.
+    const exclusive = chosen.some((a) =>
+      chosen.some(
+        (b) =>
+          a.branch &&
+          b.branch &&
+          a.branch.chain === b.branch.chain &&
+          a.branch.branch !== b.branch.branch,
+      ),
+    );
+    if (!exclusive) shapes.push([...fixed, ...chosen]);
   }
   return shapes;
 }

@@ -15,7 +15,7 @@ import {
 } from './processes.mjs';
 import { seed } from './seed.mjs';
 import { startStorageStandIn } from './storageStandIn.mjs';
-import { demoMembers, demoPassword, staffAccount } from './seedData.mjs';
+import { demoMembers, demoPassword, staffAccounts } from './seedData.mjs';
 import { projectId, stackEnv, stackPorts, writeEmulatorConfig } from './stack.mjs';
 
 /** What each port of the stack is for, as a failure names it. */
@@ -152,8 +152,10 @@ const lines = [
   'KOVA local stack is up:',
   `  App                    http://127.0.0.1:${ports.app}`,
   `  Staff console          http://127.0.0.1:${ports.app}/staff.html`,
-  `    sign in as ${staffAccount.email} (password "${staffAccount.password}")`,
-  '    more staff: npm run staff -- grant <e-mail>  (revoke, list)',
+  ...staffAccounts.map(
+    (s) => `    sign in as ${s.email.padEnd(18)} ${s.role} (password "${s.password}")`,
+  ),
+  '    more staff: npm run staff -- grant <e-mail> --role viewer|settler|admin  (revoke, list)',
   `  Delete-account page    http://127.0.0.1:${ports.app}/delete-account.html`,
   `  Authentication         127.0.0.1:${ports.auth}`,
   `  Firestore              127.0.0.1:${ports.firestore}`,

@@ -11,9 +11,13 @@ export { buyPlan, fileUnlockRequest } from './plans';
 export { deleteAccount } from './account';
 export {
   checkMemberLedger,
+  correctBalance,
+  holdMember,
+  liftHold,
   removeAnnouncement,
   saveAnnouncement,
   saveSettings,
+  setStaffRole,
   settleRequest,
 } from './staff';
 

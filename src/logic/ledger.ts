@@ -20,7 +20,9 @@ export type LedgerKind =
   | 'withdrawal-refund'
   | 'unlock-approved'
   // What the wallet held when the member deleted the account (functions/src/account.ts).
-  | 'account-closed';
+  | 'account-closed'
+  // A staff admin's correction of a balance: related { staffUid, staffEmail, reason }.
+  | 'adjustment';
 
 /** An amount per wallet key. */
 export type CoinAmounts = Record<WalletKey, number>;

@@ -1,13 +1,15 @@
 // The platform's staff calling the console's functions as the console does: an Auth account with
-// the custom claim `staff: true`, signed in through the client SDK.
+// the custom claim `staff: true` and its live record staff/{uid} of a role, signed in through the
+// client SDK.
 import { randomUUID } from 'node:crypto';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { getAuth, signInWithEmailAndPassword } from 'firebase/auth';
+import { connectFirestoreEmulator, type Firestore, getFirestore } from 'firebase/firestore';
 import type { Query } from 'firebase-admin/firestore';
 import { adminAuth, adminDb } from './admin';
 import { password } from './members';
 import { callAs } from './serverMembers';
-import { connectClientApp, projectId } from './stack';
+import { connectClientApp, firestoreHost, hostAndPort, projectId } from './stack';
 
 type Doc = Record<string, unknown>;
 
@@ -16,7 +18,10 @@ const apps: FirebaseApp[] = [];
 function clientApp(): FirebaseApp {
   const app = initializeApp({ projectId, apiKey: 'demo-api-key' }, `staff-${randomUUID()}`);
   apps.push(app);
-  return connectClientApp(app);
+  connectClientApp(app);
+  const store = hostAndPort(firestoreHost());
+  connectFirestoreEmulator(getFirestore(app), store.host, store.port);
+  return app;
 }
 
 export async function closeStaffApps(): Promise<void> {
@@ -28,16 +33,44 @@ export interface StaffAccount {
   email: string;
   app: FirebaseApp;
   call: <R = Doc>(name: string, data: Doc) => Promise<R>;
+  /** The store as the console reads it: through the rules, with the account's own ID token. */
+  db: Firestore;
 }
 
-/** A signed-in account with the staff claim (or, with `staff` false, an account without it). */
-export async function staffAccount({ staff = true } = {}): Promise<StaffAccount> {
+/** Gives the account the claim and the live record of `role`, as `npm run staff -- grant` does. */
+export async function grantStaff(uid: string, email: string, role: string): Promise<void> {
+  await adminAuth().setCustomUserClaims(uid, { staff: true });
+  await adminDb()
+    .doc(`staff/${uid}`)
+    .set({ role, email, grantedBy: { uid: '', email: 'test' } });
+}
+
+/** Takes the role away as a revoke does: the record first, then the claim. */
+export async function revokeStaff(uid: string): Promise<void> {
+  await adminDb().doc(`staff/${uid}`).delete();
+  await adminAuth().setCustomUserClaims(uid, null);
+}
+
+/**
+ * A signed-in staff account of `role` (an admin unless named; with `staff` false, an account
+ * without the claim or a record).
+ */
+export async function staffAccount({
+  staff = true,
+  role = 'admin',
+}: { staff?: boolean; role?: string } = {}): Promise<StaffAccount> {
   const email = `staff-${randomUUID()}@kova.test`;
   const user = await adminAuth().createUser({ email, password, emailVerified: true });
-  if (staff) await adminAuth().setCustomUserClaims(user.uid, { staff: true });
+  if (staff) await grantStaff(user.uid, email, role);
   const app = clientApp();
   await signInWithEmailAndPassword(getAuth(app), email, password);
-  return { uid: user.uid, email, app, call: (name, data) => callAs(app, name, data) };
+  return {
+    uid: user.uid,
+    email,
+    app,
+    call: (name, data) => callAs(app, name, data),
+    db: getFirestore(app),
+  };
 }
 
 /** A client app with nobody signed in. */

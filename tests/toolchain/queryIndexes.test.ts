@@ -141,6 +141,15 @@ describe('reading query shapes from source', () => {
   });
 });
 
+it('never puts two branches of one if/else chain into one shape', () => {
+  const [query] = queriesOf(
+    'x.ts',
+    `function f(a) { const c = []; if (a === 1) c.push(where('a', '==', 1)); else if (a) c.push(where('b', '==', a)); c.push(orderBy('t')); }`,
+  );
+  const fields = shapesOf(query).map((shape: Constraint[]) => shape.map((c) => c.field).sort());
+  expect(fields).toEqual([['t'], ['a', 't'], ['b', 't']]);
+});
+
 describe('which shapes need a composite index, and which index serves one', () => {
   it.each([
     { name: 'one equality', shape: [eq('uid')], needs: false },
