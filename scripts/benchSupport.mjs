@@ -6,7 +6,7 @@ import { createServer, request } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
-import { projectId, root } from './stack.mjs';
+import { functionsRegion, projectId, root } from './stack.mjs';
 
 export { chromiumPath, launchChromium } from './chromium.mjs';
 
@@ -124,7 +124,7 @@ export function serve(dir, headers = {}, { port = 0, proxy = {} } = {}) {
  * `functionsPort`: the world time, and the callables under "/fn/" (see vite.config.ts).
  */
 export function functionsRoutes(functionsPort) {
-  const base = `http://127.0.0.1:${functionsPort}/${projectId}/us-central1`;
+  const base = `http://127.0.0.1:${functionsPort}/${projectId}/${functionsRegion}`;
   return {
     '/api/timezone/': (url) => `${base}/worldTime${url}`,
     '/fn/': (url) => `${base}/${url.slice('/fn/'.length)}`,

@@ -5,6 +5,7 @@ import { Route } from 'react-router-dom';
 import { AppStateRoot } from './providers/appState';
 import { routes } from './routes';
 import { AppRestart, restartApp } from './views/AppRestart';
+import { BackButtonHandler } from './views/BackButtonHandler';
 import { YellowElevatedButton } from './views/common_widgets/buttons';
 import { ErrorBoundary } from './views/common_widgets/ErrorBoundary';
 import { OfflineBanner } from './views/common_widgets/OfflineBanner';
@@ -36,6 +37,7 @@ export function MyApp() {
   return (
     <AppStateRoot>
       <IonReactRouter>
+        <BackButtonHandler />
         <IonRouterOutlet>
           {routes.map(({ path, Screen }) => (
             <Route key={path} path={path} element={<Screen />} />

@@ -2,11 +2,9 @@
 // through the client SDK against the emulators; seeding and inspecting with trusted access.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteApp, initializeApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth } from 'firebase/auth';
-import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
 import { Timestamp } from 'firebase-admin/firestore';
 import { adminDb, closeAdmin } from '../support/admin';
-import { authHost, clearStack, hostAndPort, projectId } from '../support/stack';
+import { clearStack, connectClientApp, projectId } from '../support/stack';
 import { platformConfig } from '../support/transfers';
 import {
   callAs,
@@ -57,10 +55,9 @@ const deposit = (fields: Doc) => ({
 
 describe('the frame every operation shares', () => {
   it('refuses a caller who is not signed in', async () => {
-    const app = initializeApp({ projectId, apiKey: 'demo-api-key' }, 'signed-out');
-    connectAuthEmulator(getAuth(app), `http://${authHost()}`, { disableWarnings: true });
-    const { host, port } = hostAndPort(process.env.VITE_FUNCTIONS_EMULATOR_HOST ?? '');
-    connectFunctionsEmulator(getFunctions(app), host, port);
+    const app = connectClientApp(
+      initializeApp({ projectId, apiKey: 'demo-api-key' }, 'signed-out'),
+    );
     try {
       for (const [name, data] of [
         ['swapCoins', swap({ amountText: '5' })],
@@ -187,7 +184,6 @@ describe('swapCoins', () => {
 describe('fileWithdrawal', () => {
   it.each([
     { name: 'an address of two characters', input: { walletAddress: 'ab' } },
-    { name: 'a one-character amount', input: { amountText: '5' } },
     { name: 'an amount of exactly 1', input: { amountText: '1.0' } },
     { name: 'more than the balance', input: { amountText: '10.01' } },
     { name: 'an amount that is no number', input: { amountText: 'ten' } },
@@ -284,6 +280,13 @@ describe('fileWithdrawal', () => {
     expect(result).toMatchObject({ ok: true, wallet: wallet(0, 8.1) });
     const [request] = await requestsOf(member.uid);
     expect(request.withNetworkFee).toBe(2.156);
+  });
+
+  it('files a one-character amount, as the screen takes it', async () => {
+    const member = await serverMember({ wallet: wallet(0, 10) });
+    const result = await member.call('fileWithdrawal', withdrawal({ amountText: '5' }));
+    expect(result).toMatchObject({ ok: true, wallet: wallet(0, 5) });
+    expect((await requestsOf(member.uid)).map((r) => r.amount)).toEqual(['5']);
   });
 
   it('files the network the platform publishes for the coin', async () => {
