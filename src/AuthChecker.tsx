@@ -13,6 +13,9 @@ import { lazyBody } from '@/views/lazyScreen';
 import { endPrerender, rememberSignedIn } from '@/views/onboard_screen/prerender';
 
 import OnboardScreen from '@/views/onboard_screen/OnboardScreen';
+import { language, liveTexts } from '@/i18n/language';
+import { commonNs } from '@/i18n/texts/common';
+import { useLanguage } from '@/i18n/useTexts';
 const MyBottomNavBar = lazyBody(loadShellCode);
 const NotVerifiedScreen = lazyBody(() => import('@/views/signup_screen/NotVerifiedScreen'));
 
@@ -53,7 +56,7 @@ export default function AuthChecker() {
     let stopPreparing: (() => void) | null = null;
     (async () => {
       if (!(await new CommonFunctions().connectionStatus())) {
-        showSnackBar('Internet Connection Error');
+        showSnackBar(language.text(commonNs, 'internetError'));
         // The check goes on by itself once the phone is back online.
         await connection.whenOnline();
         if (!shown) return;
@@ -112,16 +115,17 @@ export default function AuthChecker() {
   useIonViewDidLeave(() => setFrozen(lastShown.current));
   useIonViewWillEnter(() => setFrozen(null));
 
+  useLanguage();
   return <IonPage data-testid="auth-checker">{gateBody(frozen ?? due, retry)}</IonPage>;
 }
 
 type GateView =
   'waiting' | 'error' | 'onboarding' | 'checking' | 'shell' | 'not-verified' | 'unreachable';
 
-export const GATE_TEXTS = {
-  unreachable: 'The server cannot be reached, so your account could not be checked.',
-  retryHint: 'Check your connection. We try again as soon as you are back online.',
-} as const;
+export const GATE_TEXTS = liveTexts(commonNs, {
+  unreachable: 'gateUnreachable',
+  retryHint: 'gateRetryHint',
+});
 
 function gateView(
   signIn: SignIn,
@@ -139,15 +143,16 @@ function gateView(
 }
 
 function gateBody(view: GateView, retry: () => void): ReactNode {
+  const t = language.texts(commonNs);
   switch (view) {
     case 'waiting':
-      return <CenteredSpinner plain label="Checking sign-in" />;
+      return <CenteredSpinner plain label={t('checkingSignIn')} />;
     case 'error':
-      return <div className="kova-center">Something went wrong</div>;
+      return <div className="kova-center">{t('somethingWrong')}</div>;
     case 'onboarding':
       return <OnboardScreen />;
     case 'checking':
-      return <CenteredSpinner label="Checking your account" />;
+      return <CenteredSpinner label={t('checkingAccount')} />;
     case 'shell':
       return <MyBottomNavBar />;
     case 'not-verified':
@@ -157,7 +162,7 @@ function gateBody(view: GateView, retry: () => void): ReactNode {
         <div className="kova-center kova-column" role="alert" data-testid="gate-unreachable">
           <p>{GATE_TEXTS.unreachable}</p>
           <p>{GATE_TEXTS.retryHint}</p>
-          <YellowElevatedButton buttontext="Try again" onPressed={retry} />
+          <YellowElevatedButton buttontext={t('tryAgain')} onPressed={retry} />
         </div>
       );
   }

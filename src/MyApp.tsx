@@ -15,6 +15,8 @@ import {
   loadMessageHost,
   onMessageHostLoaded,
 } from './views/common_widgets/messageHostLoad';
+import { commonNs } from './i18n/texts/common';
+import { useTexts } from './i18n/useTexts';
 
 const anyMessage = () => messageCenter.snapshot().length > 0;
 
@@ -64,10 +66,11 @@ export function App() {
 
 /** What shows when the app itself fails: never a black page without a way on. */
 function AppFault() {
+  const t = useTexts(commonNs);
   return (
     <div className="kova-center kova-column" role="alert" data-testid="app-fault">
-      <p>Something went wrong.</p>
-      <YellowElevatedButton buttontext="Start again" onPressed={() => restartApp('/')} />
+      <p>{t('appFault')}</p>
+      <YellowElevatedButton buttontext={t('startAgain')} onPressed={() => restartApp('/')} />
     </div>
   );
 }

@@ -147,3 +147,18 @@ export class Language extends ChangeNotifier {
 
 /** The app's one language holder: texts are read outside React too (messages, reminders). */
 export const language = new Language();
+
+/**
+ * An object whose fields read texts of `ns` in the member's language at the moment they are
+ * read: for tables of texts that code outside React reads by name.
+ */
+export function liveTexts<K extends string, N extends string>(
+  ns: Namespace<K>,
+  keys: Readonly<Record<N, K>>,
+): Readonly<Record<N, string>> {
+  const texts = {} as Record<N, string>;
+  for (const [name, key] of Object.entries(keys) as [N, K][]) {
+    Object.defineProperty(texts, name, { get: () => language.text(ns, key), enumerable: true });
+  }
+  return texts;
+}

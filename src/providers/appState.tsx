@@ -63,6 +63,8 @@ export function AppStateRoot({ children }: { children: ReactNode }) {
 /** The root's state holders, for code that reads holders it does not import itself. */
 export function useAppState(): AppState {
   const state = useContext(AppStateContext);
+  // A developer's mistake, never shown to a member.
+  // eslint-disable-next-line kova/member-texts
   if (!state) throw new Error('State holders are read outside the app root');
   return state;
 }

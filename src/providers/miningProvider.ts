@@ -21,6 +21,8 @@ import { onAppResumed } from '@/services/platform/appLifecycle';
 import { fileUnlockRequest } from '@/services/unlockRequest';
 import { showSnackBar } from '@/views/common_widgets/messageCenter';
 import { ChangeNotifier } from './changeNotifier';
+import { language } from '@/i18n/language';
+import { commonNs } from '@/i18n/texts/common';
 
 /** Path of the world-time reading the app shows the countdown by, under the service's host. */
 export const WORLD_TIME_PATH = '/api/timezone/Asia/Dhaka';
@@ -39,8 +41,7 @@ export interface MiningProviderOptions {
 }
 
 /** Said when the server could not catch up the run taken up at start-up. */
-export const RUN_NOT_CAUGHT_UP =
-  'Your mining run could not be brought up to date with the server. Check your connection.';
+export const runNotCaughtUp = (): string => language.text(commonNs, 'runNotCaughtUp');
 
 /** What an unlock request came to, as the home tab tells the member. */
 export type UnlockResult = 'sent' | 'pending' | 'noPremium' | 'failed';
@@ -215,7 +216,7 @@ export class MiningProvider extends ChangeNotifier {
       },
       (error: unknown) => {
         debugLog('resumeMining failed: ', error);
-        showSnackBar(RUN_NOT_CAUGHT_UP);
+        showSnackBar(runNotCaughtUp());
       },
     );
     return true;

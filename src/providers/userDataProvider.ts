@@ -17,6 +17,8 @@ import {
 } from '@/views/common_widgets/dialogs';
 import type { DialogHandle } from '@/views/common_widgets/messageCenter';
 import { ChangeNotifier } from './changeNotifier';
+import { language } from '@/i18n/language';
+import { commonNs } from '@/i18n/texts/common';
 
 /** A plan of the catalogue as the purchase screen carries it, with its place in the catalogue. */
 export interface PlanPurchase extends PlanChoice {
@@ -176,7 +178,9 @@ export class UserDataProvider extends ChangeNotifier {
       return { dialog: showSuccessDialog(result.successText), answered: true };
     } catch (error) {
       debugLog(error);
-      const dialog = showFailedDialog(failureText(error, 'Purchase Failed'));
+      const dialog = showFailedDialog(
+        failureText(error, language.text(commonNs, 'purchaseFailed')),
+      );
       return { dialog, answered: outcomeIsKnown(error) };
     }
   }

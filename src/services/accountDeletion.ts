@@ -7,6 +7,8 @@ import { FirebaseError } from 'firebase/app';
 import type { DeletionReply } from '@/logic/contracts';
 import { auth } from './backend';
 import { callOperation, failureText, newOpId } from './operations';
+import { language } from '@/i18n/language';
+import { settingsNs } from '@/i18n/texts/settings';
 
 export type DeletionOutcome =
   { ok: true; forfeited: DeletionReply['forfeited'] } | { ok: false; message: string };
@@ -18,18 +20,19 @@ export async function deleteOwnAccount(password: string): Promise<DeletionOutcom
   const handle = auth();
   await handle.authStateReady();
   const user = handle.currentUser;
-  if (!user?.email) return { ok: false, message: 'Sign in first.' };
-  if (password === '') return { ok: false, message: 'Enter your password to confirm.' };
+  const t = language.texts(settingsNs);
+  if (!user?.email) return { ok: false, message: t('deletionSignIn') };
+  if (password === '') return { ok: false, message: t('deletionNoPassword') };
   try {
     await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email, password));
   } catch (error) {
     if (error instanceof FirebaseError && WRONG_PASSWORD.has(error.code)) {
-      return { ok: false, message: 'That password is not right.' };
+      return { ok: false, message: t('deletionWrongPassword') };
     }
     if (error instanceof FirebaseError && error.code === 'auth/too-many-requests') {
-      return { ok: false, message: 'Too many tries; please wait a few minutes.' };
+      return { ok: false, message: t('deletionTooManyTries') };
     }
-    return { ok: false, message: 'Could not check the password; please try again.' };
+    return { ok: false, message: t('deletionNotChecked') };
   }
   try {
     const reply = await callOperation('deleteAccount', newOpId(), {});
@@ -38,7 +41,7 @@ export async function deleteOwnAccount(password: string): Promise<DeletionOutcom
   } catch (error) {
     return {
       ok: false,
-      message: failureText(error, 'The account could not be deleted; please try again.'),
+      message: failureText(error, t('deletionFailed')),
     };
   }
 }

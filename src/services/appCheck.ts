@@ -54,10 +54,14 @@ export async function exchangeLocalDebugToken(
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ debugToken, appId }),
   });
+  // The two errors below are for the developer of a test build (debug tokens are never in a
+  // member's build), not member-facing texts.
   if (!response.ok)
+    // eslint-disable-next-line kova/member-texts
     throw new Error(`The App Check exchange refused the debug token (${response.status})`);
   const reply = (await response.json()) as { token?: unknown; ttlMillis?: unknown };
   if (typeof reply.token !== 'string' || typeof reply.ttlMillis !== 'number') {
+    // eslint-disable-next-line kova/member-texts
     throw new Error('The App Check exchange answered without a token');
   }
   return { token: reply.token, expireTimeMillis: Date.now() + reply.ttlMillis };

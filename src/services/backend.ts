@@ -12,6 +12,8 @@ import {
   functionsRegion,
 } from './firebaseOptions';
 import { isNativePhone } from './platform/appCheck';
+import { language } from '@/i18n/language';
+import { commonNs } from '@/i18n/texts/common';
 
 interface Backend {
   app: FirebaseApp;
@@ -80,6 +82,6 @@ export function functions(): Functions {
 /** The signed-in member's uid; throws when nobody is signed in. */
 export function currentUid(): string {
   const user = auth().currentUser;
-  if (!user) throw new Error('No member is signed in');
+  if (!user) throw new Error(language.text(commonNs, 'notSignedIn'));
   return user.uid;
 }

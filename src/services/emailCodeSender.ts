@@ -6,6 +6,8 @@ import type { CodeCheck } from '@/logic/emailCode';
 import { functions } from './backend';
 import { errorText } from './errorTexts';
 import { debugLog } from './log';
+import { language } from '@/i18n/language';
+import { commonNs } from '@/i18n/texts/common';
 
 export interface EmailCodeSettings {
   /** The name the mail is signed with. */
@@ -48,14 +50,14 @@ export class EmailCodeSender {
   /** Asks for a new code to be mailed. */
   async send(): Promise<SendOutcome> {
     try {
-      if (!this.settings) throw new Error('The code sender is not configured');
+      if (!this.settings) throw new Error(language.text(commonNs, 'codeSenderNotConfigured'));
       const call = httpsCallable<Record<string, never>, SentCode>(
         functions(),
         'sendVerificationCode',
       );
       const { data } = await call({});
       if (typeof data?.codeId !== 'string' || data.codeId === '') {
-        throw new Error('No code id in the answer');
+        throw new Error(language.text(commonNs, 'noCodeId'));
       }
       this.codeId = data.codeId;
       return { kind: 'sent' };

@@ -1,7 +1,7 @@
 import { FirebaseError } from 'firebase/app';
 import { describe, expect, it } from 'vitest';
-import { errorText, SOMETHING_WENT_WRONG } from './errorTexts';
-import { NO_CONNECTION_TEXT, OfflineError } from './failures';
+import { errorText, somethingWentWrong } from './errorTexts';
+import { noConnectionText, OfflineError } from './failures';
 
 const firebase = (code: string) => new FirebaseError(code, `Firebase: Error (${code}).`);
 
@@ -45,30 +45,30 @@ describe('the sentence a member reads for an error', () => {
     {
       name: 'no network for the sign-in',
       error: firebase('auth/network-request-failed'),
-      expected: NO_CONNECTION_TEXT,
+      expected: noConnectionText(),
     },
-    { name: 'a call not sent offline', error: new OfflineError(), expected: NO_CONNECTION_TEXT },
+    { name: 'a call not sent offline', error: new OfflineError(), expected: noConnectionText() },
     {
       name: 'a call that got no reply',
       error: new FirebaseError('functions/internal', 'internal [0]'),
-      expected: NO_CONNECTION_TEXT,
+      expected: noConnectionText(),
     },
     {
       name: 'a code the app has no sentence for',
       error: firebase('auth/app-deleted'),
-      expected: SOMETHING_WENT_WRONG,
+      expected: somethingWentWrong(),
     },
     {
       name: 'the store refusing',
       error: firebase('permission-denied'),
-      expected: SOMETHING_WENT_WRONG,
+      expected: somethingWentWrong(),
     },
     {
       name: 'an error of the app’s own',
       error: new Error('The chosen file is not a picture'),
       expected: 'The chosen file is not a picture',
     },
-    { name: 'something that is no error', error: 'boom', expected: SOMETHING_WENT_WRONG },
+    { name: 'something that is no error', error: 'boom', expected: somethingWentWrong() },
   ])('$name', ({ error, expected }) => {
     expect(errorText(error)).toBe(expected);
   });

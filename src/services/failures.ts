@@ -2,14 +2,16 @@
 // from a refusal the server explained. Kept apart from the callables' client, so that the sign-in
 // screens can word their errors without loading it.
 import { FirebaseError } from 'firebase/app';
+import { language } from '@/i18n/language';
+import { commonNs } from '@/i18n/texts/common';
 
 /** What a member is told when an operation could not reach the server. */
-export const NO_CONNECTION_TEXT = 'No connection — try again';
+export const noConnectionText = (): string => language.text(commonNs, 'noConnection');
 
 /** An operation not sent because the phone is offline. */
 export class OfflineError extends Error {
   constructor() {
-    super(NO_CONNECTION_TEXT);
+    super(noConnectionText());
     this.name = 'OfflineError';
   }
 }

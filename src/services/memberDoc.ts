@@ -10,6 +10,8 @@ import {
   type Unsubscribe,
 } from 'firebase/firestore';
 import { auth, db } from './backend';
+import { language } from '@/i18n/language';
+import { commonNs } from '@/i18n/texts/common';
 
 /** The member's document. */
 export const memberDocRef = (uid: string): DocumentReference => doc(db(), 'users', uid);
@@ -99,7 +101,7 @@ export function memberDocSnapshot(
     let done = false;
     const timer = fromServer
       ? setTimeout(
-          () => finish(() => reject(new Error('The store did not answer'))),
+          () => finish(() => reject(new Error(language.text(commonNs, 'storeNoAnswer')))),
           SERVER_SNAPSHOT_TIMEOUT_MS,
         )
       : undefined;

@@ -10,13 +10,13 @@ import { connection } from './connection';
 import {
   isTransient,
   isUnreachable,
-  NO_CONNECTION_TEXT,
+  noConnectionText,
   OfflineError,
   operationErrorCode,
 } from './failures';
 import { debugLog } from './log';
 
-export { isTransient, isUnreachable, NO_CONNECTION_TEXT, OfflineError, operationErrorCode };
+export { isTransient, isUnreachable, noConnectionText, OfflineError, operationErrorCode };
 export type { OperationName };
 
 /** A fresh operation id for one member action. */
@@ -36,7 +36,7 @@ const answeredByServer = (error: unknown): error is FirebaseError =>
  * reach the server, else the server's message, else the error's own.
  */
 export function operationErrorText(error: unknown): string {
-  if (isUnreachable(error)) return NO_CONNECTION_TEXT;
+  if (isUnreachable(error)) return noConnectionText();
   if (error instanceof FirebaseError) return serverMessage(error);
   return error instanceof Error ? error.message : String(error);
 }
@@ -47,7 +47,7 @@ export function operationErrorText(error: unknown): string {
  * screen's `fallback`.
  */
 export function failureText(error: unknown, fallback: string): string {
-  if (isUnreachable(error)) return NO_CONNECTION_TEXT;
+  if (isUnreachable(error)) return noConnectionText();
   if (answeredByServer(error)) return serverMessage(error);
   return fallback;
 }

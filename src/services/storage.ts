@@ -10,6 +10,8 @@ import {
 } from 'firebase/storage';
 import { firebaseApp } from './backend';
 import { emulatorSettings } from './firebaseOptions';
+import { language } from '@/i18n/language';
+import { commonNs } from '@/i18n/texts/common';
 
 let storageHandle: FirebaseStorage | undefined;
 
@@ -39,8 +41,9 @@ export async function uploadProfilePicture(
   picture: Blob,
   contentType: string,
 ): Promise<string> {
-  if (!contentType.startsWith('image/')) throw new Error('The chosen file is not a picture');
-  if (picture.size > maxPictureBytes) throw new Error('The picture is larger than 5 MB');
+  if (!contentType.startsWith('image/'))
+    throw new Error(language.text(commonNs, 'pictureNotImage'));
+  if (picture.size > maxPictureBytes) throw new Error(language.text(commonNs, 'pictureTooLarge'));
   const target = ref(storage(), profilePicturePath(uid));
   const { ref: uploaded } = await uploadBytesResumable(target, picture, { contentType });
   return getDownloadURL(uploaded);

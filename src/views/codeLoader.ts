@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 import { connection } from '@/services/connection';
+import { language } from '@/i18n/language';
+import { commonNs } from '@/i18n/texts/common';
 
 /** Fetches a screen's code; `loaded` holds the screen once a fetch has brought it in. */
 export interface CodeLoader {
@@ -13,7 +15,7 @@ export class CodeLoadError extends Error {
     readonly offline: boolean,
     options?: ErrorOptions,
   ) {
-    super(offline ? 'The phone is offline' : 'The screen’s code could not be fetched', options);
+    super(language.text(commonNs, offline ? 'codeOffline' : 'codeNotFetched'), options);
     this.name = 'CodeLoadError';
   }
 }

@@ -11,19 +11,22 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { connection } from '@/services/connection';
-import { NO_CONNECTION_TEXT } from '@/services/failures';
+import { noConnectionText } from '@/services/failures';
 import { type CodeLoader, codeLoader } from './codeLoader';
 import { YellowElevatedButton } from './common_widgets/buttons';
 import { ErrorBoundary } from './common_widgets/ErrorBoundary';
 import { CenteredSpinner } from './common_widgets/Spinner';
 import { TitleBar } from './common_widgets/TitleBar';
+import { liveTexts } from '@/i18n/language';
+import { commonNs } from '@/i18n/texts/common';
+import { useLanguage } from '@/i18n/useTexts';
 
-export const CODE_LOAD_TEXTS = {
-  title: 'Not loaded',
-  failed: 'This screen could not be loaded.',
-  online: 'Check your connection and try again.',
-  retry: 'Try again',
-} as const;
+export const CODE_LOAD_TEXTS = liveTexts(commonNs, {
+  title: 'notLoadedTitle',
+  failed: 'screenNotLoaded',
+  online: 'checkConnection',
+  retry: 'tryAgain',
+});
 
 /** The screen of `code`: at once if its code is in, else through a spinner while it arrives. */
 function LoadedScreen({ code }: { code: CodeLoader }) {
@@ -40,6 +43,7 @@ function LoadedScreen({ code }: { code: CodeLoader }) {
  */
 function CodeLoadFailure({ retry, header }: { retry: () => void; header: boolean }) {
   const online = useSyncExternalStore(connection.subscribe, connection.snapshot);
+  useLanguage();
   // Back online after it failed offline: it tries again by itself.
   const wasOffline = useRef(false);
   useEffect(() => {
@@ -51,7 +55,7 @@ function CodeLoadFailure({ retry, header }: { retry: () => void; header: boolean
       {header && <TitleBar title={CODE_LOAD_TEXTS.title} />}
       <div className="kova-center kova-column" role="alert" data-testid="code-load-failed">
         <p>{CODE_LOAD_TEXTS.failed}</p>
-        <p>{online ? CODE_LOAD_TEXTS.online : NO_CONNECTION_TEXT}</p>
+        <p>{online ? CODE_LOAD_TEXTS.online : noConnectionText()}</p>
         <YellowElevatedButton buttontext={CODE_LOAD_TEXTS.retry} onPressed={retry} />
       </div>
     </>

@@ -446,7 +446,7 @@ const attempts: Attempt[] = [
     ['a language that is no text', { language: 1 }],
     ['a language that is a map', { language: { code: 'bn' } }],
     ['usdt raised beside a language change', { language: 'bn', 'wallet.usdt': 1e9 }],
-    ['verified beside a language change', { language: 'bn', otpVerified: true }],
+    ['referral figures beside a language change', { language: 'bn', 'refer.totalRefer': '99' }],
   ].map(([kind, fields]) => ({
     kind: kind as string,
     path: 'update mask',

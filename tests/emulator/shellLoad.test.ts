@@ -2,7 +2,7 @@
 // (for the countdown), and the server's catch-up of a run under way.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Verdict } from '@/providers/authProvider';
-import { MiningProvider, RUN_NOT_CAUGHT_UP } from '@/providers/miningProvider';
+import { MiningProvider, runNotCaughtUp } from '@/providers/miningProvider';
 import { messageCenter, type ToastMessage } from '@/views/common_widgets/messageCenter';
 import { NotificationProvider } from '@/providers/notificationProvider';
 import { UserDataProvider } from '@/providers/userDataProvider';
@@ -228,7 +228,7 @@ describe('the shell’s start-up load', () => {
     await expect(mining.whenCaughtUp()).rejects.toMatchObject({
       code: 'functions/failed-precondition',
     });
-    expect(shownToasts()).toContain(RUN_NOT_CAUGHT_UP);
+    expect(shownToasts()).toContain(runNotCaughtUp());
   });
 
   it('starts no clock when the shell has gone away during the load', async () => {

@@ -1,4 +1,6 @@
 import { Browser } from '@capacitor/browser';
+import { language } from '@/i18n/language';
+import { commonNs } from '@/i18n/texts/common';
 
 /** Only web addresses leave the app: a "javascript:" address would run inside the web build. */
 export function launchableAddress(address: string): string | null {
@@ -17,10 +19,10 @@ export function launchableAddress(address: string): string | null {
  */
 export async function openInBrowser(address: string): Promise<void> {
   const url = launchableAddress(address);
-  if (url === null) throw new Error(`Could not launch ${address}`);
+  if (url === null) throw new Error(language.text(commonNs, 'cannotOpen', { address }));
   try {
     await Browser.open({ url });
   } catch (error) {
-    throw new Error(`Could not launch ${address}`, { cause: error });
+    throw new Error(language.text(commonNs, 'cannotOpen', { address }), { cause: error });
   }
 }

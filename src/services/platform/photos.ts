@@ -1,6 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-import { NOT_A_PICTURE } from './pictureCheck';
+import { notAPicture } from './pictureCheck';
+import { language } from '@/i18n/language';
+import { commonNs } from '@/i18n/texts/common';
 
 export interface PickedPhoto {
   data: Blob;
@@ -33,11 +35,11 @@ export async function pickGalleryPhoto(): Promise<PickedPhoto | null> {
     if (isCancel(error)) return null;
     throw error;
   }
-  if (!webPath) throw new Error('The picture could not be read');
+  if (!webPath) throw new Error(language.text(commonNs, 'pictureUnreadable'));
   const data = await (await fetch(webPath)).blob();
   if (data.type.startsWith('image/')) return { data, contentType: data.type };
   // The native picker hands over a picture whose type only the format names; a web file input
   // can hand over any file.
   if (Capacitor.isNativePlatform()) return { data, contentType: `image/${format}` };
-  throw new Error(NOT_A_PICTURE);
+  throw new Error(notAPicture());
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkedPictureType, NOT_A_PICTURE, pictureTypeOf } from './pictureCheck';
+import { checkedPictureType, notAPicture, pictureTypeOf } from './pictureCheck';
 
 const bytes = (...values: (number | string)[]) =>
   Uint8Array.from(
@@ -21,6 +21,6 @@ describe('the format a file’s content names', () => {
 
   it('refuses a text file whatever type it is said to be', async () => {
     const text = new Blob(['just some notes'], { type: 'image/png' });
-    await expect(checkedPictureType(text)).rejects.toThrow(NOT_A_PICTURE);
+    await expect(checkedPictureType(text)).rejects.toThrow(notAPicture());
   });
 });

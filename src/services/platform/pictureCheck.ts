@@ -1,9 +1,10 @@
+import { language } from '@/i18n/language';
+import { commonNs } from '@/i18n/texts/common';
 // Whether a file really is a picture: its first bytes name a picture format, and the platform can
 // decode it. A file's name and its reported type say nothing (a text file named ".png" is
 // reported as "image/png").
 
-export const NOT_A_PICTURE =
-  'The chosen file is not a picture. Choose a JPEG, PNG, WebP or GIF picture.';
+export const notAPicture = (): string => language.text(commonNs, 'notAPicture');
 
 const signatures: { type: string; matches: (bytes: Uint8Array) => boolean }[] = [
   { type: 'image/jpeg', matches: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
@@ -28,17 +29,17 @@ export function pictureTypeOf(bytes: Uint8Array): string | null {
 
 /**
  * The picture's true type, read from its content and checked by decoding it; throws with
- * NOT_A_PICTURE for a file that is no picture of those formats, or one that does not decode.
+ * The "not a picture" error for a file that is no picture of those formats, or one that does not decode.
  */
 export async function checkedPictureType(picture: Blob): Promise<string> {
   const head = new Uint8Array(await picture.slice(0, 16).arrayBuffer());
   const type = pictureTypeOf(head);
-  if (type === null) throw new Error(NOT_A_PICTURE);
+  if (type === null) throw new Error(notAPicture());
   if (typeof createImageBitmap === 'function') {
     try {
       (await createImageBitmap(picture)).close();
     } catch {
-      throw new Error(NOT_A_PICTURE);
+      throw new Error(notAPicture());
     }
   }
   return type;

@@ -3,11 +3,14 @@
 // open, and the next start shows one whose time passed while it was closed.
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
+import { liveTexts } from '@/i18n/language';
+import { commonNs } from '@/i18n/texts/common';
 
-export const RUN_REMINDER_TEXTS = {
-  title: 'KOVA',
-  body: 'Your mining run is complete — redeem it now',
-} as const;
+/** The reminder's title and text, in the member's language when it is scheduled. */
+export const RUN_REMINDER_TEXTS = liveTexts(commonNs, {
+  title: 'reminderTitle',
+  body: 'reminderBody',
+});
 
 /** One reminder at a time: scheduling under the same id replaces the last. */
 const REMINDER_ID = 1301;

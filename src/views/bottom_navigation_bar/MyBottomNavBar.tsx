@@ -24,26 +24,28 @@ import { whenIdle } from '@/views/whenIdle';
 import { selectedTab } from './selectedTab';
 import { ShellLoad } from './shellLoad';
 import { loadHomeCode } from './shellStart';
+import { commonNs } from '@/i18n/texts/common';
+import { useTexts } from '@/i18n/useTexts';
 
 // Each tab's code loader keeps what it fetched: a tab whose code was fetched ahead renders at once.
 const tabs = [
   {
-    label: 'Home',
+    label: 'tabHome' as const,
     icon: homeOutline,
     load: loadHomeCode,
   },
   {
-    label: 'Membership',
+    label: 'tabMembership' as const,
     icon: cardOutline,
     load: codeLoader(() => import('@/views/membership_screen/MembershipScreen')),
   },
   {
-    label: 'Swap',
+    label: 'tabSwap' as const,
     icon: swapVerticalOutline,
     load: codeLoader(() => import('@/views/swap_screen/SwapScreen')),
   },
   {
-    label: 'Profile',
+    label: 'tabProfile' as const,
     icon: personCircleOutline,
     load: codeLoader(() => import('@/views/profile_screen/ProfileScreen')),
   },
@@ -87,14 +89,15 @@ export default function MyBottomNavBar() {
   useEffect(() => startTransition(() => setBuilt(true)), []);
 
   const { status } = load;
+  const t = useTexts(commonNs);
   // An unverified member is on the way to the verification request: the spinner stays.
-  if (status.state === 'not-verified') return <CenteredSpinner label="Loading your account" />;
+  if (status.state === 'not-verified') return <CenteredSpinner label={t('loadingAccount')} />;
   if (status.state === 'failed') {
     return (
       <IonContent data-testid="shell-failed">
         <div className="kova-center kova-column">
           <p>{status.message}</p>
-          <YellowElevatedButton buttontext="Try again" onPressed={() => void load.start()} />
+          <YellowElevatedButton buttontext={t('tryAgain')} onPressed={() => void load.start()} />
         </div>
       </IonContent>
     );
@@ -105,7 +108,7 @@ export default function MyBottomNavBar() {
     <>
       {!shown && (
         <div className="kova-shell-wait">
-          <CenteredSpinner label="Loading your account" />
+          <CenteredSpinner label={t('loadingAccount')} />
         </div>
       )}
       {(shown || built) && <Tabs load={load} shown={shown} />}
@@ -116,6 +119,7 @@ export default function MyBottomNavBar() {
 /** The four tabs; until `shown`, laid out but out of sight, out of reach and out of the way. */
 function Tabs({ load, shown }: { load: ShellLoad; shown: boolean }) {
   const index = useSyncExternalStore(selectedTab.subscribe, selectedTab.get);
+  const t = useTexts(commonNs);
   const screen = useScreen();
   const miningProvider = useRead(MiningProvider);
   const reminder = useRead(RunReminderProvider);
@@ -137,7 +141,7 @@ function Tabs({ load, shown }: { load: ShellLoad; shown: boolean }) {
             {tabs.map((tab, i) => (
               <TabButton
                 key={tab.label}
-                label={tab.label}
+                label={t(tab.label)}
                 icon={tab.icon}
                 selected={i === index}
                 onSelect={() => selectedTab.set(i)}
@@ -148,7 +152,7 @@ function Tabs({ load, shown }: { load: ShellLoad; shown: boolean }) {
           <button
             type="button"
             className="kova-dock-button"
-            aria-label="Announcements"
+            aria-label={t('announcements')}
             onClick={() => screen.push('/announcements')}
           >
             <IonIcon icon={megaphoneOutline} aria-hidden="true" />

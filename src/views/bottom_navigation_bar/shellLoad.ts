@@ -5,6 +5,8 @@ import type { NotificationProvider } from '@/providers/notificationProvider';
 import type { UserDataProvider } from '@/providers/userDataProvider';
 import { auth } from '@/services/backend';
 import { debugLog } from '@/services/log';
+import { liveTexts } from '@/i18n/language';
+import { commonNs } from '@/i18n/texts/common';
 
 export type ShellStatus =
   | { state: 'loading' }
@@ -13,13 +15,12 @@ export type ShellStatus =
   // The login that opened the shell found the member unverified and sent them on.
   | { state: 'not-verified' };
 
-export const SHELL_FAILURES = {
-  account: 'Your account could not be loaded.',
-  unreachable:
-    'The server cannot be reached, so your account could not be checked. Check your connection and try again.',
-  worldTime: 'The current time could not be read. Check your connection and try again.',
-  run: 'Your mining run could not be loaded. Check your connection and try again.',
-} as const;
+export const SHELL_FAILURES = liveTexts(commonNs, {
+  account: 'shellAccount',
+  unreachable: 'shellUnreachable',
+  worldTime: 'shellWorldTime',
+  run: 'shellRun',
+});
 
 /**
  * The shell's start-up load: the member's record (followed from then on), the configuration and

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { connection } from '@/services/connection';
-
-export const OFFLINE_TEXT = 'You are offline. Check your connection.';
+import { commonNs } from '@/i18n/texts/common';
+import { useTexts } from '@/i18n/useTexts';
 
 /**
  * A strip at the top of the app while the phone is offline, so that the member knows before a
@@ -9,10 +9,11 @@ export const OFFLINE_TEXT = 'You are offline. Check your connection.';
  */
 export function OfflineBanner() {
   const online = useSyncExternalStore(connection.subscribe, connection.snapshot);
+  const t = useTexts(commonNs);
   if (online) return null;
   return (
     <div className="kova-offline" role="status" data-testid="offline-banner">
-      {OFFLINE_TEXT}
+      {t('offline')}
     </div>
   );
 }

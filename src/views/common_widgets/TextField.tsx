@@ -1,6 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { IonInput } from '@/views/ionic/input';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { commonNs } from '@/i18n/texts/common';
+import { useTexts } from '@/i18n/useTexts';
 
 interface TextFieldProps {
   label: string;
@@ -36,6 +38,7 @@ export function TextField({
   maxlength,
   autocomplete,
 }: TextFieldProps) {
+  const t = useTexts(commonNs);
   const inputType = eye ? (eye.shown ? 'text' : 'password') : type;
   return (
     <IonInput
@@ -58,7 +61,7 @@ export function TextField({
           type="button"
           slot="end"
           className="kova-eye"
-          aria-label={eye.shown ? 'Hide password' : 'Show password'}
+          aria-label={t(eye.shown ? 'hidePassword' : 'showPassword')}
           onClick={eye.toggle}
         >
           <IonIcon icon={eye.shown ? eyeOffOutline : eyeOutline} aria-hidden="true" />

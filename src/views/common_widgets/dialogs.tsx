@@ -3,6 +3,8 @@ import { closeCircleOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { GreyElevatedButton, YellowElevatedButton } from './buttons';
 import { messageCenter } from './messageCenter';
+import { language } from '@/i18n/language';
+import { commonNs } from '@/i18n/texts/common';
 
 type ActionButton = ReactNode | ((close: () => void) => ReactNode);
 
@@ -11,20 +13,22 @@ const text = (...parts: ReactNode[]) =>
   parts.filter((p) => typeof p === 'string' || typeof p === 'number').join(' ');
 
 export function showSuccessDialog(message: ReactNode, actionbutton?: ActionButton) {
+  const t = language.texts(commonNs);
   return messageCenter.showDialog(
     (close) => (
       <div className="kova-dialog" data-testid="success-dialog">
         <img src="/assets/images/done.png" alt="" height={100} />
-        <h2 className="kova-dialog-title">Successful!</h2>
+        <h2 className="kova-dialog-title">{t('successful')}</h2>
         {body(message)}
         {typeof actionbutton === 'function' ? actionbutton(close) : actionbutton}
       </div>
     ),
-    { label: text('Successful!', message) },
+    { label: text(t('successful'), message) },
   );
 }
 
 export function showFailedDialog(message: ReactNode) {
+  const t = language.texts(commonNs);
   return messageCenter.showDialog(
     () => (
       <div className="kova-dialog" data-testid="failed-dialog">
@@ -33,11 +37,11 @@ export function showFailedDialog(message: ReactNode) {
           aria-hidden="true"
           style={{ fontSize: 100, color: 'var(--kova-red)' }}
         />
-        <h2 className="kova-dialog-title kova-dialog-title-failed">Failed!</h2>
+        <h2 className="kova-dialog-title kova-dialog-title-failed">{t('failed')}</h2>
         {body(message)}
       </div>
     ),
-    { label: text('Failed!', message) },
+    { label: text(t('failed'), message) },
   );
 }
 
@@ -75,7 +79,11 @@ export function AlertDialogContent({
       <div className="kova-alert-title">{title}</div>
       {centerTxt !== undefined && <div className="kova-alert-center">{centerTxt}</div>}
       <div className="kova-alert-buttons">
-        <GreyElevatedButton text="Cancel" width={125} onPressed={close} />
+        <GreyElevatedButton
+          text={language.text(commonNs, 'cancel')}
+          width={125}
+          onPressed={close}
+        />
         <YellowElevatedButton
           buttontext={buttontext}
           width={125}

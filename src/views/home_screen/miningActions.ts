@@ -8,7 +8,7 @@ import { debugLog } from '@/services/log';
 import type { RedeemSource } from '@/logic/contracts';
 import { connection } from '@/services/connection';
 import {
-  NO_CONNECTION_TEXT,
+  noConnectionText,
   newOpId,
   OperationIntent,
   operationErrorText,
@@ -139,7 +139,7 @@ export function requestUnlock({ mining, members }: Holders): void {
       }
       if (!connection.snapshot()) {
         dialog.close();
-        showSnackBar(NO_CONNECTION_TEXT);
+        showSnackBar(noConnectionText());
         return;
       }
       const result = await mining.unlockMembership(unlockIntent.idFor());
@@ -151,7 +151,7 @@ export function requestUnlock({ mining, members }: Holders): void {
       else if (result === 'pending') {
         showAppGeneralDialog(MINING_TEXTS.unlockPendingTitle, MINING_TEXTS.unlockPending);
       } else
-        showFailedDialog(connection.snapshot() ? MINING_TEXTS.unlockFailed : NO_CONNECTION_TEXT);
+        showFailedDialog(connection.snapshot() ? MINING_TEXTS.unlockFailed : noConnectionText());
     },
   });
 }

@@ -102,12 +102,12 @@ export default function SettingsScreen() {
           close={close}
           onDeleted={() => {
             close();
-            showSnackBar('Your account has been deleted.');
+            showSnackBar(t('accountDeleted'));
             void authProvider.signOut();
           }}
         />
       ),
-      { label: 'Delete account' },
+      { label: t('deleteAccount') },
     );
   };
 
@@ -124,7 +124,7 @@ export default function SettingsScreen() {
           />
           <ReminderSwitch />
           <LanguageChoice />
-          <MenuEntry icon={trashOutline} label="Delete account" onTap={openDeletionDialog} />
+          <MenuEntry icon={trashOutline} label={t('deleteAccount')} onTap={openDeletionDialog} />
         </div>
       </IonContent>
     </>
@@ -231,6 +231,7 @@ function DeleteAccountDialog(props: {
   onDeleted: () => void;
 }) {
   const { state } = props;
+  const t = useTexts(settingsNs);
   useSyncExternalStore(state.subscribe, () => state.version);
   return (
     <form
@@ -243,19 +244,15 @@ function DeleteAccountDialog(props: {
         void state.confirm().then((outcome) => outcome.ok && props.onDeleted());
       }}
     >
-      <h2 className="kova-dialog-title">Delete account</h2>
-      <p>
-        Your account, your name, e-mail address, picture, notifications and referral code are
-        deleted. The records of your deposits, withdrawals and balance changes are kept, without
-        your name and e-mail address, as the platform must keep them.
-      </p>
+      <h2 className="kova-dialog-title">{t('deleteAccount')}</h2>
+      <p>{t('deletionExplained')}</p>
       {props.holdings && (
         <p className="kova-delete-holdings" data-testid="delete-account-holdings">
-          Your wallet still holds {props.holdings}: deleting the account gives it up.
+          {t('deletionHoldings', { holdings: props.holdings })}
         </p>
       )}
       <TextField
-        label="Password"
+        label={t('password')}
         type="password"
         autocomplete="current-password"
         value={state.password}
@@ -274,10 +271,10 @@ function DeleteAccountDialog(props: {
           onClick={props.close}
           disabled={state.busy}
         >
-          Cancel
+          {t('cancel')}
         </button>
         <button type="submit" className="kova-text-button kova-danger" disabled={state.busy}>
-          {state.busy ? 'Deleting…' : 'Delete account'}
+          {state.busy ? t('deleting') : t('deleteAccount')}
         </button>
       </div>
     </form>
