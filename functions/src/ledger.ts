@@ -107,6 +107,9 @@ export function writeNotification(tx: Transaction, uid: string, text: Notificati
   tx.create(store.notifications(uid).doc(), {
     title: text.title,
     subtitle: text.subtitle,
+    // The phone shows the notice in the member's language from its key; the title and subtitle
+    // above stay in English for whatever reads only them.
+    ...(text.key ? { key: text.key, params: text.params ?? {} } : {}),
     timestamp: FieldValue.serverTimestamp(),
     seen: false,
   });

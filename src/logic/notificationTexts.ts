@@ -1,20 +1,50 @@
-// Titles and subtitles of the notifications that operations write, one copy for the app and the
-// server.
+// The notifications that operations write, one copy for the app and the server. Each carries
+// its message key and parameters beside the English title and subtitle: the phone shows it in
+// the member's language from the text catalogue ("notices"), and whatever reads only the stored
+// title and subtitle still finds them in English.
+import en from '@/i18n/catalogue/en/notices.json';
+import { formatMessage } from '@/i18n/messages';
 
-/** To the member whose mined balance was redeemed. */
-export const REDEEM_NOTIFICATION = {
-  title: 'Kova mined balance is redeemed',
-  subtitle: 'Your mined balance is ready  to use and withdraw',
-} as const;
+/** A notice's name in the catalogue: its texts are "<key>Title" and "<key>Subtitle". */
+export type NoticeKey =
+  | 'redeemed'
+  | 'referralCredit'
+  | 'depositApproved'
+  | 'depositRejected'
+  | 'withdrawalPaid'
+  | 'withdrawalRejected'
+  | 'unlockRejected'
+  | 'unlockApproved';
 
-/** To the inviter credited a referral reward or commission. */
-export const REFERRAL_CREDIT_NOTIFICATION = {
-  title: 'new refer  commission added your wallet.',
-  subtitle: 'Refer for gain more passive balance',
-} as const;
-
-/** A notification's two lines, as operations write them. */
+/** A notification's two lines, as operations write them, with its message key when it has one. */
 export interface NotificationText {
   readonly title: string;
   readonly subtitle: string;
+  readonly key?: NoticeKey;
+  readonly params?: Readonly<Record<string, string>>;
 }
+
+type Catalogue = Readonly<Record<string, string>>;
+
+/** The notice `key` with `params`, its two lines in English. */
+export function notice(
+  key: NoticeKey,
+  params: Readonly<Record<string, string>> = {},
+): NotificationText {
+  const english: Catalogue = en;
+  return {
+    title: formatMessage(english[`${key}Title`], 'en-US', params),
+    subtitle: formatMessage(english[`${key}Subtitle`], 'en-US', params),
+    key,
+    params,
+  };
+}
+
+/** A rejection's reason as the notices take it: "none" when the staff gave none. */
+export const reasonParam = (reason: string): string => reason.trim() || 'none';
+
+/** To the member whose mined balance was redeemed. */
+export const REDEEM_NOTIFICATION = notice('redeemed');
+
+/** To the inviter credited a referral reward or commission. */
+export const REFERRAL_CREDIT_NOTIFICATION = notice('referralCredit');

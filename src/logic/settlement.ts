@@ -12,6 +12,7 @@ import { planTotal } from '@/logic/membership';
 import { compareAmounts, roundAmount } from '@/logic/money';
 import { type DocMap, isDocMap } from '@/models/decode';
 import { numberText } from '@/utils/numberText';
+import { notice, type NotificationText, reasonParam } from './notificationTexts';
 
 export type RequestKind = 'deposit' | 'withdraw' | 'unlock';
 export type RequestStatus = 'pending' | 'approved' | 'rejected';
@@ -165,7 +166,7 @@ export interface Settlement {
   plan: typeof FREE_PLAN | null;
   /** A withdrawal approved is recorded as paid. */
   paid: boolean;
-  notification: { title: string; subtitle: string };
+  notification: NotificationText;
 }
 
 export type SettlementOutcome = Settlement | { ok: false; message: string };
@@ -184,10 +185,6 @@ export interface SettlementContext {
 /** A whole number text, as a plan quantity is stored. */
 function wholeOf(value: string): number | null {
   return /^\s*\d+\s*$/.test(value) ? Number(value) : null;
-}
-
-function withReason(reason: string) {
-  return reason.trim() === '' ? settlementTexts.noReason : `Reason: ${reason.trim()}`;
 }
 
 /** The plan amount an unlock request names: unit price × quantity, or null when it does not read. */
@@ -238,7 +235,6 @@ export function settlementOf(
       if (coin === undefined || amount === null || amount < 0) {
         return { ok: false, message: settlementTexts.unreadable };
       }
-      const subject = `Deposit request of ${amountText} ${coinName}`;
       return approve
         ? {
             ok: true,
@@ -246,16 +242,17 @@ export function settlementOf(
             ...none,
             change: { coin, amount: roundAmount(amount) },
             ledgerKind: 'deposit-approved',
-            notification: {
-              title: `${subject} is approved.`,
-              subtitle: 'The amount is added to your wallet. Start Mining for gain more balance',
-            },
+            notification: notice('depositApproved', { amount: amountText, coin: coinName }),
           }
         : {
             ok: true,
             status,
             ...none,
-            notification: { title: `${subject} is rejected.`, subtitle: withReason(reason) },
+            notification: notice('depositRejected', {
+              amount: amountText,
+              coin: coinName,
+              reason: reasonParam(reason),
+            }),
           };
     }
     case 'withdraw': {
@@ -264,21 +261,15 @@ export function settlementOf(
       if (coin === undefined || amount === null || amount < 0) {
         return { ok: false, message: settlementTexts.unreadable };
       }
-      const subject = `Withdrawal request of ${amountText} ${coinName}`;
       if (approve) {
         const received =
-          typeof request.withNetworkFee === 'number'
-            ? ` You will get ${numberText(request.withNetworkFee)} ${coinName}.`
-            : '';
+          typeof request.withNetworkFee === 'number' ? numberText(request.withNetworkFee) : 'none';
         return {
           ok: true,
           status,
           ...none,
           paid: true,
-          notification: {
-            title: `${subject} is paid.`,
-            subtitle: `The amount is sent to your wallet address.${received}`,
-          },
+          notification: notice('withdrawalPaid', { amount: amountText, coin: coinName, received }),
         };
       }
       const debited = context.withdrawalDebit;
@@ -289,10 +280,11 @@ export function settlementOf(
         ...none,
         change: refund > 0 ? { coin, amount: roundAmount(refund) } : null,
         ledgerKind: refund > 0 ? 'withdrawal-refund' : null,
-        notification: {
-          title: `${subject} is rejected.`,
-          subtitle: `The amount is back in your wallet. ${withReason(reason)}`,
-        },
+        notification: notice('withdrawalRejected', {
+          amount: amountText,
+          coin: coinName,
+          reason: reasonParam(reason),
+        }),
       };
     }
     case 'unlock': {
@@ -303,10 +295,7 @@ export function settlementOf(
           ok: true,
           status,
           ...none,
-          notification: {
-            title: 'MemberShip Balance unlock request rejected',
-            subtitle: withReason(reason),
-          },
+          notification: notice('unlockRejected', { reason: reasonParam(reason) }),
         };
       }
       if (!isPlanOfRequest(context.currentPlan, request)) {
@@ -319,10 +308,7 @@ export function settlementOf(
         change: { coin: 'usdt', amount },
         ledgerKind: 'unlock-approved',
         plan: FREE_PLAN,
-        notification: {
-          title: 'MemberShip Balance unlock request approved',
-          subtitle: `${numberText(amount)} USDT is ready to use and withdraw`,
-        },
+        notification: notice('unlockApproved', { amount: numberText(amount) }),
       };
     }
     default:

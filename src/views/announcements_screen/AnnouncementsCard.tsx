@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { platformDateText } from '@/logic/timeText';
+import { memberDateText } from '@/i18n/dates';
 
 /** One announcement: its picture (the logo until the picture has loaded), title and text. */
 export function AnnouncementsCard(props: {
@@ -23,7 +23,7 @@ export function AnnouncementsCard(props: {
       </div>
       <h3 className="kova-announcement-title">{props.title}</h3>
       <time className="kova-announcement-date" dateTime={props.timestamp.toISOString()}>
-        {platformDateText(props.timestamp)}
+        {memberDateText(props.timestamp)}
       </time>
       <p className="kova-muted">{props.subtitle}</p>
     </article>

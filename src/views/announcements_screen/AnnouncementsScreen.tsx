@@ -2,7 +2,6 @@ import '@/views/common_widgets/parts.css';
 import './AnnouncementsScreen.css';
 import { IonContent, useIonViewWillEnter } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { PLATFORM_TIME_NOTE } from '@/logic/timeText';
 import { useWatch } from '@/providers/appState';
 import { AnnouncementProvider } from '@/providers/announcementProvider';
 import { YellowElevatedButton } from '@/views/common_widgets/buttons';
@@ -10,6 +9,10 @@ import { CenteredSpinner } from '@/views/common_widgets/Spinner';
 import { TitleBar } from '@/views/common_widgets/TitleBar';
 import { AnnouncementsCard } from './AnnouncementsCard';
 import { AnnouncementsState } from './announcementsState';
+import { walletNs } from '@/i18n/texts/wallet';
+import { commonNs } from '@/i18n/texts/common';
+import { language } from '@/i18n/language';
+import { useTexts } from '@/i18n/useTexts';
 
 /** The platform's announcements, newest first; loaded again each time the screen opens. */
 export default function AnnouncementsScreen() {
@@ -22,17 +25,18 @@ export default function AnnouncementsScreen() {
   // A screen closed with the back action stays in memory and is shown again on the next opening.
   useIonViewWillEnter(() => void state._loadNotifications(), [state]);
   const { load } = state;
+  const t = useTexts(walletNs);
 
   return (
     <>
-      <TitleBar title="Announcements" />
+      <TitleBar title={t('announcementsTitle')} />
       <IonContent data-testid="announcements-screen">
-        {load === 'loading' && <CenteredSpinner label="Loading announcements" />}
+        {load === 'loading' && <CenteredSpinner label={t('loadingAnnouncements')} />}
         {load === 'failed' && (
           <div className="kova-center kova-column" data-testid="announcements-failed">
-            <p>The announcements could not be loaded.</p>
+            <p>{t('announcementsNotLoaded')}</p>
             <YellowElevatedButton
-              buttontext="Try again"
+              buttontext={language.text(commonNs, 'tryAgain')}
               onPressed={() => void state._loadNotifications()}
             />
           </div>
@@ -40,7 +44,7 @@ export default function AnnouncementsScreen() {
         {load === 'loaded' && (
           <div className="kova-list" data-testid="announcements-list">
             {announcementProvider.announcements.length > 0 && (
-              <p className="kova-announcement-note">{PLATFORM_TIME_NOTE}</p>
+              <p className="kova-announcement-note">{language.text(commonNs, 'timeNote')}</p>
             )}
             {announcementProvider.announcements.map((a) => (
               <AnnouncementsCard

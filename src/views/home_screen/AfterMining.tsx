@@ -9,6 +9,8 @@ import { BalancesCard, HomeActions } from './homeWidgets';
 import { MINING_TEXTS, redeemRunUnderWay } from './miningActions';
 import { Countdown, MinedBalance, MiningRing } from './MiningFigures';
 import { Ripple } from './Ripple';
+import { homeNs } from '@/i18n/texts/home';
+import { useTexts } from '@/i18n/useTexts';
 
 /** A run under way: the ring, the countdown and the mined balance, then the balances. */
 export function AfterMining() {
@@ -16,6 +18,7 @@ export function AfterMining() {
   const mining = useRead(MiningProvider);
   const screen = useScreen();
   const benefit = members.userData?.currentPlan.benefit;
+  const t = useTexts(homeNs);
 
   // A run started just now gets its clock here; a resumed one already has it from the shell.
   useEffect(() => {
@@ -28,7 +31,7 @@ export function AfterMining() {
         <button
           type="button"
           className="kova-mining-stack"
-          aria-label="Mining"
+          aria-label={t('mining')}
           onClick={() => showToast(MINING_TEXTS.miningToast)}
         >
           <Ripple />
@@ -38,12 +41,12 @@ export function AfterMining() {
       </div>
       <section className="kova-card kova-mining-figures">
         <div className="kova-mining-figure">
-          <span className="kova-mining-figure-label">Mining Time Left</span>
+          <span className="kova-mining-figure-label">{t('miningTimeLeft')}</span>
           <Countdown />
         </div>
         <span className="kova-divider-vertical" />
         <div className="kova-mining-figure">
-          <span className="kova-mining-figure-label">Total KOVA Mined</span>
+          <span className="kova-mining-figure-label">{t('totalKovaMined')}</span>
           <MinedBalance />
         </div>
       </section>

@@ -7,9 +7,12 @@ import { UserDataProvider } from '@/providers/userDataProvider';
 import { useScreen } from '@/views/navigation';
 import { BalancesCard, HomeActions } from './homeWidgets';
 import { redeemStoredRun, requestUnlock, startMining } from './miningActions';
+import { homeNs } from '@/i18n/texts/home';
+import { language } from '@/i18n/language';
+import { useTexts } from '@/i18n/useTexts';
 
 export const unlockPendingNote = (amount: string) =>
-  `Your unlock request of ${amount} USDT is waiting for approval.`;
+  language.text(homeNs, 'unlockPendingNote', { amount: language.figure(amount) });
 
 /** No run under way: the start picture, the balances, and redeem of a stored mined balance. */
 export function BeforeMining() {
@@ -21,13 +24,14 @@ export function BeforeMining() {
   const reminder = useRead(RunReminderProvider);
   const screen = useScreen();
   const holders = { mining, members };
+  const t = useTexts(homeNs);
   return (
     <div className="kova-home" data-testid="before-mining">
       <div className="kova-home-picture">
         <button
           type="button"
           className="kova-start-button"
-          aria-label="Start mining"
+          aria-label={t('startMining')}
           data-testid="start-mining"
           onClick={() => void startMining({ mining, reminder })}
         >

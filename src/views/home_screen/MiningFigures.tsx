@@ -5,6 +5,8 @@ import { useLayoutEffect, useRef } from 'react';
 import { useRead } from '@/providers/appState';
 import { MiningProvider } from '@/providers/miningProvider';
 import { countdownText } from '@/logic/timeText';
+import { homeNs } from '@/i18n/texts/home';
+import { language } from '@/i18n/language';
 
 const RING_SIZE = 147;
 const RING_STROKE = 5;
@@ -57,7 +59,7 @@ const writeText = (element: Element, text: string) => {
 /** The time left, as page text: a screen reader reads it, a person can select and find it. */
 export function Countdown() {
   const ref = useLiveValue<HTMLSpanElement, string>(
-    (mining) => countdownText(mining.remainingSeconds),
+    (mining) => language.figure(countdownText(mining.remainingSeconds)),
     writeText,
   );
   // The text sits in a block of fixed size that is not itself a flex item, so that its change
@@ -71,7 +73,7 @@ export function Countdown() {
 
 export function MinedBalance() {
   const ref = useLiveValue<HTMLSpanElement, string>(
-    (mining) => mining.minedAmount.toFixed(2),
+    (mining) => language.figure(mining.minedAmount.toFixed(2)),
     writeText,
   );
   return <span ref={ref} className="kova-mining-figure-value" data-testid="mined-balance" />;
@@ -97,7 +99,7 @@ export function MiningRing() {
       height={RING_SIZE}
       viewBox={`0 0 ${RING_SIZE} ${RING_SIZE}`}
       role="progressbar"
-      aria-label="Mining progress"
+      aria-label={language.text(homeNs, 'miningProgress')}
       aria-valuemin={0}
       aria-valuemax={1}
       data-testid="mining-ring"

@@ -5,6 +5,8 @@ import { MiningProvider } from '@/providers/miningProvider';
 import { restartApp } from '@/views/AppRestart';
 import { YellowElevatedButton } from '@/views/common_widgets/buttons';
 import { CustomAppBar } from '@/views/common_widgets/CustomAppBar';
+import { homeNs } from '@/i18n/texts/home';
+import { useLanguage, useTexts } from '@/i18n/useTexts';
 
 /** After a redeem: the amount credited; every way out restarts the app with fresh state. */
 export default function MiningSuccessful() {
@@ -26,7 +28,8 @@ export default function MiningSuccessful() {
     };
   }, [amount]);
 
-  const text = (amount ?? 0).toFixed(2);
+  const t = useTexts(homeNs);
+  const text = useLanguage().figure((amount ?? 0).toFixed(2));
   return (
     <>
       <IonHeader className="ion-no-border">
@@ -40,11 +43,9 @@ export default function MiningSuccessful() {
             <img src="/assets/images/appbarlogo.png" alt="" height={50} />
             <span>{text}</span>
           </div>
-          <p className="kova-success-title">Congratulations! You have earned {text} KOVA.</p>
-          <p className="kova-success-text">
-            {text} Kova has been added on your Kova Ruveriv wallet.
-          </p>
-          <YellowElevatedButton buttontext="Continue" onPressed={() => restartApp('/')} />
+          <p className="kova-success-title">{t('congratulations', { amount: text })}</p>
+          <p className="kova-success-text">{t('addedToWallet', { amount: text })}</p>
+          <YellowElevatedButton buttontext={t('continue')} onPressed={() => restartApp('/')} />
         </div>
       </IonContent>
     </>

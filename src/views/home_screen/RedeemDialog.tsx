@@ -3,6 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { ThemeColor } from '@/constants/colors';
 import { GreyElevatedButton, YellowElevatedButton } from '@/views/common_widgets/buttons';
 import { messageCenter } from '@/views/common_widgets/messageCenter';
+import { homeNs } from '@/i18n/texts/home';
+import { language } from '@/i18n/language';
 
 /** The open dialog, as its action sees it. */
 export interface OpenDialog {
@@ -62,7 +64,7 @@ export function RedeemDialog({
         <IonSpinner
           name="crescent"
           role="progressbar"
-          aria-label="Working"
+          aria-label={language.text(homeNs, 'working')}
           style={{ width: 40, height: 40, color: ThemeColor.yellowColor }}
         />
       ) : (
@@ -71,7 +73,7 @@ export function RedeemDialog({
         </div>
       )}
       <div className="kova-alert-buttons">
-        <GreyElevatedButton text="Cancel" width={125} onPressed={close} />
+        <GreyElevatedButton text={language.text(homeNs, 'cancel')} width={125} onPressed={close} />
         <YellowElevatedButton
           buttontext={buttonText}
           width={125}

@@ -22,18 +22,24 @@ import {
 import { showSnackBar, showToast } from '@/views/common_widgets/messageCenter';
 import type { Screen } from '@/views/navigation';
 import { type OpenDialog, showRedeemDialog } from './RedeemDialog';
+import { homeNs } from '@/i18n/texts/home';
+import { language, liveTexts } from '@/i18n/language';
 
-export const MINING_TEXTS = {
-  pleaseWait: 'Please Wait',
-  noBalance: "You haven't sufficient \nbalance from mining",
-  redeemTitle: 'Total KOVA Mined',
-  redeemButton: 'Redeem',
-  miningToast: 'Mining Kova.\n You can stop mining to Reedem',
-  unlockWhileMining: 'Reedem your mining\nfirst than unlock',
-  unlockPendingTitle: 'Request pending',
-  unlockPending: 'Your unlock request is waiting for approval.',
-  unlockFailed: 'The unlock request could not be sent. Please try again.',
-} as const;
+export const MINING_TEXTS = liveTexts(homeNs, {
+  pleaseWait: 'pleaseWait',
+  noBalance: 'noBalance',
+  redeemTitle: 'totalKovaMined',
+  redeemButton: 'redeemButton',
+  miningToast: 'miningToast',
+  unlockWhileMining: 'unlockWhileMining',
+  unlockPendingTitle: 'unlockPendingTitle',
+  unlockPending: 'unlockPending',
+  unlockFailed: 'unlockFailed',
+  unlockDialogTitle: 'unlockDialogTitle',
+  unlockDialogButton: 'unlockDialogButton',
+  noPremium: 'noPremium',
+  unlockSent: 'unlockSent',
+});
 
 export const SUCCESS_PATH = '/mining-successful';
 
@@ -99,7 +105,7 @@ function openRedeem(plan: RedeemPlan, source: RedeemSource, holders: Holders, sc
   const opId = newOpId();
   showRedeemDialog({
     title: MINING_TEXTS.redeemTitle,
-    centerText: plan.amount.toFixed(2),
+    centerText: language.figure(plan.amount.toFixed(2)),
     buttonText: MINING_TEXTS.redeemButton,
     onAction: (dialog) => redeem(source, plan, opId, holders, screen, dialog),
   });
@@ -126,15 +132,15 @@ async function redeem(
  */
 export function requestUnlock({ mining, members }: Holders): void {
   showRedeemDialog({
-    title: unlockTexts.dialogTitle,
+    title: MINING_TEXTS.unlockDialogTitle,
     centerText: unlockTexts.dialogCentre,
-    buttonText: unlockTexts.dialogButton,
+    buttonText: MINING_TEXTS.unlockDialogButton,
     onAction: async (dialog) => {
       const plan = members.userData?.currentPlan;
-      const refusal = plan ? unlockRefusal(plan) : unlockTexts.noPremium;
+      const refusal = plan && unlockRefusal(plan) === null ? null : MINING_TEXTS.noPremium;
       if (!plan || refusal !== null) {
         dialog.close();
-        showSnackBar(refusal ?? unlockTexts.noPremium);
+        showSnackBar(refusal ?? MINING_TEXTS.noPremium);
         return;
       }
       if (!connection.snapshot()) {
@@ -146,8 +152,8 @@ export function requestUnlock({ mining, members }: Holders): void {
       // An answer ends the request; after a failed call the next try keeps its id.
       if (result !== 'failed') unlockIntent.settle();
       dialog.close();
-      if (result === 'sent') showSuccessDialog(unlockTexts.sent);
-      else if (result === 'noPremium') showSnackBar(unlockTexts.noPremium);
+      if (result === 'sent') showSuccessDialog(MINING_TEXTS.unlockSent);
+      else if (result === 'noPremium') showSnackBar(MINING_TEXTS.noPremium);
       else if (result === 'pending') {
         showAppGeneralDialog(MINING_TEXTS.unlockPendingTitle, MINING_TEXTS.unlockPending);
       } else

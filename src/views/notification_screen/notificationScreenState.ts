@@ -12,6 +12,8 @@ import { auth } from '@/services/backend';
 import { errorText } from '@/services/errorTexts';
 import { debugLog } from '@/services/log';
 import { showSnackBar } from '@/views/common_widgets/messageCenter';
+import { commonNs } from '@/i18n/texts/common';
+import { language } from '@/i18n/language';
 
 /**
  * The notification screen's state: how many of the newest notifications are asked for, the list
@@ -42,7 +44,7 @@ export class NotificationScreenState extends ChangeNotifier {
         await auth().authStateReady();
         this.uid = auth().currentUser?.uid;
       }
-      if (this.uid === undefined) throw new Error('No member is signed in');
+      if (this.uid === undefined) throw new Error(language.text(commonNs, 'notSignedIn'));
       this.notifications = await this.notificationProvider.fetchNotifications(this.uid, this.limit);
     } catch (error) {
       debugLog('Error loading notifications: ', error);

@@ -1,23 +1,30 @@
 import { IonContent } from '@ionic/react';
 import { useEffect } from 'react';
-import { PLATFORM_TIME_NOTE, platformDateText } from '@/logic/timeText';
-import { kindNames, type RequestRecord, statusNames } from '@/models/requestModel';
+import type { RequestRecord } from '@/models/requestModel';
 import { useWatch } from '@/providers/appState';
 import { RequestsProvider } from '@/providers/requestsProvider';
 import { YellowElevatedButton } from '@/views/common_widgets/buttons';
 import { CenteredSpinner } from '@/views/common_widgets/Spinner';
 import { TitledAppBar } from './TitledAppBar';
+import { walletNs } from '@/i18n/texts/wallet';
+import { commonNs } from '@/i18n/texts/common';
+import { language } from '@/i18n/language';
+import { memberDateText } from '@/i18n/dates';
+import { useLanguage } from '@/i18n/useTexts';
 
-const dateText = (date: Date | null) => (date ? platformDateText(date) : '');
+const dateText = (date: Date | null) => (date ? memberDateText(date) : '');
+const t = language.texts(walletNs);
 
 function statusLine(request: RequestRecord): string {
   if (request.status === 'unknown') return '';
-  const name = statusNames[request.status];
-  return request.status === 'rejected' && request.reason ? `${name}: ${request.reason}` : name;
+  const name = t(request.status);
+  return request.status === 'rejected' && request.reason
+    ? t('rejectedWithReason', { status: name, reason: request.reason })
+    : name;
 }
 
 function RequestRow({ request }: { request: RequestRecord }) {
-  const title = request.kind === 'unknown' ? 'Request' : kindNames[request.kind];
+  const title = t(request.kind === 'unknown' ? 'request' : request.kind);
   return (
     <li
       className={`kova-card kova-request kova-request-${request.status}`}
@@ -26,16 +33,18 @@ function RequestRow({ request }: { request: RequestRecord }) {
       <div className="kova-request-head">
         <strong>{title}</strong>
         <span>
-          {request.amount} {request.coin}
+          {t('amountCoin', { amount: language.figure(request.amount), coin: request.coin })}
         </span>
       </div>
       <p className="kova-request-status" data-testid="request-status">
         {statusLine(request)}
       </p>
-      <p className="kova-label">Sent {dateText(request.createdAt)}</p>
+      <p className="kova-label">{t('sent', { date: dateText(request.createdAt) })}</p>
       {request.settledAt && (
         <p className="kova-label">
-          {request.status === 'approved' ? 'Approved' : 'Settled'} {dateText(request.settledAt)}
+          {t(request.status === 'approved' ? 'approvedAt' : 'settledAt', {
+            date: dateText(request.settledAt),
+          })}
         </p>
       )}
     </li>
@@ -47,23 +56,24 @@ export default function MyRequestsScreen() {
   const provider = useWatch(RequestsProvider);
   useEffect(() => provider.follow(), [provider]);
   const { status, requests } = provider;
+  useLanguage();
   return (
     <>
-      <TitledAppBar title="My requests" />
+      <TitledAppBar title={t('myRequests')} />
       <IonContent data-testid="requests-screen">
         {status === 'failed' ? (
           <div className="kova-center kova-column">
-            <p>Your requests could not be loaded.</p>
-            <YellowElevatedButton buttontext="Try again" onPressed={() => provider.follow()} />
+            <p>{t('requestsNotLoaded')}</p>
+            <YellowElevatedButton buttontext={t('tryAgain')} onPressed={() => provider.follow()} />
           </div>
         ) : status !== 'ready' ? (
-          <CenteredSpinner label="Loading your requests" />
+          <CenteredSpinner label={t('loadingRequests')} />
         ) : requests.length === 0 ? (
-          <p className="kova-center">You have not sent any requests yet.</p>
+          <p className="kova-center">{t('noRequests')}</p>
         ) : (
           <>
-            <p className="kova-time-note">{PLATFORM_TIME_NOTE}</p>
-            <ul className="kova-form kova-requests" aria-label="My requests">
+            <p className="kova-time-note">{language.text(commonNs, 'timeNote')}</p>
+            <ul className="kova-form kova-requests" aria-label={t('myRequests')}>
               {requests.map((request) => (
                 <RequestRow key={request.id} request={request} />
               ))}

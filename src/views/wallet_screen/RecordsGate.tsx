@@ -6,6 +6,8 @@ import { UserDataProvider } from '@/providers/userDataProvider';
 import { YellowElevatedButton } from '@/views/common_widgets/buttons';
 import { CenteredSpinner } from '@/views/common_widgets/Spinner';
 import { RecordsLoad } from './recordsLoad';
+import { commonNs } from '@/i18n/texts/common';
+import { language } from '@/i18n/language';
 
 type GateProps =
   | { need: 'member'; children: (records: { userData: UserData }) => ReactNode }
@@ -39,9 +41,12 @@ export function RecordsGate(props: GateProps & { frame?: (body: ReactNode) => Re
     return frame(
       <div className="kova-center kova-column" data-testid="records-failed">
         <p>{status.message}</p>
-        <YellowElevatedButton buttontext="Try again" onPressed={() => void load.start()} />
+        <YellowElevatedButton
+          buttontext={language.text(commonNs, 'tryAgain')}
+          onPressed={() => void load.start()}
+        />
       </div>,
     );
   }
-  return frame(<CenteredSpinner label="Loading your wallet" />);
+  return frame(<CenteredSpinner label={language.text(commonNs, 'loadingWallet')} />);
 }

@@ -6,25 +6,28 @@ import { walletRows } from '@/logic/wallet';
 import { RecordsGate } from './RecordsGate';
 import { TitledAppBar } from './TitledAppBar';
 import { WalletScreenWidget } from './WalletScreenWidget';
+import { walletNs } from '@/i18n/texts/wallet';
+import { useTexts } from '@/i18n/useTexts';
 
 /** The member's three balances, as the record held in memory has them. */
 export default function WalletScreen() {
   const screen = useScreen();
+  const t = useTexts(walletNs);
   return (
     <>
-      <TitledAppBar title="Wallet" />
+      <TitledAppBar title={t('title')} />
       <IonContent data-testid="wallet-screen">
         <RecordsGate need="member">
           {({ userData }) => (
             <div className="kova-form">
-              <h2 className="kova-heading">My Balances</h2>
+              <h2 className="kova-heading">{t('myBalances')}</h2>
               {walletRows(userData.wallet).map((row) => (
                 <WalletScreenWidget key={row.title} {...row} testId={`wallet-${row.title}`} />
               ))}
               <nav className="kova-card kova-menu">
                 <MenuEntry
                   icon={documentTextOutline}
-                  label="My requests"
+                  label={t('myRequests')}
                   onTap={() => screen.push('/requests')}
                 />
               </nav>

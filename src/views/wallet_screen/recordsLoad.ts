@@ -1,5 +1,7 @@
 import { ChangeNotifier } from '@/providers/changeNotifier';
 import type { UserDataProvider } from '@/providers/userDataProvider';
+import { commonNs } from '@/i18n/texts/common';
+import { liveTexts } from '@/i18n/language';
 
 /** The records a screen needs: the member's alone, or the platform configuration as well. */
 export type RecordsNeed = 'member' | 'both';
@@ -7,10 +9,10 @@ export type RecordsNeed = 'member' | 'both';
 export type RecordsStatus =
   { state: 'loading' } | { state: 'ready' } | { state: 'failed'; message: string };
 
-export const recordsTexts = {
-  memberFailed: 'Your account could not be loaded.',
-  platformFailed: 'The platform settings could not be loaded.',
-} as const;
+export const recordsTexts = liveTexts(commonNs, {
+  memberFailed: 'shellAccount',
+  platformFailed: 'platformFailed',
+});
 
 /**
  * Loads the records a screen needs when they are absent. The shell loads both at start-up, but a
