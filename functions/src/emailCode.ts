@@ -17,6 +17,11 @@ import { callableOptions, requireCaller } from './callable';
 import { db } from './runtime';
 import { sendMail } from './mail';
 import { APP_NAME, smtpPassword } from './settings';
+import enMail from '@/i18n/catalogue/en/mail.json';
+import bnMail from '@/i18n/catalogue/bn/mail.json';
+import { intlLocale, isLocale, type Locale } from '@/i18n/locale';
+import { formatMessage } from '@/i18n/messages';
+import { paths } from './paths';
 
 export const CODE_TTL_MS = CODE_VALID_MINUTES * 60 * 1000;
 export const SEND_INTERVAL_MS = RESEND_WAIT_SECONDS * 1000;
@@ -65,17 +70,37 @@ function verifyInput(data: unknown): { codeId: string; code: string } {
   return { codeId, code };
 }
 
-/** The mail of a code: the code, and the rule the verification screen tells as well. */
-export function verificationMail(to: string, code: string) {
-  const ignore = 'If you did not ask for it, you can ignore this mail.';
+const mailTexts: Readonly<Record<Locale, Readonly<Record<keyof typeof enMail, string>>>> = {
+  en: enMail,
+  bn: bnMail,
+};
+
+/** The language a member's document names, English when it names none the app speaks. */
+export const mailLocale = (stored: unknown): Locale => (isLocale(stored) ? stored : 'en');
+
+/**
+ * The mail of a code in the member's language: the code, and the rule the verification screen
+ * tells as well.
+ */
+export function verificationMail(to: string, code: string, locale: Locale = 'en') {
+  const texts = mailTexts[locale];
+  const intl = intlLocale(locale, false);
+  const say = (key: keyof typeof enMail) =>
+    formatMessage(texts[key], intl, {
+      app: APP_NAME,
+      code,
+      minutes: CODE_VALID_MINUTES,
+      seconds: RESEND_WAIT_SECONDS,
+    });
+  const rule = locale === 'en' ? CODE_RULE_TEXT : say('rule');
   return {
     to,
-    subject: `Your ${APP_NAME} verification code`,
-    text: `Your ${APP_NAME} verification code is ${code}.\n\n${CODE_RULE_TEXT}\n${ignore}\n`,
+    subject: say('subject'),
+    text: `${say('codeIs')}\n\n${rule}\n${say('ignore')}\n`,
     html:
-      `<p>Your ${APP_NAME} verification code is</p>` +
+      `<p>${say('codeIsHtml')}</p>` +
       `<p style="font-size:28px;font-weight:bold;letter-spacing:6px">${code}</p>` +
-      `<p>${CODE_RULE_TEXT}</p><p>${ignore}</p>`,
+      `<p>${rule}</p><p>${say('ignore')}</p>`,
   };
 }
 
@@ -133,7 +158,8 @@ export const sendVerificationCode = onCall(
     }
 
     try {
-      await sendMail(verificationMail(email, code));
+      const member = await paths(db).member(uid).get();
+      await sendMail(verificationMail(email, code, mailLocale(member.get('language'))));
     } catch (err) {
       logger.error('Mailing a verification code failed', { uid, err: String(err) });
       await codeRef.delete().catch(() => undefined);

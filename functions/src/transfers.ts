@@ -29,6 +29,7 @@ import { type Context, memberOperation } from './callable';
 import { readSettings } from './configuration';
 import { recordBalanceChange, walletOf, writeNotification } from './ledger';
 import { store } from './runtime';
+import { latinDigits } from '@/i18n/locale';
 
 /** Who files a request: the member's name and their confirmed e-mail address. */
 export function senderOf(uid: string, member: DocMap, email: string): RequestSender {
@@ -168,7 +169,7 @@ const swapCoinsCallable = memberOperation('swapCoins', {
   parse: (input) => ({
     fromCoin: input.oneOf('fromCoin', COINS),
     toCoin: input.oneOf('toCoin', COINS),
-    amountText: input.string('amountText'),
+    amountText: latinDigits(input.string('amountText')),
   }),
   run: swapCoins,
 });
@@ -176,7 +177,7 @@ const fileDepositCallable = memberOperation('fileDeposit', {
   parse: (input) => ({
     coin: input.oneOf('coin', TRANSFER_COINS),
     txnId: input.string('txnId'),
-    amountText: input.string('amountText'),
+    amountText: latinDigits(input.string('amountText')),
   }),
   run: fileDeposit,
 });
@@ -185,7 +186,7 @@ const fileWithdrawalCallable = memberOperation('fileWithdrawal', {
     coin: input.oneOf('coin', TRANSFER_COINS),
     network: input.string('network'),
     walletAddress: input.string('walletAddress'),
-    amountText: input.string('amountText'),
+    amountText: latinDigits(input.string('amountText')),
   }),
   run: fileWithdrawal,
 });

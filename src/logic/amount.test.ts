@@ -10,6 +10,9 @@ describe('readAmount', () => {
     { name: 'a trailing point', input: '5.', expected: 5 },
     { name: 'a plus sign', input: '+3', expected: 3 },
     { name: 'leading zeros', input: '010', expected: 10 },
+    { name: 'Bengali numerals', input: '১২৩.৪৫', expected: 123.45 },
+    { name: 'Bengali numerals with blanks around them', input: ' ০.৫ ', expected: 0.5 },
+    { name: 'a mix of Bengali and Latin numerals', input: '১2.5০', expected: 12.5 },
   ])('reads $name', ({ input, expected }) => {
     expect(readAmount(input)).toEqual({ ok: true, amount: expected });
   });
@@ -25,6 +28,7 @@ describe('readAmount', () => {
     { name: 'hexadecimal', input: '0x10', expected: 'notANumber' },
     { name: 'a bare exponent', input: '1e', expected: 'notANumber' },
     { name: 'a number followed by text', input: '12abc', expected: 'notANumber' },
+    { name: 'Bengali numerals with a Bengali word', input: '১২ টাকা', expected: 'notANumber' },
   ])('refuses $name', ({ input, expected }) => {
     expect(readAmount(input)).toEqual({ ok: false, reason: expected });
     expect(amountOf(input)).toBeNull();

@@ -171,6 +171,24 @@ describe('sendVerificationCode', () => {
     expect(codeId).toMatch(/^[A-Za-z0-9]{20}$/);
   });
 
+  it.each([
+    {
+      language: 'bn',
+      subject: 'আপনার Kova Ruveriv যাচাইকরণ কোড',
+      rule: 'কোডটি ১৫ মিনিট বৈধ থাকবে।',
+    },
+    { language: 'fr', subject: 'Your Kova Ruveriv verification code', rule: RULE },
+  ])('mails a member whose language is "$language" in it, else in English', async (row) => {
+    const member = await newMember();
+    await adminDb.doc(`users/${member.uid}`).update({ language: row.language });
+    const { code } = await sendAndRead(member);
+    const [mail] = await mailsTo(member.email);
+    expect(mail.subject).toBe(row.subject);
+    expect(mail.text).toContain(row.rule);
+    // The code itself in Latin digits, as the verification screen takes it.
+    expect(mail.text).toContain(code);
+  });
+
   it('stores only a salted hash of the code, out of clients’ reach', async () => {
     const member = await newMember();
     const before = Date.now();

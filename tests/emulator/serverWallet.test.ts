@@ -385,6 +385,14 @@ describe('fileDeposit', () => {
     expect(await ledgerOf(member.uid)).toEqual([]);
   });
 
+  it('files an amount typed in Bengali numerals as the same figure in Latin ones', async () => {
+    const member = await serverMember();
+    const result = await member.call<Doc>('fileDeposit', deposit({ amountText: '৫০.২৫' }));
+    expect(result).toMatchObject({ ok: true });
+    const [request] = await requestsOf(member.uid);
+    expect(request).toMatchObject({ amount: '50.25', coinName: 'USDT' });
+  });
+
   it('refuses a transaction id the member filed already, however written, until it is rejected', async () => {
     const member = await serverMember();
     const first = await member.call<Doc>('fileDeposit', deposit({ txnId: '0xFEED01' }));
