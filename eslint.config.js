@@ -9,10 +9,6 @@ import memberTexts from './scripts/eslint/memberTexts.js';
 const textsNotYetInCatalogue = [
   'src/deleteAccount/DeleteAccountPage.tsx',
   'src/deleteAccount/deletionPage.ts',
-  'src/views/deposit_screen/DepositDetailsScreen.tsx',
-  'src/views/deposit_screen/DepositSubmitScreen.tsx',
-  'src/views/deposit_screen/SelectCoinForDeposit.tsx',
-  'src/views/deposit_screen/depositSubmitState.tsx',
   'src/views/fotget_password/ForgetPasswordScreen.tsx',
   'src/views/fotget_password/resetPassword.ts',
   'src/views/login_screen/LoginScreen.tsx',

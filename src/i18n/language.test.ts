@@ -13,6 +13,14 @@ const bengali: Catalogue = {
     greeting: 'স্বাগতম {name}',
     days: '{count, plural, other {# দিন}}',
   },
+  sentences: {
+    minimum: 'সর্বনিম্ন ডিপোজিট {minimum} {coin}',
+    copied: 'কপি হয়েছে',
+  },
+};
+const englishSentences = {
+  minimum: 'The minimum deposit is {minimum} {coin}',
+  copied: 'Copied',
 };
 
 function memoryStorage(entries: Record<string, string> = {}) {
@@ -32,7 +40,9 @@ function holder(entries: Record<string, string> = {}, languages: string[] = ['en
     storage,
     () => {
       loads++;
-      return fail ? Promise.reject(new Error('offline')) : Promise.resolve(bengali);
+      return fail
+        ? Promise.reject(new Error('offline'))
+        : Promise.resolve({ catalogue: bengali, englishSentences });
     },
     languages,
   );
@@ -95,6 +105,27 @@ describe('choosing the language', () => {
     failLoads(true);
     await language.ready();
     expect(language.text(ns, 'title')).toBe('Home');
+  });
+});
+
+describe("the rules' and the server's sentences", () => {
+  it.each([
+    { text: 'The minimum deposit is 10.5 USDT', latin: false, said: 'সর্বনিম্ন ডিপোজিট ১০.৫ USDT' },
+    { text: 'The minimum deposit is 10.5 USDT', latin: true, said: 'সর্বনিম্ন ডিপোজিট 10.5 USDT' },
+    { text: 'Copied', latin: false, said: 'কপি হয়েছে' },
+    { text: 'Copied!', latin: false, said: 'Copied!' },
+    { text: 'A sentence nobody wrote down', latin: false, said: 'A sentence nobody wrote down' },
+  ])('"$text" reads "$said" in Bengali', async ({ text, latin, said }) => {
+    const { language } = holder({ 'kova.language': 'bn' });
+    await language.ready();
+    language.setLatinDigits(latin);
+    expect(language.sentence(text)).toBe(said);
+  });
+
+  it('stay as they came in English', () => {
+    expect(holder().language.sentence('The minimum deposit is 10.5 USDT')).toBe(
+      'The minimum deposit is 10.5 USDT',
+    );
   });
 });
 

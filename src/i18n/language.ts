@@ -4,6 +4,7 @@
 import { ChangeNotifier } from '@/providers/changeNotifier';
 import { bengaliDigits, deviceLocale, intlLocale, isLocale, type Locale } from './locale';
 import { formatMessage, type Message, type TextValues } from './messages';
+import { sentenceTranslator } from './sentences';
 
 /** One screen family's texts: their English, and the name their Bengali is found under. */
 export interface Namespace<K extends string> {
@@ -49,7 +50,13 @@ function phoneLanguages(): readonly string[] {
   return navigator.languages?.length ? navigator.languages : [navigator.language];
 }
 
-export type CatalogueLoader = () => Promise<Catalogue>;
+/** What Bengali brings: its catalogue, and the English sentences it says again. */
+export interface BengaliPack {
+  catalogue: Catalogue;
+  englishSentences: Readonly<Record<string, string>>;
+}
+
+export type CatalogueLoader = () => Promise<BengaliPack>;
 
 const loadBengali: CatalogueLoader = () => import('./bengali').then((m) => m.loadBengali());
 
@@ -63,6 +70,7 @@ export class Language extends ChangeNotifier {
 
   private bengali: Catalogue | null = null;
   private bengaliLoad: Promise<Catalogue> | null = null;
+  private translateSentence: ((text: string) => string) | null = null;
 
   constructor(
     private readonly storage: ChoiceStorage = deviceStorage(),
@@ -128,6 +136,15 @@ export class Language extends ChangeNotifier {
     return (key, values) => this.text(ns, key, values);
   }
 
+  /**
+   * A sentence the shared rules or the server wrote in English (a refusal, a form's problem), in
+   * the member's language when the catalogue knows it; else as it came.
+   */
+  sentence(text: string): string {
+    if (this.locale === 'en' || this.translateSentence === null) return text;
+    return this.translateSentence(text);
+  }
+
   /** A figure already written out ("12.50", "1:05:09") in the locale's digits. */
   figure(text: string): string {
     return this.locale === 'bn' && !this.latinDigits ? bengaliDigits(text) : text;
@@ -135,7 +152,20 @@ export class Language extends ChangeNotifier {
 
   private catalogue(): Promise<Catalogue> {
     this.bengaliLoad ??= this.loader().then(
-      (catalogue) => (this.bengali = catalogue),
+      ({ catalogue, englishSentences }) => {
+        const sentences = catalogue.sentences ?? {};
+        this.translateSentence = sentenceTranslator(
+          englishSentences,
+          sentences,
+          (message, params) =>
+            formatMessage(
+              message,
+              this.intl,
+              figuresIn(params, (text) => this.figure(text)),
+            ),
+        );
+        return (this.bengali = catalogue);
+      },
       (error: unknown) => {
         this.bengaliLoad = null;
         throw error;
@@ -143,6 +173,18 @@ export class Language extends ChangeNotifier {
     );
     return this.bengaliLoad;
   }
+}
+
+/** `params` with the ones that are figures ("15", "1,000.5") in the locale's digits. */
+function figuresIn(
+  params: Readonly<Record<string, string>>,
+  figure: (text: string) => string,
+): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(params)) {
+    out[name] = /^[\d.,\s]+$/.test(value) ? figure(value) : value;
+  }
+  return out;
 }
 
 /** The app's one language holder: texts are read outside React too (messages, reminders). */

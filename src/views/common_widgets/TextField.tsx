@@ -3,6 +3,7 @@ import { IonInput } from '@/views/ionic/input';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { commonNs } from '@/i18n/texts/common';
 import { useTexts } from '@/i18n/useTexts';
+import { language } from '@/i18n/language';
 
 interface TextFieldProps {
   label: string;
@@ -52,7 +53,7 @@ export function TextField({
       inputmode={inputMode}
       maxlength={maxlength}
       autocomplete={autocomplete}
-      errorText={error}
+      errorText={error && language.sentence(error)}
       data-testid={testId}
       onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
     >

@@ -8,9 +8,15 @@ import { commonNs } from '@/i18n/texts/common';
 
 type ActionButton = ReactNode | ((close: () => void) => ReactNode);
 
-const body = (message: ReactNode) => <div className="kova-dialog-message">{message}</div>;
+/** A sentence of the shared rules or the server, in the member's language. */
+const said = (message: ReactNode) =>
+  typeof message === 'string' ? language.sentence(message) : message;
+const body = (message: ReactNode) => <div className="kova-dialog-message">{said(message)}</div>;
 const text = (...parts: ReactNode[]) =>
-  parts.filter((p) => typeof p === 'string' || typeof p === 'number').join(' ');
+  parts
+    .filter((p) => typeof p === 'string' || typeof p === 'number')
+    .map(said)
+    .join(' ');
 
 export function showSuccessDialog(message: ReactNode, actionbutton?: ActionButton) {
   const t = language.texts(commonNs);
@@ -49,7 +55,7 @@ export function showAppGeneralDialog(title: ReactNode, message: ReactNode) {
   return messageCenter.showDialog(
     () => (
       <div className="kova-dialog" data-testid="general-dialog">
-        <h2 className="kova-dialog-title">{title}</h2>
+        <h2 className="kova-dialog-title">{said(title)}</h2>
         {body(message)}
       </div>
     ),
@@ -76,7 +82,7 @@ export function AlertDialogContent({
 }: AlertDialogOptions & { close: () => void }) {
   return (
     <div className="kova-dialog" data-testid="alert-dialog">
-      <div className="kova-alert-title">{title}</div>
+      <div className="kova-alert-title">{said(title)}</div>
       {centerTxt !== undefined && <div className="kova-alert-center">{centerTxt}</div>}
       <div className="kova-alert-buttons">
         <GreyElevatedButton

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { language } from '@/i18n/language';
 
 export interface ToastMessage {
   kind: 'toast';
@@ -50,7 +51,8 @@ class MessageCenter {
     this.add({
       kind: 'toast',
       id: this.nextId++,
-      message,
+      // A sentence of the shared rules or the server, in the member's language.
+      message: language.sentence(message),
       position: options.position ?? 'bottom',
       tone: options.tone ?? 'snackbar',
       duration: options.duration ?? 4000,

@@ -21,6 +21,8 @@ import { RecordsGate } from '@/views/wallet_screen/RecordsGate';
 import { TitledAppBar } from '@/views/wallet_screen/TitledAppBar';
 import { depositCoinOf, depositPaths, returnToCoinSelection } from './depositFlow';
 import { QrCode } from './QrCode';
+import { transfersNs } from '@/i18n/texts/transfers';
+import { useLanguage, useTexts } from '@/i18n/useTexts';
 
 /** The receiving address of the chosen coin, its QR code, network and minimum. */
 export default function DepositDetailsScreen() {
@@ -36,12 +38,13 @@ export default function DepositDetailsScreen() {
     returnToCoinSelection.pending = false;
     screen.back();
   });
+  const t = useTexts(transfersNs);
   return (
     <>
-      <TitledAppBar title="Deposit" />
+      <TitledAppBar title={t('deposit')} />
       <IonContent data-testid="deposit-details">
         {coinName === null ? (
-          <p className="kova-center">This coin cannot be deposited.</p>
+          <p className="kova-center">{t('cannotDeposit')}</p>
         ) : (
           <RecordsGate need="both">
             {({ adminData }) => (
@@ -74,6 +77,8 @@ function DepositDetails(props: {
   screen: Screen;
 }) {
   const { coinName, depositInfo, screen } = props;
+  const t = useTexts(transfersNs);
+  const { figure, sentence } = useLanguage();
   const paymentDone = () => {
     // The staff's minimum must be a number for the submit screen to check amounts against it.
     if (minimumDepositOf(depositInfo) === null) showSnackBar(depositTexts.failed);
@@ -81,20 +86,20 @@ function DepositDetails(props: {
   };
   return (
     <div className="kova-form">
-      <h2 className="kova-heading">Deposit {coinName}</h2>
+      <h2 className="kova-heading">{t('depositCoin', { coin: coinName })}</h2>
       <div className="kova-qr">
         <QrCode text={depositInfo.walletAddress} size={150} testId="deposit-qr" />
       </div>
-      <p className="kova-notice">{depositNotice(coinName)}</p>
+      <p className="kova-notice">{sentence(depositNotice(coinName))}</p>
       <div className="kova-card">
         <div className="kova-detail-section">
-          <span className="kova-label">Wallet Address</span>
+          <span className="kova-label">{t('walletAddress')}</span>
           <span className="kova-detail-value">
             <span data-testid="deposit-address">{depositInfo.walletAddress}</span>
             <button
               type="button"
               className="kova-icon-button"
-              aria-label="Copy the address"
+              aria-label={t('copyAddress')}
               onClick={() => void copyAddress(depositInfo.walletAddress)}
             >
               <IonIcon icon={copyOutline} aria-hidden="true" />
@@ -102,19 +107,19 @@ function DepositDetails(props: {
           </span>
         </div>
         <div className="kova-detail-section">
-          <span className="kova-label">Network</span>
+          <span className="kova-label">{t('network')}</span>
           <span className="kova-detail-value" data-testid="deposit-network">
             {depositInfo.network}
           </span>
         </div>
         <div className="kova-detail-section">
-          <span className="kova-label">Minimum Deposit</span>
+          <span className="kova-label">{t('minimumDeposit')}</span>
           <span className="kova-detail-value" data-testid="deposit-minimum">
-            {minimumDepositLine(depositInfo, coinName)}
+            {figure(minimumDepositLine(depositInfo, coinName))}
           </span>
         </div>
       </div>
-      <YellowElevatedButton buttontext="Payment Done" onPressed={paymentDone} />
+      <YellowElevatedButton buttontext={t('paymentDone')} onPressed={paymentDone} />
     </div>
   );
 }

@@ -14,23 +14,26 @@ import { TitledAppBar } from '@/views/wallet_screen/TitledAppBar';
 import { depositCoinOf, returnToCoinSelection } from './depositFlow';
 import { DepositSubmitState } from './depositSubmitState';
 import { useMessageHostAhead } from '@/views/common_widgets/messageHostLoad';
+import { transfersNs } from '@/i18n/texts/transfers';
+import { useLanguage, useTexts } from '@/i18n/useTexts';
 
 /** The amount and transaction hash of a deposit already sent, and "Submit". */
 export default function DepositSubmitScreen() {
   const coinName = depositCoinOf(useParams().coin);
   const screen = useScreen();
+  const t = useTexts(transfersNs);
   return (
     <>
-      <TitledAppBar title="Deposit" />
+      <TitledAppBar title={t('deposit')} />
       <IonContent data-testid="deposit-submit">
         {coinName === null ? (
-          <p className="kova-center">This coin cannot be deposited.</p>
+          <p className="kova-center">{t('cannotDeposit')}</p>
         ) : (
           <RecordsGate need="both">
             {({ adminData }) => {
               const minimum = minimumDepositOf(depositInfoFor(coinName, adminData.depositInfo));
               return minimum === null ? (
-                <p className="kova-center">Deposits of {coinName} are not open.</p>
+                <p className="kova-center">{t('depositsClosed', { coin: coinName })}</p>
               ) : (
                 <DepositForm coinName={coinName} minimumDeposit={minimum} screen={screen} />
               );
@@ -46,6 +49,7 @@ function DepositForm(props: { coinName: DepositCoin; minimumDeposit: number; scr
   useMessageHostAhead();
   const { coinName, screen } = props;
   const userDataProvider = useRead(UserDataProvider);
+  const t = useTexts(transfersNs);
   const [state] = useState(
     () => new DepositSubmitState(userDataProvider, coinName, props.minimumDeposit),
   );
@@ -59,10 +63,10 @@ function DepositForm(props: { coinName: DepositCoin; minimumDeposit: number; scr
   };
   return (
     <div className="kova-form">
-      <h2 className="kova-heading">Deposit {coinName}</h2>
+      <h2 className="kova-heading">{t('depositCoin', { coin: coinName })}</h2>
       <OutlinedField
-        label="Amount"
-        placeholder="0.00"
+        label={t('amount')}
+        placeholder={useLanguage().figure('0.00')}
         inputMode="decimal"
         value={state.amountText}
         onChange={(text) => state.setAmount(text)}
@@ -75,8 +79,8 @@ function DepositForm(props: { coinName: DepositCoin; minimumDeposit: number; scr
         testId="deposit-amount"
       />
       <OutlinedField
-        label="Txn Hash"
-        placeholder="Enter the Txn Hash here"
+        label={t('txnHash')}
+        placeholder={t('txnHashPlaceholder')}
         value={state.txnHashText}
         onChange={(text) => state.setTxnHash(text)}
         error={state.problems.txnHash}
@@ -86,7 +90,7 @@ function DepositForm(props: { coinName: DepositCoin; minimumDeposit: number; scr
         <ButtonSpinner />
       ) : (
         <YellowElevatedButton
-          buttontext="Submit"
+          buttontext={t('submit')}
           onPressed={() => void state.sendDepositData(backToSelection)}
         />
       )}

@@ -9,6 +9,11 @@ import { RecordsGate } from '@/views/wallet_screen/RecordsGate';
 import { TitledAppBar } from '@/views/wallet_screen/TitledAppBar';
 import { WalletScreenWidget } from '@/views/wallet_screen/WalletScreenWidget';
 import { depositPaths, returnToCoinSelection } from './depositFlow';
+import { transfersNs } from '@/i18n/texts/transfers';
+import { useTexts } from '@/i18n/useTexts';
+
+/** The coins keep their names in every language. */
+const COIN_NAMES = { USDT: 'USDT', BUSD: 'BUSD' } as const;
 
 /** The first deposit screen: which coin to deposit. */
 export default function SelectCoinForDeposit() {
@@ -17,9 +22,10 @@ export default function SelectCoinForDeposit() {
   useIonViewWillEnter(() => {
     returnToCoinSelection.pending = false;
   });
+  const t = useTexts(transfersNs);
   return (
     <>
-      <TitledAppBar title="Select Coin for Deposit" />
+      <TitledAppBar title={t('selectCoinForDeposit')} />
       <IonContent data-testid="deposit-selection">
         <RecordsGate need="both">
           {({ userData }) => (
@@ -27,21 +33,21 @@ export default function SelectCoinForDeposit() {
               <img className="kova-picture" src="/assets/images/deposit.png" alt="" height={200} />
               <WalletScreenWidget
                 image={coinImage.USDT}
-                title="USDT"
+                title={COIN_NAMES.USDT}
                 value={balanceText(userData.wallet.usdt)}
                 onTap={() => screen.push(depositPaths.details('USDT'))}
                 testId="deposit-USDT"
               />
               <WalletScreenWidget
                 image={coinImage.BUSD}
-                title="BUSD"
+                title={COIN_NAMES.BUSD}
                 value={balanceText(userData.wallet.btc)}
                 onTap={() => screen.push(depositPaths.details('BUSD'))}
                 testId="deposit-BUSD"
               />
               <WalletScreenWidget
                 image="assets/images/mb.png"
-                title="Mobile Banking"
+                title={t('mobileBanking')}
                 value=""
                 onTap={() => showToast(depositTexts.comingSoon)}
                 testId="deposit-mobile-banking"

@@ -15,6 +15,8 @@ import { fileDeposit } from '@/services/transfers';
 import { YellowElevatedButton } from '@/views/common_widgets/buttons';
 import { showSuccessDialog } from '@/views/common_widgets/dialogs';
 import { type DialogHandle, showSnackBar } from '@/views/common_widgets/messageCenter';
+import { transfersNs } from '@/i18n/texts/transfers';
+import { language } from '@/i18n/language';
 
 /** The deposit submit screen's state: the amount and transaction hash, and sending them. */
 export class DepositSubmitState extends ChangeNotifier {
@@ -86,7 +88,7 @@ export class DepositSubmitState extends ChangeNotifier {
     this.isLoading = true;
     let shown: DialogHandle | null = null;
     try {
-      if (!userData) throw new Error('The member’s record is not loaded');
+      if (!userData) throw new Error(language.text(transfersNs, 'recordNotLoaded'));
       const request = {
         coin: this.coinName,
         txnId: outcome.request.txnId,
@@ -103,7 +105,7 @@ export class DepositSubmitState extends ChangeNotifier {
       }
       shown = showSuccessDialog(outcome.successText, (close) => (
         <YellowElevatedButton
-          buttontext="Ok"
+          buttontext={language.text(transfersNs, 'ok')}
           testId="deposit-ok"
           onPressed={() => {
             close();

@@ -1,5 +1,6 @@
 import { IonInput } from '@/views/ionic/input';
 import type { ReactNode } from 'react';
+import { language } from '@/i18n/language';
 
 interface OutlinedFieldProps {
   label: string;
@@ -29,7 +30,7 @@ export function OutlinedField(props: OutlinedFieldProps) {
       value={props.value}
       inputmode={props.inputMode ?? 'text'}
       disabled={props.disabled}
-      errorText={props.error}
+      errorText={props.error && language.sentence(props.error)}
       helperText={props.helper}
       data-testid={props.testId}
       onIonInput={(e) => props.onChange?.(String(e.detail.value ?? ''))}
