@@ -140,15 +140,17 @@ export class Language extends ChangeNotifier {
    * A sentence the shared rules or the server wrote in English (a refusal, a form's problem), in
    * the member's language when the catalogue knows it; else as it came.
    */
-  sentence(text: string): string {
+  sentence = (text: string): string => {
     if (this.locale === 'en' || this.translateSentence === null) return text;
     return this.translateSentence(text);
-  }
+  };
 
-  /** A figure already written out ("12.50", "1:05:09") in the locale's digits. */
-  figure(text: string): string {
-    return this.locale === 'bn' && !this.latinDigits ? bengaliDigits(text) : text;
-  }
+  /**
+   * A figure already written out ("12.50", "1:05:09") in the locale's digits. Bound, so that
+   * a screen may take it out of the holder.
+   */
+  figure = (text: string): string =>
+    this.locale === 'bn' && !this.latinDigits ? bengaliDigits(text) : text;
 
   private catalogue(): Promise<Catalogue> {
     this.bengaliLoad ??= this.loader().then(
