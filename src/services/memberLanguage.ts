@@ -16,7 +16,8 @@ export function storedLanguage(snapshot: DocumentSnapshot): Locale | null {
 /**
  * Keeps the phone's language and the member's document in step while `uid` is followed: a phone
  * on which nobody chose yet takes on the language the document holds (the member chose it on
- * another phone); otherwise the document gets the phone's. Gives the way to stop.
+ * another phone); otherwise the document gets the phone's (a document without one is read as
+ * English, so an English phone on which nobody chose writes nothing). Gives the way to stop.
  */
 export function keepMemberLanguage(uid: string): {
   next: (snapshot: DocumentSnapshot) => void;
@@ -26,6 +27,9 @@ export function keepMemberLanguage(uid: string): {
   let written: Locale | null = null;
   const write = () => {
     if (stored === undefined || stored === language.locale || written === language.locale) return;
+    // A document without a language is read as English: an English phone on which nobody chose
+    // has nothing to store.
+    if (stored === null && language.locale === 'en' && !language.chosen) return;
     written = language.locale;
     updateDoc(memberDocRef(uid), { language: language.locale }).catch((error: unknown) => {
       written = null;

@@ -102,7 +102,8 @@ describe('settleRequest', () => {
     wallet: ReturnType<typeof wallet>;
     ledger: Doc[];
     planAfter?: Doc;
-    notification: { title: string; subtitle: string };
+    /** The English lines, and the message key and parameters the phone shows them from. */
+    notification: { title: string; subtitle: string; key: string; params: Doc };
     requestAfter?: Doc;
   }
 
@@ -117,6 +118,8 @@ describe('settleRequest', () => {
       notification: {
         title: 'Deposit request of 50.5 USDT is approved.',
         subtitle: 'The amount is added to your wallet. Start Mining for gain more balance',
+        key: 'depositApproved',
+        params: { amount: '50.5', coin: 'USDT' },
       },
     },
     {
@@ -129,6 +132,8 @@ describe('settleRequest', () => {
       notification: {
         title: 'Deposit request of 015.2 BUSD is approved.',
         subtitle: 'The amount is added to your wallet. Start Mining for gain more balance',
+        key: 'depositApproved',
+        params: { amount: '015.2', coin: 'BUSD' },
       },
     },
     {
@@ -142,6 +147,8 @@ describe('settleRequest', () => {
       notification: {
         title: 'Deposit request of 50 USDT is rejected.',
         subtitle: 'Reason: No such transaction on the chain.',
+        key: 'depositRejected',
+        params: { amount: '50', coin: 'USDT', reason: 'No such transaction on the chain.' },
       },
     },
     {
@@ -154,6 +161,8 @@ describe('settleRequest', () => {
       notification: {
         title: 'Withdrawal request of 10 USDT is paid.',
         subtitle: 'The amount is sent to your wallet address. You will get 9.8 USDT.',
+        key: 'withdrawalPaid',
+        params: { amount: '10', coin: 'USDT', received: '9.8' },
       },
       requestAfter: { paidAt: expect.any(Timestamp) },
     },
@@ -170,6 +179,8 @@ describe('settleRequest', () => {
       notification: {
         title: 'Withdrawal request of 2.2 USDT is rejected.',
         subtitle: 'The amount is back in your wallet. Contact us for details.',
+        key: 'withdrawalRejected',
+        params: { amount: '2.2', coin: 'USDT', reason: 'none' },
       },
     },
     {
@@ -186,6 +197,8 @@ describe('settleRequest', () => {
       notification: {
         title: 'Withdrawal request of 25 BUSD is rejected.',
         subtitle: 'The amount is back in your wallet. Reason: Wrong network',
+        key: 'withdrawalRejected',
+        params: { amount: '25', coin: 'BUSD', reason: 'Wrong network' },
       },
     },
     {
@@ -200,6 +213,8 @@ describe('settleRequest', () => {
       notification: {
         title: 'MemberShip Balance unlock request approved',
         subtitle: '200.0 USDT is ready to use and withdraw',
+        key: 'unlockApproved',
+        params: { amount: '200.0' },
       },
     },
     {
@@ -215,6 +230,8 @@ describe('settleRequest', () => {
       notification: {
         title: 'MemberShip Balance unlock request rejected',
         subtitle: 'Reason: Plan bought less than 30 days ago',
+        key: 'unlockRejected',
+        params: { reason: 'Plan bought less than 30 days ago' },
       },
     },
   ];
