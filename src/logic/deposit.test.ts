@@ -160,6 +160,8 @@ describe('submitDeposit', () => {
     expect(outcome.notification).toEqual({
       title: text,
       subtitle: 'Start Mining for gain more balance',
+      key: 'depositFiled',
+      params: { amount: '010', coin: 'BUSD' },
     });
     expect(outcome.successText).toBe(text);
   });

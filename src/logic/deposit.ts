@@ -6,6 +6,7 @@ import { type MoneyLimits, amountLimitText, placesText } from '@/logic/limits';
 import { compareAmounts } from '@/logic/money';
 import type { DepositInfo, ParentDepositInfo } from '@/models/adminDataModel';
 import { numberText } from '@/utils/numberText';
+import { notice, type NotificationText } from '@/logic/notificationTexts';
 
 export type DepositCoin = TransferCoin;
 
@@ -135,7 +136,7 @@ export type DepositOutcome =
       ok: true;
       /** Appended to "depositRequest". */
       request: DepositRequestMap;
-      notification: { title: string; subtitle: string };
+      notification: NotificationText;
       /** Text of the success dialog (with its "Ok" button). */
       successText: string;
     };
@@ -196,7 +197,7 @@ export function submitDeposit(input: DepositInput): DepositOutcome {
       coinName,
       ...requestFields(input.sender, input.now, input.timeZone),
     },
-    notification: { title: text, subtitle: depositTexts.notificationSubtitle },
+    notification: notice('depositFiled', { amount: amountText, coin: coinName }),
     successText: text,
   };
 }

@@ -80,6 +80,8 @@ describe('purchasePlan', () => {
     expect(outcome.notification).toEqual({
       title: 'Gold Membership 2 X purchase successful.',
       subtitle: 'Start Mining for gain more balance',
+      key: 'planBought',
+      params: { plan: 'Gold Membership', quantity: '2' },
     });
   });
 

@@ -8,6 +8,7 @@ import { compareAmounts, multiplyByRate } from '@/logic/money';
 import type { MembershipPlan } from '@/models/adminDataModel';
 import { CurrentPlan, type UserData } from '@/models/userDataModel';
 import { numberText } from '@/utils/numberText';
+import { notice, type NotificationText } from '@/logic/notificationTexts';
 
 export const membershipTexts = {
   period: '24 Hours',
@@ -155,7 +156,7 @@ export type PurchaseOutcome =
       plan: CurrentPlan;
       /** First purchase of a referred member: the inviter is to be credited. */
       activatesReferral: boolean;
-      notification: { title: string; subtitle: string };
+      notification: NotificationText;
       successText: string;
     };
 
@@ -206,7 +207,10 @@ export function purchasePlan(
     isactive: true,
     plan,
     activatesReferral: !record.isActiveReferd && record.refer.parentRefer !== '',
-    notification: { title: successText, subtitle: membershipTexts.notificationSubtitle },
+    notification: notice('planBought', {
+      plan: choice.membershipName,
+      quantity: String(quantity),
+    }),
     successText,
   };
 }
@@ -245,7 +249,7 @@ export type UnlockOutcome =
       kind: 'send';
       /** The request to file. */
       request: UnlockRequestMap;
-      notification: { title: string; subtitle: string };
+      notification: NotificationText;
     };
 
 /**
@@ -265,9 +269,6 @@ export function planUnlock(
   return {
     kind: 'send',
     request: unlockRequestMap(plan, sender, now, timeZone),
-    notification: {
-      title: unlockTexts.notificationTitle,
-      subtitle: unlockTexts.notificationSubtitle,
-    },
+    notification: notice('unlockRequested'),
   };
 }

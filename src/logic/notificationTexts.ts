@@ -14,7 +14,10 @@ export type NoticeKey =
   | 'withdrawalPaid'
   | 'withdrawalRejected'
   | 'unlockRejected'
-  | 'unlockApproved';
+  | 'unlockApproved'
+  | 'depositFiled'
+  | 'planBought'
+  | 'unlockRequested';
 
 /** A notification's two lines, as operations write them, with its message key when it has one. */
 export interface NotificationText {

@@ -377,6 +377,8 @@ describe('fileDeposit', () => {
       {
         title: text,
         subtitle: 'Start Mining for gain more balance',
+        key: 'depositFiled',
+        params: { amount: '015', coin: 'BUSD' },
         seen: false,
         timestamp: expect.any(Timestamp),
       },
