@@ -9,6 +9,9 @@ import { CustomAppBar } from '@/views/common_widgets/CustomAppBar';
 import { ButtonSpinner } from '@/views/common_widgets/Spinner';
 import { TextField } from '@/views/common_widgets/TextField';
 import { useScreen } from '@/views/navigation';
+import { startNs } from '@/i18n/texts/start';
+import { language } from '@/i18n/language';
+import { useTexts } from '@/i18n/useTexts';
 
 interface LoginErrors {
   email?: string;
@@ -17,14 +20,15 @@ interface LoginErrors {
 
 export function checkLogin(email: string, password: string): LoginErrors {
   return {
-    email: email === '' ? 'Please enter your email address' : undefined,
-    password: password === '' ? 'Please enter your password' : undefined,
+    email: email === '' ? language.text(startNs, 'enterEmail') : undefined,
+    password: password === '' ? language.text(startNs, 'enterPassword') : undefined,
   };
 }
 
 export default function LoginScreen() {
   const authProvider = useWatch(AuthProvider);
   const screen = useScreen();
+  const t = useTexts(startNs);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
@@ -49,8 +53,8 @@ export default function LoginScreen() {
     <IonContent data-testid="login-screen">
       <div className="kova-header-panel">
         <CustomAppBar />
-        <h1 style={CustomTextStyle.bigTextStyle}>Welcome Back!</h1>
-        <p style={CustomTextStyle.smallTextStyle}>Login to your KOVA Ruveriv account</p>
+        <h1 style={CustomTextStyle.bigTextStyle}>{t('welcomeBack')}</h1>
+        <p style={CustomTextStyle.smallTextStyle}>{t('loginIntro')}</p>
       </div>
       <form
         className="kova-form"
@@ -61,8 +65,8 @@ export default function LoginScreen() {
         }}
       >
         <TextField
-          label="Email address"
-          placeholder="Email address"
+          label={t('email')}
+          placeholder={t('email')}
           type="email"
           autocomplete="email"
           value={email}
@@ -71,8 +75,8 @@ export default function LoginScreen() {
           testId="login-email"
         />
         <TextField
-          label="Password"
-          placeholder="Password"
+          label={t('password')}
+          placeholder={t('password')}
           autocomplete="current-password"
           value={password}
           onChange={setPassword}
@@ -83,19 +87,19 @@ export default function LoginScreen() {
         {authProvider.isLoading ? (
           <ButtonSpinner />
         ) : (
-          <YellowElevatedButton buttontext="Login" onPressed={submit} />
+          <YellowElevatedButton buttontext={t('login')} onPressed={submit} />
         )}
         <button
           type="button"
           className="kova-link kova-link-plain"
           onClick={() => screen.push('/forgot-password')}
         >
-          Forgot Your Password?
+          {t('forgotPassword')}
         </button>
         <p className="kova-line">
-          Don&apos;t have an account?{' '}
+          {t('noAccount')}{' '}
           <button type="button" className="kova-link" onClick={() => screen.replace('/signup')}>
-            Sign Up
+            {t('signUp')}
           </button>
         </p>
       </form>

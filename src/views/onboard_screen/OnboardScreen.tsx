@@ -6,10 +6,13 @@ import { useScreen } from '@/views/navigation';
 import onboardAvif from '@/assets/images/onboard.avif';
 import onboardPng from '@/assets/images/onboard.png';
 import onboardWebp from '@/assets/images/onboard.webp';
+import { startNs } from '@/i18n/texts/start';
+import { useTexts } from '@/i18n/useTexts';
 
 /** The first screen a visitor sees. */
 export default function OnboardScreen() {
   const screen = useScreen();
+  const t = useTexts(startNs);
   return (
     <IonContent data-testid="onboard-screen">
       <div className="kova-onboard">
@@ -22,15 +25,10 @@ export default function OnboardScreen() {
             <img src={onboardPng} alt="" fetchPriority="high" />
           </picture>
         </div>
-        <h1 style={CustomTextStyle.bigTextStyle}>
-          Get Started with KOVA RUROROR: Earn Crypto Coins with Mining!
-        </h1>
-        <p style={CustomTextStyle.smallTextStyle}>
-          Begin Your Thrilling Crypto Adventure with KOVA RUROROR: Your Key to Earning Crypto Coins
-          through Mining!
-        </p>
-        <YellowElevatedButton buttontext="Login" onPressed={() => screen.push('/login')} />
-        <GreyElevatedButton text="Sign Up" onPressed={() => screen.push('/signup')} />
+        <h1 style={CustomTextStyle.bigTextStyle}>{t('onboardTitle')}</h1>
+        <p style={CustomTextStyle.smallTextStyle}>{t('onboardText')}</p>
+        <YellowElevatedButton buttontext={t('login')} onPressed={() => screen.push('/login')} />
+        <GreyElevatedButton text={t('signUp')} onPressed={() => screen.push('/signup')} />
       </div>
     </IonContent>
   );

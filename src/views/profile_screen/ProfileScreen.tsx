@@ -29,12 +29,16 @@ import { CenteredSpinner } from '@/views/common_widgets/Spinner';
 import { useScreen } from '@/views/navigation';
 import { MiningHistoryWidget } from '@/views/home_screen/MiningHistoryWidget';
 import { ProfileState } from './profileState';
+import { profileNs } from '@/i18n/texts/profile';
+import { language } from '@/i18n/language';
+import { useTexts } from '@/i18n/useTexts';
 
 /** The profile tab: picture, name, plan, referral code, shortcuts, contact links, history. */
 export default function ProfileScreen() {
   const userData = useWatch(UserDataProvider).userData;
   const authProvider = useRead(AuthProvider);
   const screen = useScreen();
+  const t = useTexts(profileNs);
   const [state] = useState(() => new ProfileState());
   useSyncExternalStore(state.subscribe, () => state.version);
   // Back from the settings, the account's new display name shows.
@@ -52,7 +56,7 @@ export default function ProfileScreen() {
   const copyReferCode = async () => {
     try {
       await copyText(referCode);
-      showToast('Copied');
+      showToast(t('copied'));
     } catch (error) {
       debugLog(error);
     }
@@ -69,16 +73,16 @@ export default function ProfileScreen() {
       <button
         type="button"
         className="kova-profile-picture"
-        aria-label="Change profile picture"
+        aria-label={t('changePicture')}
         data-testid="profile-picture"
         onClick={() => void state._updateProfilePicture()}
       >
         {state.uploading ? (
-          <CenteredSpinner label="Uploading the picture" />
+          <CenteredSpinner label={t('uploading')} />
         ) : (
           <img
             src={state.photoURL ?? '/assets/images/profile.png'}
-            alt="Profile picture"
+            alt={t('picture')}
             data-testid="profile-picture-image"
           />
         )}
@@ -93,16 +97,16 @@ export default function ProfileScreen() {
 
       <div className="kova-profile-box" data-testid="profile-plan">
         <img src="/assets/images/membership.png" alt="" height={24} />
-        <span>{userData.currentPlan.title} Plan</span>
+        <span>{t('plan', { plan: language.sentence(userData.currentPlan.title) })}</span>
       </div>
 
       <div className="kova-profile-box">
-        <span className="kova-muted">Refer Code:</span>
+        <span className="kova-muted">{t('referCode')}</span>
         <span data-testid="profile-refer-code">{referCode}</span>
         <button
           type="button"
           className="kova-icon-button"
-          aria-label="Copy refer code"
+          aria-label={t('copyReferCode')}
           onClick={() => void copyReferCode()}
         >
           <IonIcon icon={copyOutline} aria-hidden="true" />
@@ -110,27 +114,34 @@ export default function ProfileScreen() {
       </div>
 
       <div className="kova-profile-pair">
-        <YellowElevatedButton buttontext="Withdraw" onPressed={() => screen.push('/withdraw')} />
-        <GreyElevatedButton text="Deposit" onPressed={() => screen.push('/deposit')} />
+        <YellowElevatedButton
+          buttontext={t('withdraw')}
+          onPressed={() => screen.push('/withdraw')}
+        />
+        <GreyElevatedButton text={t('deposit')} onPressed={() => screen.push('/deposit')} />
       </div>
 
       <nav className="kova-card kova-menu">
-        <MenuEntry icon={walletOutline} label="Wallet" onTap={() => screen.push('/wallet')} />
-        <MenuEntry icon={idCardOutline} label="KYC" onTap={() => showToast('Coming Soon')} />
+        <MenuEntry icon={walletOutline} label={t('wallet')} onTap={() => screen.push('/wallet')} />
+        <MenuEntry icon={idCardOutline} label={t('kyc')} onTap={() => showToast(t('comingSoon'))} />
         <MenuEntry
           icon={callOutline}
-          label="Contact Us"
+          label={t('contactUs')}
           onTap={() => _showSocialMediaDialog(state)}
         />
-        <MenuEntry icon={peopleOutline} label="Refer" onTap={() => screen.push('/referral')} />
-        <MenuEntry icon={settingsOutline} label="Settings" onTap={() => screen.push('/settings')} />
+        <MenuEntry icon={peopleOutline} label={t('refer')} onTap={() => screen.push('/referral')} />
+        <MenuEntry
+          icon={settingsOutline}
+          label={t('settings')}
+          onTap={() => screen.push('/settings')}
+        />
         <MenuEntry
           icon={logOutOutline}
-          label="Logout"
+          label={t('logout')}
           onTap={() =>
             showAlertDialog({
-              title: 'Log out of Kova Ruveriv?',
-              buttontext: 'Log out',
+              title: t('logoutTitle'),
+              buttontext: t('logoutButton'),
               onpressed: (close) => {
                 close();
                 void authProvider.signOut();
@@ -141,7 +152,7 @@ export default function ProfileScreen() {
       </nav>
 
       <section className="kova-card" data-testid="mining-history">
-        <h2 className="kova-card-heading">Mining History</h2>
+        <h2 className="kova-card-heading">{t('miningHistory')}</h2>
         {history.map((item, i) => (
           <MiningHistoryWidget key={i} {...item} />
         ))}
@@ -150,24 +161,31 @@ export default function ProfileScreen() {
   );
 }
 
-const socialButtons: { label: string; icon: string; link: keyof ContactLinks }[] = [
-  { label: 'Facebook', icon: '/assets/images/fblogo.png', link: 'facebook' },
-  { label: 'Twitter', icon: '/assets/images/twitter.png', link: 'twitter' },
-  { label: 'Website', icon: '/assets/images/web.png', link: 'youtube' },
-  { label: 'Telegram Channel', icon: '/assets/images/telegram_channel.png', link: 'instagram' },
-  { label: 'Telegram Group', icon: '/assets/images/telegram.png', link: 'telegram' },
+type SocialLabel = 'facebook' | 'twitter' | 'website' | 'telegramChannel' | 'telegramGroup';
+
+const socialButtons: { label: SocialLabel; icon: string; link: keyof ContactLinks }[] = [
+  { label: 'facebook', icon: '/assets/images/fblogo.png', link: 'facebook' },
+  { label: 'twitter', icon: '/assets/images/twitter.png', link: 'twitter' },
+  { label: 'website', icon: '/assets/images/web.png', link: 'youtube' },
+  { label: 'telegramChannel', icon: '/assets/images/telegram_channel.png', link: 'instagram' },
+  { label: 'telegramGroup', icon: '/assets/images/telegram.png', link: 'telegram' },
 ];
 
 function _showSocialMediaDialog(state: ProfileState) {
+  const t = language.texts(profileNs);
   messageCenter.showDialog((close) => (
     <div className="kova-dialog kova-social-dialog" data-testid="social-dialog">
-      <h2 className="kova-dialog-title">Connect with Us</h2>
+      <h2 className="kova-dialog-title">{t('connectWithUs')}</h2>
       {socialButtons.map(({ label, icon, link }) =>
-        _buildSocialMediaButton(label, icon, () => void state._launchInBrowser(state.links[link])),
+        _buildSocialMediaButton(
+          t(label),
+          icon,
+          () => void state._launchInBrowser(state.links[link]),
+        ),
       )}
       <div className="kova-dialog-actions">
         <button type="button" className="kova-text-button" onClick={close}>
-          OK
+          {t('ok')}
         </button>
       </div>
     </div>

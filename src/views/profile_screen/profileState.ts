@@ -9,6 +9,9 @@ import { openInBrowser } from '@/services/platform/browser';
 import { pickGalleryPhoto } from '@/services/platform/photos';
 import { checkedPictureType } from '@/services/platform/pictureCheck';
 import { showSnackBar } from '@/views/common_widgets/messageCenter';
+import { profileNs } from '@/i18n/texts/profile';
+import { commonNs } from '@/i18n/texts/common';
+import { language } from '@/i18n/language';
 
 /**
  * The profile tab's state: the contact links, read each time the tab is shown, and the picture,
@@ -67,7 +70,7 @@ export class ProfileState extends ChangeNotifier {
       const picked = await pickGalleryPhoto();
       if (!picked) return;
       const user = this.auth.currentUser;
-      if (!user) throw new Error('No member is signed in');
+      if (!user) throw new Error(language.text(commonNs, 'notSignedIn'));
       this.setUploading(true);
       // The content, not the name or the type reported, says whether it is a picture.
       const contentType = await checkedPictureType(picked.data);
@@ -76,10 +79,10 @@ export class ProfileState extends ChangeNotifier {
       const address = await uploadProfilePicture(user.uid, picked.data, contentType);
       await updateProfile(user, { photoURL: address });
       this.photoURL = address;
-      showSnackBar('Profile picture updated successfully');
+      showSnackBar(language.text(profileNs, 'pictureUpdated'));
     } catch (error) {
       debugLog(error);
-      showSnackBar(`Error updating profile picture: ${errorText(error)}`);
+      showSnackBar(language.text(profileNs, 'pictureFailed', { reason: errorText(error) }));
     } finally {
       this.changing = false;
       this.setUploading(false);

@@ -1,0 +1,145 @@
+// The member's language in the browser: the phone's at the first start, changed in Settings at
+// once and kept across a restart and in the member's document; figures in Bengali digits or
+// Latin ones; an amount typed in Bengali digits filed as that figure; the server's notifications
+// shown in the member's language; and the audit in Bengali.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { adminDb, closeAdmin } from '../support/admin';
+import { auditScreen, blocking } from '../support/axe';
+import { appUrl, closeBrowser, logIn, newPhone } from '../support/browser';
+import { createVerifiedMember } from '../support/ledger';
+import { password } from '../support/members';
+import { clearStack } from '../support/stack';
+import { platformConfig } from '../support/transfers';
+
+const wallet = { kova: 12.5, usdt: 250, btc: 30, bnb: 0 };
+
+beforeEach(async () => {
+  await clearStack();
+  await adminDb().doc('admin/details').set(platformConfig());
+});
+afterAll(async () => {
+  await closeBrowser();
+  await closeAdmin();
+});
+
+/** The words of the screen on top, the language choice's list of languages left out. */
+const screenWords = (page: Page) =>
+  page
+    .locator('.ion-page:not(.ion-page-hidden)')
+    .last()
+    .evaluate((screen) => {
+      const copy = screen.cloneNode(true) as HTMLElement;
+      copy.querySelectorAll('select').forEach((select) => select.remove());
+      document.body.append(copy);
+      const text = copy.innerText;
+      copy.remove();
+      return text;
+    });
+
+/** Latin words left on a screen meant to be in Bengali, the product's names allowed. */
+const englishWords = (text: string) =>
+  (text.match(/[A-Za-z]{2,}/g) ?? []).filter((word) => !['KOVA', 'USDT', 'BUSD'].includes(word));
+
+const storedLanguage = async (uid: string) =>
+  (await adminDb().doc(`users/${uid}`).get()).get('language');
+
+async function openSettings(page: Page) {
+  await page.goto(appUrl('/settings'));
+  await page.getByTestId('settings-screen').waitFor();
+}
+
+describe("the member's language", () => {
+  it('changes every text of the screen at once in Settings, and is kept on the phone and in the member’s document', async () => {
+    const uid = await createVerifiedMember('english@kova.test', { wallet });
+    const { context, page } = await newPhone();
+    await logIn(page, 'english@kova.test', password);
+    await page.getByTestId('main-shell').waitFor();
+    expect(await page.getByTestId('balance-usdt').innerText()).toBe('250.00');
+    await openSettings(page);
+    expect(await screenWords(page)).toContain('Run complete reminder');
+
+    await page.getByTestId('settings-language').selectOption('bn');
+    await page.getByRole('heading', { name: 'সেটিংস' }).waitFor();
+    expect(englishWords(await screenWords(page))).toEqual([]);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('bn-BD');
+    await expect.poll(() => storedLanguage(uid)).toBe('bn');
+    expect(blocking(await auditScreen(page))).toEqual([]);
+
+    // A restart starts in Bengali, figures in Bengali digits.
+    await page.goto(appUrl('/'));
+    await page.getByRole('tab', { name: 'হোম' }).waitFor();
+    expect(await page.getByTestId('balance-usdt').innerText()).toBe('২৫০.০০');
+    expect(englishWords(await screenWords(page))).toEqual([]);
+    expect(blocking(await auditScreen(page))).toEqual([]);
+
+    // Latin digits for a member who prefers them, kept too.
+    await openSettings(page);
+    await page.getByTestId('settings-latin-digits').check();
+    await page.goto(appUrl('/'));
+    await page.getByRole('tab', { name: 'হোম' }).waitFor();
+    expect(await page.getByTestId('balance-usdt').innerText()).toBe('250.00');
+
+    // And back to English, word for word as before.
+    await openSettings(page);
+    await page.getByTestId('settings-language').selectOption('en');
+    await page.getByRole('heading', { name: 'Settings' }).waitFor();
+    expect(await screenWords(page)).toContain('Run complete reminder');
+    await expect.poll(() => storedLanguage(uid)).toBe('en');
+    await context.close();
+  });
+
+  it('starts in Bengali on a Bengali phone, files an amount typed in Bengali digits, and shows the server’s notifications in Bengali', async () => {
+    const uid = await createVerifiedMember('bengali@kova.test', { wallet });
+    // A notification written before notifications carried their message key.
+    await adminDb()
+      .collection(`users/${uid}/notifications`)
+      .add({
+        title: 'Welcome to KOVA',
+        subtitle: 'An old notice, shown as it was stored',
+        timestamp: new Date(Date.now() - 60_000),
+        seen: false,
+      });
+    const { context, page } = await newPhone({ locale: 'bn-BD' });
+    await logIn(page, 'bengali@kova.test', password);
+    await page.getByRole('tab', { name: 'হোম' }).waitFor();
+    // Nobody chose, but the phone is Bengali: the server is told so.
+    await expect.poll(() => storedLanguage(uid)).toBe('bn');
+
+    await page.goto(appUrl('/deposit/USDT/submit'));
+    const submit = page.getByTestId('deposit-submit');
+    await submit.getByTestId('deposit-amount').locator('input').fill('১২.৫');
+    await submit.getByTestId('deposit-txn-hash').locator('input').fill('0xbeef');
+    expect(blocking(await auditScreen(page))).toEqual([]);
+    await submit.getByRole('button', { name: 'জমা দিন' }).click();
+    await page
+      .getByTestId('success-dialog')
+      .getByText(
+        '১২.৫ USDT ডিপোজিটের অনুরোধ পাঠানো হয়েছে। কর্তৃপক্ষ যাচাই করে আপনার ব্যালান্সে যোগ করবে।',
+      )
+      .waitFor();
+    const requests = await adminDb().collection('requests').where('uid', '==', uid).get();
+    expect(requests.docs.map((d) => d.data())).toMatchObject([
+      { kind: 'deposit', amount: '12.5', coinName: 'USDT', txnId: '0xbeef' },
+    ]);
+    await page.getByTestId('deposit-ok').click();
+
+    await page.goto(appUrl('/notifications'));
+    const cards = page.getByTestId('notification-card');
+    await expect.poll(() => cards.count()).toBe(2);
+    // The server's notice in Bengali, from its key; the old one as it was stored.
+    expect(await cards.nth(0).innerText()).toContain('১২.৫ USDT ডিপোজিটের অনুরোধ পাঠানো হয়েছে।');
+    expect(await cards.nth(0).innerText()).toContain('আরও ব্যালান্স পেতে মাইনিং শুরু করুন');
+    expect(await cards.nth(1).innerText()).toContain('An old notice, shown as it was stored');
+    const [stored] = (await adminDb().collection(`users/${uid}/notifications`).get()).docs
+      .map((d) => d.data())
+      .filter((n) => n.key === 'depositFiled');
+    expect(stored).toMatchObject({
+      title:
+        'Deposit request of 12.5 USDT is send.Author will review it and than add your balance.',
+      params: { amount: '12.5', coin: 'USDT' },
+    });
+    expect(blocking(await auditScreen(page))).toEqual([]);
+    await context.close();
+  });
+});
