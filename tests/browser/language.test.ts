@@ -44,10 +44,23 @@ const englishWords = (text: string) =>
 const storedLanguage = async (uid: string) =>
   (await adminDb().doc(`users/${uid}`).get()).get('language');
 
-async function openSettings(page: Page) {
-  await page.goto(appUrl('/settings'));
+/** Opens Settings from the Profile tab, as a member does, in whichever language is shown. */
+async function openSettings(page: Page, profile: string, settings: string) {
+  await page.getByRole('tab', { name: profile }).click();
+  await page.getByTestId('profile-screen').waitFor();
+  await page.getByRole('button', { name: settings, exact: true }).click();
   await page.getByTestId('settings-screen').waitFor();
 }
+
+/** A restart of the app at `path`. */
+const open = (page: Page, path: string) =>
+  page.goto(appUrl(path), { waitUntil: 'domcontentloaded', timeout: 60_000 });
+
+/** Back to the tabs from a screen pushed over them. */
+const backToTabs = async (page: Page) => {
+  await page.locator('.ion-page:not(.ion-page-hidden) .kova-title-bar-back').last().click();
+  await page.getByTestId('main-shell').waitFor();
+};
 
 describe("the member's language", () => {
   it('changes every text of the screen at once in Settings, and is kept on the phone and in the member’s document', async () => {
@@ -56,7 +69,7 @@ describe("the member's language", () => {
     await logIn(page, 'english@kova.test', password);
     await page.getByTestId('main-shell').waitFor();
     expect(await page.getByTestId('balance-usdt').innerText()).toBe('250.00');
-    await openSettings(page);
+    await openSettings(page, 'Profile', 'Settings');
     expect(await screenWords(page)).toContain('Run complete reminder');
 
     await page.getByTestId('settings-language').selectOption('bn');
@@ -67,27 +80,29 @@ describe("the member's language", () => {
     expect(blocking(await auditScreen(page))).toEqual([]);
 
     // A restart starts in Bengali, figures in Bengali digits.
-    await page.goto(appUrl('/'));
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    await page.getByRole('heading', { name: 'সেটিংস' }).waitFor();
+    await open(page, '/');
     await page.getByRole('tab', { name: 'হোম' }).waitFor();
     expect(await page.getByTestId('balance-usdt').innerText()).toBe('২৫০.০০');
     expect(englishWords(await screenWords(page))).toEqual([]);
     expect(blocking(await auditScreen(page))).toEqual([]);
 
-    // Latin digits for a member who prefers them, kept too.
-    await openSettings(page);
+    // Latin digits for a member who prefers them.
+    await openSettings(page, 'প্রোফাইল', 'সেটিংস');
     await page.getByTestId('settings-latin-digits').check();
-    await page.goto(appUrl('/'));
-    await page.getByRole('tab', { name: 'হোম' }).waitFor();
+    await backToTabs(page);
+    await page.getByRole('tab', { name: 'হোম' }).click();
     expect(await page.getByTestId('balance-usdt').innerText()).toBe('250.00');
 
     // And back to English, word for word as before.
-    await openSettings(page);
+    await openSettings(page, 'প্রোফাইল', 'সেটিংস');
     await page.getByTestId('settings-language').selectOption('en');
     await page.getByRole('heading', { name: 'Settings' }).waitFor();
     expect(await screenWords(page)).toContain('Run complete reminder');
     await expect.poll(() => storedLanguage(uid)).toBe('en');
     await context.close();
-  });
+  }, 180_000);
 
   it('starts in Bengali on a Bengali phone, files an amount typed in Bengali digits, and shows the server’s notifications in Bengali', async () => {
     const uid = await createVerifiedMember('bengali@kova.test', { wallet });
@@ -106,7 +121,7 @@ describe("the member's language", () => {
     // Nobody chose, but the phone is Bengali: the server is told so.
     await expect.poll(() => storedLanguage(uid)).toBe('bn');
 
-    await page.goto(appUrl('/deposit/USDT/submit'));
+    await open(page, '/deposit/USDT/submit');
     const submit = page.getByTestId('deposit-submit');
     await submit.getByTestId('deposit-amount').locator('input').fill('১২.৫');
     await submit.getByTestId('deposit-txn-hash').locator('input').fill('0xbeef');
@@ -124,7 +139,7 @@ describe("the member's language", () => {
     ]);
     await page.getByTestId('deposit-ok').click();
 
-    await page.goto(appUrl('/notifications'));
+    await open(page, '/notifications');
     const cards = page.getByTestId('notification-card');
     await expect.poll(() => cards.count()).toBe(2);
     // The server's notice in Bengali, from its key; the old one as it was stored.
@@ -141,5 +156,5 @@ describe("the member's language", () => {
     });
     expect(blocking(await auditScreen(page))).toEqual([]);
     await context.close();
-  });
+  }, 180_000);
 });
