@@ -23,23 +23,18 @@ afterAll(async () => {
   await closeAdmin();
 });
 
-/** The words of the screen on top, the language choice's list of languages left out. */
+/** The words of the screen on top. */
 const screenWords = (page: Page) =>
-  page
-    .locator('.ion-page:not(.ion-page-hidden)')
-    .last()
-    .evaluate((screen) => {
-      const copy = screen.cloneNode(true) as HTMLElement;
-      copy.querySelectorAll('select').forEach((select) => select.remove());
-      document.body.append(copy);
-      const text = copy.innerText;
-      copy.remove();
-      return text;
-    });
+  page.locator('.ion-page:not(.ion-page-hidden)').last().innerText();
 
-/** Latin words left on a screen meant to be in Bengali, the product's names allowed. */
+/**
+ * Latin words left on a screen meant to be in Bengali: the product's names, and English named
+ * in its own words in the language choice, are allowed.
+ */
 const englishWords = (text: string) =>
-  (text.match(/[A-Za-z]{2,}/g) ?? []).filter((word) => !['KOVA', 'USDT', 'BUSD'].includes(word));
+  (text.match(/[A-Za-z]{2,}/g) ?? []).filter(
+    (word) => !['KOVA', 'USDT', 'BUSD', 'English'].includes(word),
+  );
 
 const storedLanguage = async (uid: string) =>
   (await adminDb().doc(`users/${uid}`).get()).get('language');
@@ -116,7 +111,11 @@ describe("the member's language", () => {
         seen: false,
       });
     const { context, page } = await newPhone({ locale: 'bn-BD' });
-    await logIn(page, 'bengali@kova.test', password);
+    // The login screen in Bengali from the first start.
+    await page.goto(appUrl('/login'));
+    await page.getByTestId('login-email').locator('input').fill('bengali@kova.test');
+    await page.getByTestId('login-password').locator('input').fill(password);
+    await page.getByRole('button', { name: 'লগ ইন', exact: true }).click();
     await page.getByRole('tab', { name: 'হোম' }).waitFor();
     // Nobody chose, but the phone is Bengali: the server is told so.
     await expect.poll(() => storedLanguage(uid)).toBe('bn');
