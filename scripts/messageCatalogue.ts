@@ -19,7 +19,8 @@ export function messageCatalogue(): Plugin {
     name: 'kova:message-catalogue',
     enforce: 'pre',
     transform(code, id) {
-      if (!cataloguePath.test(id.split('?')[0])) return undefined;
+      // A query ("?raw") asks for the file as it is: the English sentences are patterns.
+      if (id.includes('?') || !cataloguePath.test(id)) return undefined;
       const messages = JSON.parse(code) as Record<string, string>;
       const shipped = Object.fromEntries(
         Object.entries(messages).map(([key, text]) => [key, shippedMessage(text)]),

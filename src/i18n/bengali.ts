@@ -1,7 +1,8 @@
 // The Bengali catalogue: every namespace in one piece, fetched once, when Bengali is chosen, with
 // the English sentence patterns that say the rules' and the server's sentences again in Bengali.
 import { loadBengaliFont } from '@/services/platform/bengaliFont';
-import englishSentences from './catalogue/en/sentences.json';
+// As written, not parsed: each English sentence is a pattern to match.
+import sentencesFile from './catalogue/en/sentences.json?raw';
 import type { BengaliPack, Catalogue } from './language';
 
 const files = import.meta.glob<Record<string, string>>('./catalogue/bn/*.json', {
@@ -16,5 +17,6 @@ export async function loadBengali(): Promise<BengaliPack> {
   for (const [path, messages] of Object.entries(files)) {
     catalogue[path.replace(/^.*\/([\w-]+)\.json$/, '$1')] = messages;
   }
+  const englishSentences = JSON.parse(sentencesFile) as Record<string, string>;
   return { catalogue: catalogue as Catalogue, englishSentences };
 }
