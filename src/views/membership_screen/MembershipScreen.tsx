@@ -8,6 +8,8 @@ import { CustomAppBar } from '@/views/common_widgets/CustomAppBar';
 import { NotificationBell } from '@/views/common_widgets/NotificationBell';
 import { useScreen } from '@/views/navigation';
 import { MembershipPlanCard } from './MembershipPlanCard';
+import { profileNs } from '@/i18n/texts/profile';
+import { useTexts } from '@/i18n/useTexts';
 
 /** The Membership tab: the member's plan and the catalogue. */
 export default function MembershipScreen() {
@@ -26,6 +28,7 @@ export default function MembershipScreen() {
     screen.push('/membership/buy');
   };
 
+  const t = useTexts(profileNs);
   const catalogue = (title: string, plans: readonly MembershipPlan[], group: PlanGroup) => (
     <section data-testid={`${group}-plans`}>
       <h2 className="kova-section-title">{title}</h2>
@@ -49,7 +52,7 @@ export default function MembershipScreen() {
         <NotificationBell />
       </div>
       <div className="kova-padded">
-        <h2 className="kova-section-title">Current Plan</h2>
+        <h2 className="kova-section-title">{t('currentPlan')}</h2>
         {userData && (
           <MembershipPlanCard
             {...currentPlanCard(userData.currentPlan)}
@@ -60,11 +63,11 @@ export default function MembershipScreen() {
         )}
         {adminData ? (
           <>
-            {catalogue('Popular Plans', adminData.membership.popular, 'popular')}
-            {catalogue('Recomended Plans', adminData.membership.recomended, 'recomended')}
+            {catalogue(t('popularPlans'), adminData.membership.popular, 'popular')}
+            {catalogue(t('recommendedPlans'), adminData.membership.recomended, 'recomended')}
           </>
         ) : (
-          <p className="kova-muted">The plans could not be loaded. Open the app again to retry.</p>
+          <p className="kova-muted">{t('plansNotLoaded')}</p>
         )}
       </div>
     </div>

@@ -1,7 +1,6 @@
 import '@/views/wallet_screen/transfers.css';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { COINS, type Coin } from '@/logic/coins';
-import { availableLine } from '@/logic/swap';
 import { useRead } from '@/providers/appState';
 import { UserDataProvider } from '@/providers/userDataProvider';
 import { YellowElevatedButton } from '@/views/common_widgets/buttons';
@@ -12,6 +11,8 @@ import { useScreen } from '@/views/navigation';
 import { RecordsGate } from '@/views/wallet_screen/RecordsGate';
 import { SwapState } from './swapState';
 import { useMessageHostAhead } from '@/views/common_widgets/messageHostLoad';
+import { transfersNs } from '@/i18n/texts/transfers';
+import { useLanguage, useTexts } from '@/i18n/useTexts';
 
 /** The Swap tab: converts one coin of the wallet into another at the published rates. */
 export default function SwapScreen() {
@@ -32,6 +33,8 @@ function SwapForm() {
   const userDataProvider = useRead(UserDataProvider);
   const screen = useScreen();
   const [state] = useState(() => new SwapState(userDataProvider));
+  const t = useTexts(transfersNs);
+  const { figure } = useLanguage();
   useSyncExternalStore(state.subscribe, () => state.version);
   useEffect(() => {
     state.start();
@@ -40,11 +43,11 @@ function SwapForm() {
 
   return (
     <div className="kova-form">
-      <p className="kova-label"> From</p>
+      <p className="kova-label">{t('from')}</p>
       <div className="kova-swap-card">
         <img src={`/${state.fromImage}`} alt="" height={32} />
         <CoinPicker
-          label="From coin"
+          label={t('fromCoin')}
           coins={state.fromCoins}
           value={state.fromCoin}
           onPick={(coin) => state.pickFrom(coin)}
@@ -52,24 +55,24 @@ function SwapForm() {
         <span className="kova-swap-divider" />
         <input
           className="kova-swap-amount"
-          aria-label="Amount"
+          aria-label={t('swapAmount')}
           inputMode="decimal"
           value={state.amountText}
           onChange={(e) => state.setAmount(e.target.value)}
           data-testid="swap-amount"
         />
         <button type="button" className="kova-text-button" onClick={() => state.max()}>
-          MAX
+          {t('max')}
         </button>
       </div>
       <p className="kova-label" data-testid="swap-available">
-        {availableLine(state.available, state.fromCoin)}
+        {t('available', { amount: figure(state.available.toFixed(3)), coin: state.fromCoin })}
       </p>
-      <p className="kova-label"> To</p>
+      <p className="kova-label">{t('to')}</p>
       <div className="kova-swap-card">
         <img src={`/${state.toImage}`} alt="" height={32} />
         <CoinPicker
-          label="To coin"
+          label={t('toCoin')}
           coins={state.toCoins}
           value={state.toCoin}
           onPick={(coin) => state.pickTo(coin)}
@@ -77,9 +80,9 @@ function SwapForm() {
         <span className="kova-swap-divider" />
         <input
           className="kova-swap-amount"
-          aria-label="Result"
+          aria-label={t('result')}
           readOnly
-          value={state.resultText}
+          value={figure(state.resultText)}
           data-testid="swap-result"
         />
       </div>
@@ -87,7 +90,7 @@ function SwapForm() {
         <ButtonSpinner />
       ) : (
         <YellowElevatedButton
-          buttontext="Procced Conversion"
+          buttontext={t('proceed')}
           onPressed={() => void state.proceed(screen)}
         />
       )}

@@ -19,6 +19,8 @@ import { showSuccessDialog } from '@/views/common_widgets/dialogs';
 import { type DialogHandle, showSnackBar, showToast } from '@/views/common_widgets/messageCenter';
 import { afterPaint } from '@/views/afterPaint';
 import type { Screen } from '@/views/navigation';
+import { transfersNs } from '@/i18n/texts/transfers';
+import { language } from '@/i18n/language';
 
 /**
  * The swap tab's state: the two coins, the amount and its result, and the conversion. Created
@@ -60,7 +62,7 @@ export class SwapState extends ChangeNotifier {
 
   private get records(): { userData: UserData; adminData: AdminData } {
     const { userData, adminData } = this.userDataProvider;
-    if (!userData || !adminData) throw new Error('The member’s records are not loaded');
+    if (!userData || !adminData) throw new Error(language.text(transfersNs, 'recordsNotLoaded'));
     return { userData, adminData };
   }
 
