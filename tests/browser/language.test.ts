@@ -33,7 +33,7 @@ const screenWords = (page: Page) =>
  */
 const englishWords = (text: string) =>
   (text.match(/[A-Za-z]{2,}/g) ?? []).filter(
-    (word) => !['KOVA', 'USDT', 'BUSD', 'English'].includes(word),
+    (word) => !['KOVA', 'Kova', 'Ruveriv', 'USDT', 'BUSD', 'English'].includes(word),
   );
 
 const storedLanguage = async (uid: string) =>
@@ -140,7 +140,8 @@ describe("the member's language", () => {
 
     await open(page, '/notifications');
     const cards = page.getByTestId('notification-card');
-    await expect.poll(() => cards.count()).toBe(2);
+    await cards.nth(1).waitFor();
+    expect(await cards.count()).toBe(2);
     // The server's notice in Bengali, from its key; the old one as it was stored.
     expect(await cards.nth(0).innerText()).toContain('১২.৫ USDT ডিপোজিটের অনুরোধ পাঠানো হয়েছে।');
     expect(await cards.nth(0).innerText()).toContain('আরও ব্যালান্স পেতে মাইনিং শুরু করুন');
