@@ -17,3 +17,5 @@ export {
   setStaffRole,
   settleRequest,
 } from './staff';
+export { foldReferralCredits, sweepReferralCredits } from './referralFold';
+export { nightly, reconcilePage, startReconciliationNow as startReconciliation } from './nightly';

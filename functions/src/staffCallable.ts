@@ -37,6 +37,7 @@ import {
   PayloadReader,
   TRANSACTION_ATTEMPTS,
   answer,
+  attemptsWithin,
   callableOptions,
   faultInjected,
   invalid,
@@ -136,7 +137,7 @@ export async function runStaffOperation<P, R>(
   const opRef = store.staffOperation(staff.uid, opId);
 
   const result = await db.runTransaction(
-    async (tx) => {
+    attemptsWithin(name, async (tx) => {
       const [role, record, fault] = await Promise.all([
         requireRole(staff.uid, spec.power, tx),
         tx.get(opRef),
@@ -168,7 +169,7 @@ export async function runStaffOperation<P, R>(
       });
       if (fault) throw new InjectedFailure(name);
       return result;
-    },
+    }),
     { maxAttempts: TRANSACTION_ATTEMPTS },
   );
   await spec.afterCommit?.(result);
