@@ -26,9 +26,9 @@
 //     `resource-exhausted`; `run` queues its writes and gives the result; the frame queues the
 //     rate counter and the operation record { name, result, at, expiresAt, attempts } and the
 //     transaction commits. A `run` that throws leaves nothing written. A `run` that wrote nothing
-//     and says so (`unchanged()`, for an operation whose repeat gives the same answer) commits
-//     no record and no count: it costs its reads alone (but for the member's first call of the
-//     day, which marks them active in the books).
+//     and says so (`unchanged()`, for an operation whose repeat gives the same answer) commits no
+//     operation record: the call costs its reads and the rate counter (which must count every
+//     call to bound them).
 //  4. Errors: an HttpsError passes as is; contention that outlasts the retries (the attempts,
 //     or TRANSACTION_BUDGET_MS of them, whichever ends first, or the client library's own retry
 //     limit) is `aborted` with CONTENTION_TEXT; anything else is logged and answered `internal`
@@ -368,7 +368,7 @@ export async function runOperation<P, R>(
     const today = bookDayOf(now);
     const firstToday = rate.get('activeDay') !== today;
     if (firstToday) new BookWriter(now).active().write(tx);
-    if (!unchanged || firstToday) tx.set(rateRef, { ...counter, activeDay: today });
+    tx.set(rateRef, { ...counter, activeDay: today });
     if (!unchanged) {
       tx.set(opRef, {
         name,

@@ -11,7 +11,7 @@
 // be checked side by side: a page is a query by document id from a cursor, so no page costs more
 // with a million members than with a hundred, and a page stops early at its deadline (a member
 // with a long ledger takes longer) and says where the next one starts.
-import { FieldPath, type Firestore } from 'firebase-admin/firestore';
+import type { Firestore } from 'firebase-admin/firestore';
 import { type LedgerFault, ledgerFaults } from '@/logic/ledger';
 import { paths } from './paths';
 
@@ -19,10 +19,17 @@ export { ledgerFaultText } from '@/logic/ledger';
 
 export type MemberLedgerFault = LedgerFault & { uid: string };
 
-/** The faults of one member's ledger (see the top of this file). */
+/**
+ * The faults of one member's ledger (see the top of this file). The member's document and ledger
+ * are read at one moment (a read-only transaction), so an operation of theirs committing between
+ * the two reads is never taken for a fault.
+ */
 export async function memberLedgerFaults(store: Firestore, uid: string): Promise<LedgerFault[]> {
   const p = paths(store);
-  const [member, entries] = await Promise.all([p.member(uid).get(), p.ledger(uid).get()]);
+  const [member, entries] = await store.runTransaction(
+    (tx) => Promise.all([tx.get(p.member(uid)), tx.get(p.ledger(uid))]),
+    { readOnly: true },
+  );
   return ledgerFaults(
     entries.docs.map((entry) => ({ id: entry.id, data: entry.data() })),
     member.get('wallet'),
@@ -79,11 +86,12 @@ export async function checkMemberPage(
   after: string | null,
   { limit, deadline = Infinity, concurrency = 16 }: PageOptions,
 ): Promise<PageResult> {
-  let query = paths(store).members().orderBy(FieldPath.documentId());
+  // '__name__' orders by document id (a FieldPath object of another copy of the SDK would not do).
+  let query = paths(store).members().orderBy('__name__');
   if (after !== null) query = query.startAfter(after);
   else if (range.start !== null) query = query.startAt(range.start);
   if (range.end !== null) query = query.endBefore(range.end);
-  const members = (await query.limit(limit).select('wallet', 'ledgerSeq').get()).docs;
+  const members = (await query.limit(limit).select().get()).docs;
 
   const faults: MemberLedgerFault[] = [];
   let checked = 0;
@@ -91,14 +99,9 @@ export async function checkMemberPage(
     if (checked > 0 && Date.now() >= deadline) break;
     const slice = members.slice(checked, checked + concurrency);
     const found = await Promise.all(
-      slice.map(async (member) => {
-        const entries = await paths(store).ledger(member.id).get();
-        return ledgerFaults(
-          entries.docs.map((entry) => ({ id: entry.id, data: entry.data() })),
-          member.get('wallet'),
-          member.get('ledgerSeq'),
-        ).map((fault) => ({ ...fault, uid: member.id }));
-      }),
+      slice.map(async (member) =>
+        (await memberLedgerFaults(store, member.id)).map((fault) => ({ ...fault, uid: member.id })),
+      ),
     );
     for (const memberFaults of found) faults.push(...memberFaults);
     checked += slice.length;

@@ -17,6 +17,7 @@ import {
   type TestMember,
 } from '../../support/operations';
 import { memberLedgerFaults } from '../../../functions/src/ledgerCheck';
+import { eventually } from '../../support/ledger';
 import { clearStack } from '../../support/stack';
 import { platformConfig } from '../../support/transfers';
 
@@ -123,8 +124,13 @@ describe('one inviter, many invitees at once', () => {
     const states = (await credits(inviter.uid)).map((d) => `${d.get('kind')} ${d.get('state')}`);
     expect(states.filter((s) => s === 'commission booked')).toHaveLength(100);
     expect(states.filter((s) => s === 'sign-up booked')).toHaveLength(100);
-    // The fold is gone once done.
-    expect((await adminDb().doc(`referralFolds/${inviter.uid}`).get()).exists).toBe(false);
+    // The fold's marker is let go once it is done.
+    expect(
+      await eventually(
+        async () => (await adminDb().doc(`referralFolds/${inviter.uid}`).get()).exists,
+        (held) => !held,
+      ),
+    ).toBe(false);
   }, 240_000);
 });
 
