@@ -6,7 +6,8 @@
 // every balance change since then went through the books.
 //
 //   const closed = await closeBookDays(db, bookDayOf(new Date()));   // ['2026-05-01', ...]
-import { FieldValue, type Firestore } from 'firebase-admin/firestore';
+// Only types of the Admin SDK (see reconciliation.ts): times are written as Dates.
+import type { Firestore } from 'firebase-admin/firestore';
 import {
   type CoinUnits,
   addDays,
@@ -62,12 +63,12 @@ export async function closeBookDays(db: Firestore, today: string): Promise<strin
       const after = plusUnits(before, netChange(totals));
       tx.set(p.bookDay(closing), {
         ...closedDayFields({ day: closing, totals, liabilities: after }),
-        closedAt: FieldValue.serverTimestamp(),
+        closedAt: new Date(),
       });
       tx.set(p.bookState(), {
         day: closing,
         liabilities: coinTexts(after),
-        closedAt: FieldValue.serverTimestamp(),
+        closedAt: new Date(),
       });
       return after;
     });

@@ -8,16 +8,26 @@
 //   // [] when every ledger is sound; else one row per fault, with the member's uid
 //
 // It goes through the members a page at a time, over ranges of their uids (`uidRanges`) that can
-// be checked side by side: a page is a query by document id from a cursor, so no page costs more
-// with a million members than with a hundred, and a page stops early at its deadline (a member
-// with a long ledger takes longer) and says where the next one starts.
-import type { Firestore } from 'firebase-admin/firestore';
+// be checked side by side. A page is two queries by document id from a cursor: the next members,
+// and every ledger entry of theirs at once (a collection-group query over "ledger" between the
+// first member's path and the last's), so no page costs more with a million members than with a
+// hundred, and a page says where the next one starts. Those two reads are not at one moment: a
+// member whose ledger shows a fault is read again, document and ledger together in a read-only
+// transaction, so one who operated in between is not reported.
+import type { DocumentSnapshot, Firestore, QuerySnapshot } from 'firebase-admin/firestore';
 import { type LedgerFault, ledgerFaults } from '@/logic/ledger';
 import { paths } from './paths';
 
 export { ledgerFaultText } from '@/logic/ledger';
 
 export type MemberLedgerFault = LedgerFault & { uid: string };
+
+const faultsOf = (member: DocumentSnapshot, entries: QuerySnapshot) =>
+  ledgerFaults(
+    entries.docs.map((entry) => ({ id: entry.id, data: entry.data() })),
+    member.get('wallet'),
+    member.get('ledgerSeq'),
+  );
 
 /**
  * The faults of one member's ledger (see the top of this file). The member's document and ledger
@@ -30,11 +40,23 @@ export async function memberLedgerFaults(store: Firestore, uid: string): Promise
     (tx) => Promise.all([tx.get(p.member(uid)), tx.get(p.ledger(uid))]),
     { readOnly: true },
   );
-  return ledgerFaults(
-    entries.docs.map((entry) => ({ id: entry.id, data: entry.data() })),
-    member.get('wallet'),
-    member.get('ledgerSeq'),
-  );
+  return faultsOf(member, entries);
+}
+
+/** Ledger entries a page reads at most; a page of members with more ends early. */
+export const PAGE_MAX_ENTRIES = 20_000;
+
+/** The ledger entries of the members from `first` to `last` (uids), in path order. */
+function ledgersBetween(store: Firestore, first: string, last: string, limit: number) {
+  // A path orders segment by segment: every entry of `first` comes after the first bound, every
+  // entry of `last` before the second (the path of a member whose uid would follow `last`).
+  return store
+    .collectionGroup('ledger')
+    .orderBy('__name__')
+    .startAt(`users/${first}/ledger/\u0001`)
+    .endBefore(`users/${last}\u0000/ledger/\u0001`)
+    .limit(limit)
+    .get();
 }
 
 /** A range of member uids: from `start` (included; null: the first) to `end` (left out; null: the last). */
@@ -66,8 +88,10 @@ export interface PageOptions {
   limit: number;
   /** A page that reaches this time (ms since the epoch) stops after the members under way. */
   deadline?: number;
-  /** Members checked at once. */
+  /** Members re-read at once. */
   concurrency?: number;
+  /** Ledger entries the page reads at most (PAGE_MAX_ENTRIES). */
+  maxEntries?: number;
 }
 
 export interface PageResult {
@@ -84,33 +108,70 @@ export async function checkMemberPage(
   store: Firestore,
   range: UidRange,
   after: string | null,
-  { limit, deadline = Infinity, concurrency = 16 }: PageOptions,
+  { limit, deadline = Infinity, concurrency = 16, maxEntries = PAGE_MAX_ENTRIES }: PageOptions,
 ): Promise<PageResult> {
   // '__name__' orders by document id (a FieldPath object of another copy of the SDK would not do).
   let query = paths(store).members().orderBy('__name__');
   if (after !== null) query = query.startAfter(after);
   else if (range.start !== null) query = query.startAt(range.start);
   if (range.end !== null) query = query.endBefore(range.end);
-  const members = (await query.limit(limit).select().get()).docs;
+  let members = (await query.limit(limit).select('wallet', 'ledgerSeq').get()).docs;
+  if (members.length === 0) return { checked: 0, faults: [], last: after, done: true };
+  const fetchedAll = members.length < limit;
+
+  const found = await ledgersBetween(store, members[0].id, members.at(-1)!.id, maxEntries + 1);
+  const entriesOf = new Map<string, { id: string; data: Record<string, unknown> }[]>();
+  for (const entry of found.docs) {
+    const uid = entry.ref.parent.parent?.id ?? '';
+    if (!entriesOf.has(uid)) entriesOf.set(uid, []);
+    entriesOf.get(uid)!.push({ id: entry.id, data: entry.data() });
+  }
+  let alone = false;
+  if (found.size > maxEntries) {
+    // The last member read may not be whole: the page ends before them.
+    const partial = found.docs.at(-1)!.ref.parent.parent?.id;
+    const whole = members.findIndex((m) => m.id === partial);
+    if (whole > 0) members = members.slice(0, whole);
+    else {
+      members = members.slice(0, 1); // one member with a longer ledger than a page: read alone
+      alone = true;
+    }
+  }
 
   const faults: MemberLedgerFault[] = [];
-  let checked = 0;
-  while (checked < members.length) {
-    if (checked > 0 && Date.now() >= deadline) break;
-    const slice = members.slice(checked, checked + concurrency);
-    const found = await Promise.all(
-      slice.map(async (member) =>
-        (await memberLedgerFaults(store, member.id)).map((fault) => ({ ...fault, uid: member.id })),
-      ),
+  const suspects: string[] = [];
+  for (const member of members) {
+    const memberFaults = ledgerFaults(
+      entriesOf.get(member.id) ?? [],
+      member.get('wallet'),
+      member.get('ledgerSeq'),
     );
-    for (const memberFaults of found) faults.push(...memberFaults);
+    if (alone || memberFaults.length > 0) suspects.push(member.id);
+  }
+  // Read again at one moment; stop at the deadline (the rest are checked by the next page).
+  let checked = members.length - suspects.length;
+  let lastChecked = members.length;
+  for (let i = 0; i < suspects.length; i += concurrency) {
+    if (i > 0 && Date.now() >= deadline) {
+      lastChecked = members.findIndex((m) => m.id === suspects[i]);
+      break;
+    }
+    const slice = suspects.slice(i, i + concurrency);
+    const again = await Promise.all(slice.map((uid) => memberLedgerFaults(store, uid)));
+    again.forEach((memberFaults, j) => {
+      for (const fault of memberFaults) faults.push({ ...fault, uid: slice[j] });
+    });
     checked += slice.length;
+  }
+  if (lastChecked < members.length) {
+    checked = lastChecked;
+    members = members.slice(0, lastChecked);
   }
   return {
     checked,
-    faults,
-    last: checked > 0 ? members[checked - 1].id : after,
-    done: checked === members.length && members.length < limit,
+    faults: faults.filter((f) => members.some((m) => m.id === f.uid)),
+    last: members.at(-1)!.id,
+    done: fetchedAll && lastChecked === members.length && found.size <= maxEntries,
   };
 }
 

@@ -68,7 +68,7 @@ export const nightly = onSchedule(
 
 export const reconcilePage = onDocumentCreated(
   {
-    document: 'reconciliations/{runId}/pages/{pageId}',
+    document: 'reconciliations/{runId}/reconciliationPages/{pageId}',
     timeoutSeconds: Math.ceil(PAGE_DEADLINE_MS / 1000) + 240,
     memory: '512MiB',
     secrets: [smtpPassword],

@@ -65,9 +65,9 @@ export function paths(store: Firestore) {
     bookState: () => store.collection('bookState').doc('closed'),
     /** reconciliations/{runId}: the report of a run of the ledger check over every member. */
     reconciliations: () => store.collection('reconciliations'),
-    /** reconciliations/{runId}/pages/{pageId}: one page of members of a run, chained. */
+    /** reconciliations/{runId}/reconciliationPages/{pageId}: one page of a run's members. */
     reconciliationPage: (runId: string, pageId: string) =>
-      store.collection('reconciliations').doc(runId).collection('pages').doc(pageId),
+      store.collection('reconciliations').doc(runId).collection('reconciliationPages').doc(pageId),
     /** staffAlerts/{id}: what the console shows every staff account (a reconciliation's faults). */
     staffAlerts: () => store.collection('staffAlerts'),
     /** staff/: the live staff records (see staffMember). */

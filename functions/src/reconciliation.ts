@@ -6,18 +6,15 @@
 //   await runReconciliationPage(db, runId, pageId);   // what the trigger on a new page does
 //
 // A run is RECONCILE_CHAINS chains side by side, one per range of member uids. A page checks up
-// to the run's page size of members from its cursor, or fewer when it reaches its deadline, then
-// in one transaction marks itself done, adds its figures and faults to the report, and writes the
-// next page of its chain (whose creation starts the next function). The last page of the last
-// chain closes the report ("done") and, when any fault was found, raises the staff's alert; the
-// trigger then mails the staff. A page the trigger delivers twice counts once (its state is read in
+// to the run's page size of members from its cursor (fewer when it reaches its deadline or its
+// most ledger entries), then in one transaction marks itself done and writes the next page of its
+// chain (whose creation starts the next function), carrying the chain's figures and faults so
+// far. A chain's last page adds them to the report; the last chain's closes it ("done") and, when
+// any fault was found, raises the staff's alert; the trigger then mails the staff. A page the trigger delivers twice counts once (its state is read in
 // that transaction). With 1,000,000 members, 8 chains of pages of 1,000 are 125 pages each.
-import {
-  type DocumentReference,
-  FieldValue,
-  type Firestore,
-  Timestamp,
-} from 'firebase-admin/firestore';
+// Only types of the Admin SDK here: tests and scripts hand in a Firestore of their own copy of it,
+// which takes no sentinel of another copy (times are written as Dates).
+import type { DocumentReference, Firestore } from 'firebase-admin/firestore';
 import { type LedgerFault, ledgerFaultText } from '@/logic/ledger';
 import type { DocMap } from '@/models/decode';
 import { type MemberLedgerFault, checkMemberPage, uidRanges } from './ledgerCheck';
@@ -55,7 +52,7 @@ export interface StartOptions {
 }
 
 const pageId = (chain: number, n: number) => `${chain}-${n}`;
-const expiry = (now: Date) => Timestamp.fromMillis(now.getTime() + PAGE_KEPT_DAYS * 86_400_000);
+const expiry = (now: Date) => new Date(now.getTime() + PAGE_KEPT_DAYS * 86_400_000);
 
 /** A fault as the report stores it: its figures and its text. */
 function storedFault(fault: MemberLedgerFault) {
@@ -81,7 +78,7 @@ export function reconciliationStart(
       report,
       {
         status: 'running' satisfies ReportStatus,
-        startedAt: FieldValue.serverTimestamp(),
+        startedAt: now,
         startedAtMs: now.getTime(),
         by,
         chains,
@@ -141,32 +138,31 @@ export async function runReconciliationPage(
     deadline: Date.now() + deadlineMs,
   });
 
+  const faults = result.faults.map(storedFault);
+  // The chain's figures so far ride on its pages: the report is written once per chain, at its
+  // end, so the chains never wait for one another on it.
+  const chainChecked = ((pageSnap.get('chainChecked') as number | undefined) ?? 0) + result.checked;
+  const chainFaultCount =
+    ((pageSnap.get('chainFaultCount') as number | undefined) ?? 0) + faults.length;
+  const chainFaults = [
+    ...((pageSnap.get('chainFaults') as unknown[] | undefined) ?? []),
+    ...faults,
+  ].slice(0, REPORT_FAULTS_KEPT);
+  const chainPages = ((pageSnap.get('chainPages') as number | undefined) ?? 0) + 1;
+
   return db.runTransaction(async (tx) => {
-    const [page, report] = await Promise.all([tx.get(pageRef), tx.get(reportRef)]);
-    if (page.get('state') === 'done' || report.get('status') !== 'running') return idle;
+    const page = await tx.get(pageRef);
+    const report = result.done ? await tx.get(reportRef) : null;
+    if (page.get('state') === 'done') return idle;
+    if (report !== null && report.get('status') !== 'running') return idle;
     const now = new Date();
-    const faults = result.faults.map(storedFault);
     tx.update(pageRef, {
       state: 'done',
       checked: result.checked,
       faultCount: faults.length,
       faults: faults.slice(0, PAGE_FAULTS_KEPT),
       last: result.last,
-      finishedAt: FieldValue.serverTimestamp(),
-    });
-    const kept = (report.get('faults') as unknown[] | undefined) ?? [];
-    const chainsDone = (report.get('chainsDone') as number) + (result.done ? 1 : 0);
-    const finished = chainsDone === report.get('chains');
-    const faultCount = (report.get('faultCount') as number) + faults.length;
-    tx.update(reportRef, {
-      pages: FieldValue.increment(1),
-      membersChecked: FieldValue.increment(result.checked),
-      faultCount,
-      faults: [...kept, ...faults].slice(0, REPORT_FAULTS_KEPT),
-      chainsDone,
-      ...(finished
-        ? { status: 'done' satisfies ReportStatus, finishedAt: FieldValue.serverTimestamp() }
-        : {}),
+      finishedAt: now,
     });
     if (!result.done) {
       tx.create(p.reconciliationPage(runId, pageId(chain, n + 1)), {
@@ -175,16 +171,37 @@ export async function runReconciliationPage(
         ...range,
         after: result.last,
         state: 'queued',
+        chainChecked,
+        chainFaultCount,
+        chainFaults,
+        chainPages,
         expiresAt: expiry(now),
       });
+      return idle;
     }
+    // The chain's last page: its figures go into the report.
+    const done = report!;
+    const chainsDone = (done.get('chainsDone') as number) + 1;
+    const finished = chainsDone === done.get('chains');
+    const faultCount = (done.get('faultCount') as number) + chainFaultCount;
+    tx.update(reportRef, {
+      pages: (done.get('pages') as number) + chainPages,
+      membersChecked: (done.get('membersChecked') as number) + chainChecked,
+      faultCount,
+      faults: [...((done.get('faults') as unknown[] | undefined) ?? []), ...chainFaults].slice(
+        0,
+        REPORT_FAULTS_KEPT,
+      ),
+      chainsDone,
+      ...(finished ? { status: 'done' satisfies ReportStatus, finishedAt: now } : {}),
+    });
     if (finished && faultCount > 0) {
       tx.create(p.staffAlerts().doc(`reconciliation-${runId}`), {
         kind: 'reconciliation',
         runId,
         faultCount,
         text: reconciliationAlertText(faultCount),
-        at: FieldValue.serverTimestamp(),
+        at: now,
       });
     }
     return { finished, faultCount };
