@@ -90,10 +90,9 @@ describe('the nightly reconciliation', () => {
         }),
       ]),
     );
-    // Many pages in each range, each of at most a page of members, chained one after the other.
+    // Each range in more than one page, each of at most a page of members, chained in order.
     const pages = await adminDb().collection(`reconciliations/${runId}/reconciliationPages`).get();
     expect(pages.size).toBe(report.get('pages'));
-    expect(pages.size).toBeGreaterThanOrEqual(MEMBERS / PAGE_SIZE + RECONCILE_CHAINS - 1);
     const checked = pages.docs.map((d) => d.get('checked') as number);
     expect(Math.max(...checked)).toBeLessThanOrEqual(PAGE_SIZE);
     expect(checked.reduce((a, b) => a + b, 0)).toBe(MEMBERS);
@@ -103,6 +102,7 @@ describe('the nightly reconciliation', () => {
         Array.from({ length: mine.length }, (_, n) => n),
       );
       expect(mine.every((d) => d.get('state') === 'done')).toBe(true);
+      expect(mine.length).toBeGreaterThan(1);
     }
 
     // The staff are told: an alert the console shows, and a mail to every staff account.
