@@ -5,7 +5,7 @@
 //   callOperation('swapCoins', opId, { fromCoin: 'KOVA', toCoin: 'USDT', amountText: '5' })
 //   // Promise<Contracts['swapCoins']['reply']>
 import type { Coin, TransferCoin } from '@/logic/coins';
-import type { LedgerFault } from '@/logic/ledger';
+import type { CoinAmounts, LedgerFault } from '@/logic/ledger';
 import type { CorrectionCoin, CorrectionDirection } from '@/logic/balanceCorrection';
 import type { CurrentPlanMap, PurchaseRefusal } from '@/logic/membership';
 import type { Decision } from '@/logic/settlement';
@@ -102,6 +102,12 @@ export type UnlockReply =
 
 type Empty = Record<string, never>;
 
+export interface DeletionReply {
+  deleted: true;
+  /** What the wallet held when the account was closed, booked out of it with the account. */
+  forfeited: CoinAmounts;
+}
+
 /** The member's operations. */
 export interface MemberContracts {
   startMining: { request: Empty; reply: StartReply };
@@ -112,6 +118,7 @@ export interface MemberContracts {
   fileWithdrawal: { request: WithdrawalRequest; reply: WithdrawalReply };
   buyPlan: { request: BuyPlanRequest; reply: BuyPlanReply };
   fileUnlockRequest: { request: Empty; reply: UnlockReply };
+  deleteAccount: { request: Empty; reply: DeletionReply };
   ping: { request: Empty; reply: { ok: true } };
 }
 
