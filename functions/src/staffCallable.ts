@@ -41,6 +41,7 @@ import {
   callableOptions,
   faultInjected,
   invalid,
+  recordExpiry,
   requireCaller,
 } from './callable';
 import { db, store } from './runtime';
@@ -177,6 +178,8 @@ export async function runStaffOperation<P, R>(
         staffUid: staff.uid,
         result,
         at: FieldValue.serverTimestamp(),
+        // Kept, like a member's, for the console's retries of the same id (TTL on "expiresAt").
+        expiresAt: recordExpiry(new Date()),
       });
       if (fault) throw new InjectedFailure(name);
       return result;

@@ -289,6 +289,7 @@ export const BOOK_ROWS: readonly BookRow[] = [
   { label: 'Plans unlocked', parts: [{ line: 'unlock-approved', direction: 'in' }] },
   { label: 'Corrections credited', parts: [{ line: 'adjustment', direction: 'in' }] },
   { label: 'Corrections debited', parts: [{ line: 'adjustment', direction: 'out' }] },
+  { label: 'Accounts closed', parts: [{ line: 'account-closed', direction: 'out' }] },
   { label: 'Opening balances', parts: [{ line: 'opening', direction: 'in' }] },
 ];
 

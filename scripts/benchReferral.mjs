@@ -1,0 +1,34 @@
+// `npm run bench:referral` (also part of `npm run bench`): N invitees of one inviter redeeming
+// their runs at the same moment, N = 20, 100 and 500, side by side with N members redeeming with
+// no common inviter. For each: how long until every call is answered, how long until every
+// commission shows on the inviter (their ledger holds N commission entries), calls that failed,
+// calls whose transaction had to try again (the operation record's "attempts" above 1; goal 0 for
+// both), and the inviter's ledger checked as the nightly check does. Budget: the common inviter's
+// time until every commission shows within 1.5x of the independent members' time until every call
+// is answered.
+//
+// Uses a running local stack (KOVA_PORT_OFFSET names it) or starts one for the run. The members
+// are made as the tests make them (tests/support/operations.ts, loaded through Vite for its
+// aliases): an Auth account, the sign-up document settled by the trigger, a signed-in client app
+// with App Check, and a run of 6 hours under way. The inviter's sign-up credits are booked before
+// the timed redeems start.
+import { join } from 'node:path';
+import { runnerImport } from 'vite';
+import { onLocalStack } from './benchSupport.mjs';
+import { root, stackEnv, stackPorts } from './stack.mjs';
+
+const ports = stackPorts();
+
+await onLocalStack(
+  import.meta.url,
+  [`http://127.0.0.1:${ports.functions}/`, `http://127.0.0.1:${ports.auth}/`],
+  async () => {
+    for (const [key, value] of Object.entries(stackEnv(ports))) process.env[key] ??= value;
+    const { module } = await runnerImport(join(root, 'scripts/bench/referralRun.ts'), {
+      configFile: join(root, 'vite.config.ts'),
+      logLevel: 'error',
+    });
+    await module.run();
+    process.exit(0);
+  },
+);
