@@ -10,6 +10,7 @@ import {
   startAfter,
   updateDoc,
   where,
+  writeBatch,
 } from 'firebase/firestore';
 import { db } from '@/services/backend';
 import { debugLog } from '@/services/log';
@@ -17,6 +18,9 @@ import { UserNotification } from '@/models/notificationModel';
 import { ChangeNotifier } from './changeNotifier';
 
 const notificationsOf = (uid: string) => collection(db(), 'users', uid, 'notifications');
+
+/** The most writes one batch of the store takes. */
+const MAX_BATCH_WRITES = 500;
 
 /**
  * A member's notifications (the server writes them with the operations): the newest loaded a page
@@ -69,6 +73,8 @@ export class NotificationProvider extends ChangeNotifier {
       const page = snapshot.docs.map((d) => UserNotification.fromMap(d.id, d.data()));
       this.notifications = after === null ? page : [...this.notifications, ...page];
       this.cursor = snapshot.docs.at(-1) ?? after;
+      // The bell's unread count follows.
+      this.notifyListeners();
       return this.notifications;
     } catch (error) {
       debugLog('Error fetching notifications: ', error);
@@ -89,6 +95,27 @@ export class NotificationProvider extends ChangeNotifier {
       this.unreadCounted = Math.max(0, this.unreadCounted - 1);
     }
     this.notifications = this.notifications.with(index, this.notifications[index].markedSeen());
+    this.notifyListeners();
+  }
+
+  /**
+   * Marks every unread notification of the member seen, not only the ones loaded: in batches of
+   * the store's most writes per batch (each batch whole or not at all; a mark is the same however
+   * often it is made, so a batch that failed is made again by the next try).
+   */
+  async markAllAsSeen(uid: string): Promise<void> {
+    for (;;) {
+      const unread = await getDocs(
+        query(notificationsOf(uid), where('seen', '==', false), limit(MAX_BATCH_WRITES)),
+      );
+      if (unread.empty) break;
+      const batch = writeBatch(db());
+      for (const note of unread.docs) batch.update(note.ref, { seen: true });
+      await batch.commit();
+      if (unread.size < MAX_BATCH_WRITES) break;
+    }
+    this.notifications = this.notifications.map((n) => (n.seen ? n : n.markedSeen()));
+    this.unreadCounted = 0;
     this.notifyListeners();
   }
 

@@ -11,6 +11,7 @@ import { ButtonSpinner } from '@/views/common_widgets/Spinner';
 import { useScreen } from '@/views/navigation';
 import { RecordsGate } from '@/views/wallet_screen/RecordsGate';
 import { SwapState } from './swapState';
+import { useMessageHostAhead } from '@/views/common_widgets/messageHostLoad';
 
 /** The Swap tab: converts one coin of the wallet into another at the published rates. */
 export default function SwapScreen() {
@@ -27,6 +28,7 @@ export default function SwapScreen() {
 }
 
 function SwapForm() {
+  useMessageHostAhead();
   const userDataProvider = useRead(UserDataProvider);
   const screen = useScreen();
   const [state] = useState(() => new SwapState(userDataProvider));
