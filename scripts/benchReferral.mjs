@@ -24,8 +24,10 @@ await onLocalStack(
   [`http://127.0.0.1:${ports.functions}/`, `http://127.0.0.1:${ports.auth}/`],
   async () => {
     for (const [key, value] of Object.entries(stackEnv(ports))) process.env[key] ??= value;
+    // The tests' own module resolution ("@" is src/, as vitest.config.ts has it).
     const { module } = await runnerImport(join(root, 'scripts/bench/referralRun.ts'), {
-      configFile: join(root, 'vite.config.ts'),
+      configFile: false,
+      resolve: { alias: { '@': join(root, 'src') } },
       logLevel: 'error',
     });
     await module.run();

@@ -106,6 +106,12 @@ async function redeemAll(group: TestMember[], inviter: TestMember | null): Promi
 export async function run(): Promise<void> {
   await adminDb().doc('admin/details').set(platformConfig());
   await setReferralSettings('10', '2', '50');
+  // A warm-up round, not counted: the emulator starts its workers for the redeem, the fold and
+  // their triggers at the first calls.
+  const warmInviter = await newMember();
+  await redeemAll(await members(MAKING, warmInviter.referCode), warmInviter);
+  await redeemAll(await members(MAKING, ''), null);
+  await closeMemberApps();
   const rows: string[] = [];
   let worst = 0;
   for (const size of SIZES) {
