@@ -166,6 +166,10 @@ export async function foldBatch(inviterUid: string): Promise<number> {
     // A configuration whose limits do not read stops the fold (the credits wait, unrefused).
     const limits = MoneyLimits.ofSettings(settings);
     let inviter: DocMap | null = inviterSnap.exists ? (inviterSnap.data() ?? {}) : null;
+    // An account closed after its invitee's credit was written takes nothing any more: its record
+    // stays closed, with nothing in its wallet (account.ts).
+    const refusedFor = inviter?.deleted === true ? 'the inviter closed the account' : null;
+    if (refusedFor) inviter = null;
     let changed = false;
     let writes = 2; // the inviter's document and the books' shard
     let taken = 0;
@@ -178,7 +182,7 @@ export async function foldBatch(inviterUid: string): Promise<number> {
       if (inviter === null) {
         tx.update(entry.ref, {
           state: 'refused',
-          reason: 'the inviter has no document',
+          reason: refusedFor ?? 'the inviter has no document',
           ...closed,
         });
         continue;

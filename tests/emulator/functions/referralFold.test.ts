@@ -216,18 +216,31 @@ describe('the fold', () => {
     expect((await ledgerOf(inviter.uid)).map((e) => e.kind)).toEqual(['referral-commission']);
   });
 
-  it('books nothing for an inviter whose document is gone', async () => {
+  it.each([
+    {
+      name: 'whose document is gone',
+      end: (uid: string) => adminDb().doc(`users/${uid}`).delete(),
+      reason: 'the inviter has no document',
+    },
+    {
+      // The account closed between the invitee's credit and its fold.
+      name: 'who closed the account',
+      end: (uid: string) =>
+        adminDb()
+          .doc(`users/${uid}`)
+          .set({ deleted: true, wallet: { kova: 0, usdt: 0, btc: 0, bnb: 0 }, ledgerSeq: 0 }),
+      reason: 'the inviter closed the account',
+    },
+  ])('books nothing for an inviter $name', async ({ end, reason }) => {
     const inviter = await newMember();
     const [member] = await invitees(inviter, 1, 6);
     await creditsFolded(inviter.uid);
-    await adminDb().doc(`users/${inviter.uid}`).delete();
+    await end(inviter.uid);
+    const closed = (await adminDb().doc(`users/${inviter.uid}`).get()).data();
     await member.call('redeemMining', { opId: newOpId(), source: 'run', elapsedSeconds: 21_600 });
     await creditsFolded(inviter.uid);
     const commission = (await credits(inviter.uid)).find((d) => d.get('kind') === 'commission');
-    expect(commission?.data()).toMatchObject({
-      state: 'refused',
-      reason: 'the inviter has no document',
-    });
-    expect((await adminDb().doc(`users/${inviter.uid}`).get()).exists).toBe(false);
+    expect(commission?.data()).toMatchObject({ state: 'refused', reason });
+    expect((await adminDb().doc(`users/${inviter.uid}`).get()).data()).toEqual(closed);
   });
 });
