@@ -170,7 +170,8 @@ export async function run(): Promise<void> {
     const line = (label: string, o: Outcome) =>
       `    ${label.padEnd(18)} answered ${s(o.answeredMs)}, every commission shown ${s(o.shownMs)}, failed ${o.failed}, retried ${o.retried}, inviters' ledger faults ${o.ledgerFaults}`;
     rows.push(
-      `  N = ${size}: ratio ${ratio.toFixed(2)}x ${ratio <= BUDGET ? 'ok' : 'OVER'}`,
+      `  N = ${size}: ratio ${ratio.toFixed(2)}x ${ratio <= BUDGET ? 'ok' : 'OVER'}` +
+        ` (the invitees' calls alone: ${(shared.answeredMs / alone.answeredMs).toFixed(2)}x)`,
       line('one inviter', shared),
       line('N inviters', alone),
       ...(shared.firstFailure || alone.firstFailure
