@@ -197,6 +197,8 @@ export interface StaffContracts {
   holdMember: { request: HoldRequest; reply: { uid: string; onHold: true } };
   liftHold: { request: HoldRequest; reply: { uid: string; onHold: false } };
   setStaffRole: { request: StaffRoleRequest; reply: StaffRoleReply };
+  /** A run of the ledger check over every member, started now; its report's id. */
+  startReconciliation: { request: Record<string, never>; reply: { runId: string } };
 }
 
 export type Contracts = MemberContracts & StaffContracts;

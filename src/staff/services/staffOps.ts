@@ -64,3 +64,8 @@ export function setStaffRole(
 ): Reply<'setStaffRole'> {
   return callOperation('setStaffRole', opId, { email, role });
 }
+
+/** Starts a run of the ledger check over every member now (admins). */
+export function startReconciliation(opId = newOpId()): Reply<'startReconciliation'> {
+  return callOperation('startReconciliation', opId, {});
+}
