@@ -10,6 +10,7 @@ import { memberLedgerFaults } from '../../functions/src/ledgerCheck';
 import { adminAuth, adminDb, closeAdmin } from '../support/admin';
 import { appBackend, signInAs, signOutMember } from '../support/client';
 import { password } from '../support/members';
+import { creditsFolded } from '../support/operations';
 import { closeClientApps, randomCode, serverMember } from '../support/serverMembers';
 import { clearStack, functionUrl } from '../support/stack';
 
@@ -56,6 +57,8 @@ describe('deleting an account', () => {
       { name: 'Rahim', wallet: { kova: 12.5, usdt: 3, btc: 0, bnb: 0 } },
       { referCode: code, parentRefer: inviterCode },
     );
+    // The inviter's figures once the sign-up's credit has been booked to them.
+    await creditsFolded(inviter.uid);
     const inviterBefore = (await adminDb().doc(`users/${inviter.uid}`).get()).get('refer');
     const settled = await seedRequest(member.uid, member.email, 'approved');
     const audit = await adminDb()
