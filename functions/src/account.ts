@@ -2,7 +2,7 @@
 //
 // What goes: the Auth account, the member's personal data (name, e-mail, picture, the referral
 // code's link to them, notifications, e-mail codes, operation records, rate counter, the list of
-// members they invited) and everything else of theirs that is not a money record.
+// members they invited, the identity check's details and pictures) and everything else of theirs that is not a money record.
 // What stays, without personal fields: the ledger (users/{uid}/ledger), the requests they filed
 // (their name and e-mail removed), the audit entries about them (the e-mail removed), and
 // users/{uid} as a closed record, { deleted: true, deletedAt, wallet: 0 }, so that the books
@@ -32,6 +32,7 @@ import { logger } from 'firebase-functions';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
 import type { DeletionReply } from '@/logic/contracts';
 import { WALLET_KEYS } from '@/logic/coins';
+import { KYC_PICTURE_SLOTS } from '@/logic/kyc';
 import { type CoinAmounts, NO_COINS } from '@/logic/ledger';
 import { MoneyLimits } from '@/logic/limits';
 import { type DocMap } from '@/models/decode';
@@ -182,6 +183,10 @@ async function removePersonalData(uid: string): Promise<void> {
     deleteAll(db.collection('emailCodes').where('uid', '==', uid)),
     deleteDoc(db.collection('emailCodeSenders').doc(uid)),
     deleteDoc(store.rateLimit(uid)),
+    // The identity check: its details and pictures are personal data like any other. The staff's
+    // decision stays in the audit log, without the member's address.
+    deleteDoc(store.kyc(uid)),
+    ...KYC_PICTURE_SLOTS.map((slot) => deleteDoc(store.kycPicture(uid, slot))),
     stripAll(store.requests().where('uid', '==', uid), ['userName', 'gmail']),
     stripAll(store.audit().where('memberUid', '==', uid), ['memberEmail']),
     removePicture(uid),

@@ -10,6 +10,7 @@ export { checkReferralCode } from './referralCheck';
 export { fileDeposit, fileWithdrawal, swapCoins } from './transfers';
 export { buyPlan, fileUnlockRequest } from './plans';
 export { deleteAccount } from './account';
+export { decideKyc, readKycPicture, submitKyc } from './kyc';
 export {
   checkMemberLedger,
   correctBalance,

@@ -47,6 +47,18 @@ export function paths(store: Firestore) {
     /** staffOperations/{staffUid}_{opId}: the outcome of a staff operation, for repeated calls. */
     staffOperation: (staffUid: string, opId: string) =>
       store.collection('staffOperations').doc(`${staffUid}_${opId}`),
+    /**
+     * kyc/{uid}: the member's identity check (details, status, the staff's decision); read by the
+     * member and the staff who review identity checks.
+     */
+    kyc: (uid: string) => store.collection('kyc').doc(uid),
+    kycChecks: () => store.collection('kyc'),
+    /**
+     * kycPictures/{uid}_{slot} = { uid, slot, submissionId, contentType, data }: a picture of the
+     * check, closed to every client; handed out by readKycPicture after it checks who asks.
+     */
+    kycPicture: (uid: string, slot: string) => store.collection('kycPictures').doc(`${uid}_${slot}`),
+    kycPictures: () => store.collection('kycPictures'),
     /** emulatorFaults/{uid} = { ops: string[] }: failures injected by tests (emulator only). */
     emulatorFault: (uid: string) => store.collection('emulatorFaults').doc(uid),
   };

@@ -11,7 +11,7 @@ import { createVerifiedMember, ledgerKinds, ledgerMismatches } from '../support/
 import { password } from '../support/members';
 import { seedPlatform } from '../support/platform';
 import { transitionsEnded } from '../support/axe';
-import { clearStack, functionsRegion } from '../support/stack';
+import { clearStack } from '../support/stack';
 import { dhakaDatetime } from '../support/worldTime';
 
 const HOUR_MS = 3_600_000;
