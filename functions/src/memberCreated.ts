@@ -88,7 +88,9 @@ export async function settleNewMember(uid: string): Promise<string | null> {
     tx.set(store.referralCode(code), { uid });
     // When the account was made: the first withdrawal's hold period runs from here.
     const memberChange: DocMap =
-      memberSnap.get('signedUpAt') === undefined ? { signedUpAt: FieldValue.serverTimestamp() } : {};
+      memberSnap.get('signedUpAt') === undefined
+        ? { signedUpAt: FieldValue.serverTimestamp() }
+        : {};
     if (email !== null) memberChange.email = email;
     if (code !== asked) memberChange.refer = { referCode: code };
     if (Object.keys(memberChange).length > 0) tx.set(memberRef, memberChange, { merge: true });

@@ -57,7 +57,8 @@ export function paths(store: Firestore) {
      * kycPictures/{uid}_{slot} = { uid, slot, submissionId, contentType, data }: a picture of the
      * check, closed to every client; handed out by readKycPicture after it checks who asks.
      */
-    kycPicture: (uid: string, slot: string) => store.collection('kycPictures').doc(`${uid}_${slot}`),
+    kycPicture: (uid: string, slot: string) =>
+      store.collection('kycPictures').doc(`${uid}_${slot}`),
     kycPictures: () => store.collection('kycPictures'),
     /** emulatorFaults/{uid} = { ops: string[] }: failures injected by tests (emulator only). */
     emulatorFault: (uid: string) => store.collection('emulatorFaults').doc(uid),

@@ -402,7 +402,7 @@ const checkers: Record<SettingsSection, (given: DocMap, stored: unknown) => DocM
   withdrawalRules(given, stored) {
     const keys = Object.keys(DEFAULT_WITHDRAWAL_RULES);
     only(given, keys, 'withdrawalRules');
-    const merged = { ...DEFAULT_WITHDRAWAL_RULES, ...over(stored, given) };
+    const merged: DocMap = { ...DEFAULT_WITHDRAWAL_RULES, ...over(stored, given) };
     const field = (key: string) => `withdrawalRules.${key}`;
     const kycRequired = text(merged.kycRequired, field('kycRequired')).trim();
     if (!(KYC_REQUIREMENTS as readonly string[]).includes(kycRequired)) {
