@@ -1,3 +1,4 @@
+import { kycSummaryOf, kycTexts } from '@/logic/kyc';
 import { ledgerVerdictText } from '@/logic/ledger';
 import { useEffect } from 'react';
 import { Link } from 'react-router-dom';
@@ -184,6 +185,7 @@ export function MemberPage({ uid }: { uid: string }) {
   useEffect(() => void file.load(), [file]);
   useHolder(file.requests);
   const mayCorrect = useMay('correct');
+  const mayReviewKyc = useMay('reviewKyc');
   const { record, verdict } = file;
   usePageTitle(record ? `Member ${record.name || record.email}` : 'Member');
   return (
@@ -211,6 +213,16 @@ export function MemberPage({ uid }: { uid: string }) {
                 </div>
               ))}
             </dl>
+          </section>
+          <section aria-label="KYC" className="staff-card">
+            <h2>KYC</h2>
+            <p>
+              {kycTexts.status[kycSummaryOf(record.raw).status]}
+              {kycSummaryOf(record.raw).reason && ` — ${kycSummaryOf(record.raw).reason}`}
+            </p>
+            {mayReviewKyc && kycSummaryOf(record.raw).status !== 'not-started' && (
+              <Link to={`/kyc/${encodeURIComponent(uid)}`}>The identity check</Link>
+            )}
           </section>
           <div className="staff-cards">
             <HoldPanel record={record} onChanged={() => void file.load()} />

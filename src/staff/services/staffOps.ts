@@ -64,3 +64,10 @@ export function setStaffRole(
 ): Reply<'setStaffRole'> {
   return callOperation('setStaffRole', opId, { email, role });
 }
+
+export function decideKyc(
+  request: Contracts['decideKyc']['request'],
+  opId = newOpId(),
+): Reply<'decideKyc'> {
+  return callOperation('decideKyc', opId, request);
+}
