@@ -80,6 +80,17 @@ class MessageCenter {
     return { close: () => this.remove(id), closed };
   }
 
+  /**
+   * The phone's back button over the app's dialogs: the one on top closes, as a tap beside it
+   * does, unless it may not be dismissed. Whether a dialog was on screen (the press is then spent).
+   */
+  backOnDialog(): boolean {
+    const top = this.items.findLast((item) => item.kind === 'dialog');
+    if (!top) return false;
+    if (top.dismissible) this.remove(top.id);
+    return true;
+  }
+
   /** Takes down the toasts and snackbars on screen (a message that no longer holds). */
   clearToasts() {
     const toasts = this.items.filter((item) => item.kind === 'toast');

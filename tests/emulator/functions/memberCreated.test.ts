@@ -2,7 +2,7 @@
 // firebase-admin as sign-up writes them, and the trigger's outcome is read once it has recorded
 // users/{uid}/operations/member-created.
 import { deleteApp, initializeApp } from 'firebase/app';
-import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
+import { httpsCallable } from 'firebase/functions';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminAuth, adminDb, closeAdmin } from '../../support/admin';
 import { memberDoc, password } from '../../support/members';
@@ -13,7 +13,7 @@ import {
   randomCode,
   settledMember,
 } from '../../support/operations';
-import { clearStack, hostAndPort, projectId } from '../../support/stack';
+import { clearStack, connectClientApp, functionsOf, projectId } from '../../support/stack';
 
 const CODE = /^[0-9a-zA-Z]{10}$/;
 
@@ -141,10 +141,11 @@ describe('checkReferralCode, asked by the sign-up form', () => {
     const inviter = await newMember();
     const app = initializeApp({ projectId, apiKey: 'demo-api-key' }, 'visitor');
     try {
-      const functions = getFunctions(app);
-      const { host, port } = hostAndPort(process.env.VITE_FUNCTIONS_EMULATOR_HOST!);
-      connectFunctionsEmulator(functions, host, port);
-      const check = httpsCallable<unknown, { known: boolean }>(functions, 'checkReferralCode');
+      connectClientApp(app);
+      const check = httpsCallable<unknown, { known: boolean }>(
+        functionsOf(app),
+        'checkReferralCode',
+      );
       const known = async (code: unknown) => (await check({ code })).data.known;
       expect(await known(inviter.referCode)).toBe(true);
       expect(await known(randomCode())).toBe(false);
