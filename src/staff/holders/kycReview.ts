@@ -58,7 +58,9 @@ export class KycFile extends ChangeNotifier {
     try {
       const previous = this.pictures[slot];
       if (previous) URL.revokeObjectURL(previous);
-      this.pictures = { ...this.pictures, [slot]: await kycPictureUrl(this.uid, slot) };
+      const url = await kycPictureUrl(this.uid, slot);
+      // Spread after the wait: the pictures load side by side.
+      this.pictures = { ...this.pictures, [slot]: url };
     } catch (error) {
       debugLog('Loading a picture failed: ', error);
       this.pictureErrors = { ...this.pictureErrors, [slot]: operationErrorText(error) };
