@@ -11,6 +11,7 @@ export { fileDeposit, fileWithdrawal, swapCoins } from './transfers';
 export { buyPlan, fileUnlockRequest } from './plans';
 export { deleteAccount } from './account';
 export { decideKyc, readKycPicture, submitKyc } from './kyc';
+export { checkSignUp, recordDevice } from './devices';
 export {
   checkMemberLedger,
   correctBalance,
