@@ -13,6 +13,7 @@ import { createHash } from 'node:crypto';
 import { FieldValue, type Transaction } from 'firebase-admin/firestore';
 import { type CallableRequest, HttpsError, onCall } from 'firebase-functions/v2/https';
 import { blacklist } from 'mailchecker';
+import type { LinkedAccountLine } from '@/logic/contracts';
 import { signUpDay, signUpRuleTexts, signUpRulesOf } from '@/logic/signUpRules';
 import { answer, callableOptions, PayloadReader, requireCaller } from './callable';
 import { db, store } from './runtime';
@@ -164,3 +165,105 @@ export async function recordDeviceFor(request: CallableRequest): Promise<SignUpC
 export const recordDevice = onCall(callableOptions, (request) =>
   answer('recordDevice', () => recordDeviceFor(request)),
 );
+
+/** Why two accounts are linked, as the console names it. */
+export const LINK_REASONS = {
+  device: 'same device',
+  ip: 'same sign-up network address',
+  payout: 'same withdrawal address',
+  txn: 'same deposit transaction id',
+} as const;
+export type LinkReason = keyof typeof LINK_REASONS;
+
+const linkCollections: Record<LinkReason, string> = {
+  device: 'deviceLinks',
+  ip: 'ipLinks',
+  payout: 'payoutLinks',
+  txn: 'txnLinks',
+};
+
+/** The key of a withdrawal address or a deposit transaction id, compared as the member typed it. */
+export const moneyLinkKey = (reason: 'payout' | 'txn', value: string) =>
+  createHash('sha256')
+    .update(`${reason}\n${reason === 'txn' ? value.trim().toLowerCase() : value.trim()}`)
+    .digest('hex');
+
+/**
+ * Queues, in `tx`, the member's link by a withdrawal address or a deposit transaction id: the
+ * index other members sharing it are found by, and the member's own list of keys.
+ */
+export function queueMoneyLink(
+  tx: Transaction,
+  uid: string,
+  reason: 'payout' | 'txn',
+  value: string,
+): void {
+  const key = moneyLinkKey(reason, value);
+  tx.set(
+    db.collection(linkCollections[reason]).doc(key),
+    { uids: FieldValue.arrayUnion(uid) },
+    { merge: true },
+  );
+  tx.set(
+    db.collection('memberDevices').doc(uid),
+    { uid, [`${reason}Keys`]: FieldValue.arrayUnion(key) },
+    { merge: true },
+  );
+}
+
+type LinkedAccount = LinkedAccountLine;
+
+/** Linked accounts shown at once; the rest are counted. */
+export const LINKED_PAGE = 25;
+
+/**
+ * The accounts linked to `uid` (by device, sign-up address, withdrawal address or deposit
+ * transaction id), those with the most links first, the first LINKED_PAGE with their e-mail and
+ * name. Reads the member's record, one index document per identifier and the accounts shown:
+ * the same few reads however many members the platform has.
+ */
+export async function linkedAccountsOf(
+  uid: string,
+): Promise<{ total: number; accounts: LinkedAccount[] }> {
+  const record = (await db.collection('memberDevices').doc(uid).get()).data() ?? {};
+  const list = (value: unknown) =>
+    Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+  const signUpIp = (record.signUp as { ip?: unknown } | undefined)?.ip;
+  const wanted: [LinkReason, string][] = [
+    ...list(record.devices).map((d): [LinkReason, string] => ['device', linkKey('device', d)]),
+    ...(typeof signUpIp === 'string'
+      ? [['ip', linkKey('ip', signUpIp)] as [LinkReason, string]]
+      : []),
+    ...list(record.payoutKeys).map((k): [LinkReason, string] => ['payout', k]),
+    ...list(record.txnKeys).map((k): [LinkReason, string] => ['txn', k]),
+  ];
+  const reasons = new Map<string, Set<LinkReason>>();
+  if (wanted.length > 0) {
+    const docs = await db.getAll(
+      ...wanted.map(([reason, key]) => db.collection(linkCollections[reason]).doc(key)),
+    );
+    docs.forEach((snap, i) => {
+      for (const other of list(snap.get('uids'))) {
+        if (other === uid) continue;
+        const found = reasons.get(other) ?? new Set<LinkReason>();
+        found.add(wanted[i][0]);
+        reasons.set(other, found);
+      }
+    });
+  }
+  const ranked = [...reasons.entries()].sort(
+    ([a, x], [b, y]) => y.size - x.size || a.localeCompare(b),
+  );
+  const shown = ranked.slice(0, LINKED_PAGE);
+  const members =
+    shown.length > 0 ? await db.getAll(...shown.map(([other]) => store.member(other))) : [];
+  return {
+    total: ranked.length,
+    accounts: shown.map(([other, why], i) => ({
+      uid: other,
+      email: String(members[i].get('email') ?? ''),
+      name: String(members[i].get('name') ?? ''),
+      reasons: [...why].map((reason) => LINK_REASONS[reason]),
+    })),
+  };
+}

@@ -17,6 +17,7 @@ export {
   correctBalance,
   holdMember,
   liftHold,
+  linkedAccounts,
   removeAnnouncement,
   saveAnnouncement,
   saveSettings,

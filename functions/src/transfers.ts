@@ -39,6 +39,7 @@ import type { Transaction } from 'firebase-admin/firestore';
 import { Wallet } from '@/models/userDataModel';
 import { type Context, memberOperation } from './callable';
 import { readSettings } from './configuration';
+import { queueMoneyLink } from './devices';
 import { recordBalanceChange, walletOf, writeNotification } from './ledger';
 import { store } from './runtime';
 
@@ -126,6 +127,7 @@ async function fileDeposit(context: Context<'fileDeposit'>): Promise<DepositRepl
   const requestRef = store.requests().doc();
   tx.create(requestRef, { ...outcome.request, ...requestMeta('deposit', opId) });
   tx.set(txnRef, { uid, requestId: requestRef.id });
+  queueMoneyLink(tx, uid, 'txn', payload.txnId);
   writeNotification(tx, uid, outcome.notification);
   return { ok: true, requestId: requestRef.id, successText: outcome.successText };
 }
@@ -241,6 +243,7 @@ async function fileWithdrawal(context: Context<'fileWithdrawal'>): Promise<Withd
   });
   tx.update(memberRef, { ...recorded, payoutAddress: payoutAfter(payout, address, now) });
   tx.create(requestRef, { ...outcome.request, ...requestMeta('withdraw', opId) });
+  queueMoneyLink(tx, uid, 'payout', address);
   return {
     ok: true,
     requestId: requestRef.id,

@@ -210,6 +210,15 @@ export interface AnnouncementInput {
   imagelink: string;
 }
 
+/** An account linked to a member, and by what. */
+export interface LinkedAccountLine {
+  uid: string;
+  email: string;
+  name: string;
+  /** "same device", "same withdrawal address", ... */
+  reasons: string[];
+}
+
 export interface StaffContracts {
   settleRequest: { request: SettleRequest; reply: SettleReply };
   saveSettings: {
@@ -224,6 +233,10 @@ export interface StaffContracts {
   holdMember: { request: HoldRequest; reply: { uid: string; onHold: true } };
   liftHold: { request: HoldRequest; reply: { uid: string; onHold: false } };
   setStaffRole: { request: StaffRoleRequest; reply: StaffRoleReply };
+  linkedAccounts: {
+    request: { uid: string };
+    reply: { total: number; accounts: LinkedAccountLine[] };
+  };
   decideKyc: {
     request: { uid: string; decision: Decision; reason: string };
     reply: { uid: string; status: 'approved' | 'rejected' };

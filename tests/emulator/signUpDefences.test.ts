@@ -154,3 +154,58 @@ describe('the record of devices and addresses', () => {
     expect((await getDoc(doc(staff.db, 'memberDevices', member.uid))).exists()).toBe(true);
   });
 });
+
+describe('linked accounts', () => {
+  const withdraw = (member: ServerMember, walletAddress: string) =>
+    member.call<Doc>('fileWithdrawal', {
+      opId: randomUUID(),
+      coin: 'USDT',
+      network: 'TRC20',
+      walletAddress,
+      amountText: '20',
+    });
+  const deposit = (member: ServerMember, txnId: string) =>
+    member.call<Doc>('fileDeposit', { opId: randomUUID(), coin: 'USDT', txnId, amountText: '50' });
+
+  it('are found by device, sign-up address, withdrawal address and deposit transaction id', async () => {
+    await setLimits(0, 0);
+    const phone = device();
+    const first = await serverMember({ wallet: { usdt: 100 } });
+    await record(first, { deviceId: phone, event: 'sign-up' }, '203.0.113.50');
+    expect((await withdraw(first, 'TSharedPayout0001')).ok).toBe(true);
+    expect((await deposit(first, '0xFEED0001')).ok).toBe(true);
+
+    const sameDevice = await signUpFrom(phone, '198.51.100.1');
+    const sameNetwork = await signUpFrom(device(), '203.0.113.50');
+    const samePayout = await serverMember({ wallet: { usdt: 100 } });
+    expect((await withdraw(samePayout, 'TSharedPayout0001')).ok).toBe(true);
+    const sameTxn = await serverMember();
+    // The same id, cased and padded otherwise.
+    expect((await deposit(sameTxn, ' 0xfeed0001 ')).ok).toBe(true);
+    const stranger = await signUpFrom(device(), '192.0.2.77');
+    // Signed in later on the first member's phone: linked by that device too.
+    await record(samePayout, { deviceId: phone, event: 'sign-in' }, '192.0.2.1');
+
+    const staff = await staffAccount({ role: 'viewer' });
+    const linked = await staff.call<Doc>('linkedAccounts', { uid: first.uid });
+    const reasons = Object.fromEntries(
+      (linked.accounts as Doc[]).map((a) => [a.uid, [...(a.reasons as string[])].sort()]),
+    );
+    expect(reasons).toEqual({
+      [sameDevice.member.uid]: ['same device'],
+      [sameNetwork.member.uid]: ['same sign-up network address'],
+      [samePayout.uid]: ['same device', 'same withdrawal address'],
+      [sameTxn.uid]: ['same deposit transaction id'],
+    });
+    expect(linked.total).toBe(4);
+    // The one with most links comes first, with its e-mail address.
+    expect((linked.accounts as Doc[])[0]).toMatchObject({
+      uid: samePayout.uid,
+      email: samePayout.email,
+    });
+    expect((await staff.call<Doc>('linkedAccounts', { uid: stranger.member.uid })).total).toBe(0);
+    await expect(callAs(first.app, 'linkedAccounts', { uid: first.uid })).rejects.toMatchObject({
+      code: 'functions/permission-denied',
+    });
+  });
+});

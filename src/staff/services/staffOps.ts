@@ -42,6 +42,11 @@ export function checkMemberLedger(uid: string): Reply<'checkMemberLedger'> {
   return callOperation('checkMemberLedger', newOpId(), { uid });
 }
 
+/** The accounts linked to a member (a read). */
+export function linkedAccounts(uid: string): Reply<'linkedAccounts'> {
+  return callOperation('linkedAccounts', newOpId(), { uid });
+}
+
 export function correctBalance(
   correction: CorrectionRequest,
   opId = newOpId(),
