@@ -43,6 +43,15 @@ export function ipOf(request: CallableRequest): string {
   return first || request.rawRequest.ip || request.rawRequest.socket?.remoteAddress || 'unknown';
 }
 
+/**
+ * A member's entry in an index of one identifier: the uid, and the address the staff see it by
+ * (kept beside it, so that the linked-accounts view reads no member documents).
+ */
+const linkEntry = (uid: string, email: string) => ({
+  uids: FieldValue.arrayUnion(uid),
+  emails: { [uid]: email },
+});
+
 const counterRef = (day: string, kind: 'device' | 'ip', value: string) =>
   db.collection('signUpCounts').doc(`${day}_${linkKey(kind, value)}`);
 
@@ -120,11 +129,9 @@ export async function recordDeviceFor(request: CallableRequest): Promise<SignUpC
         },
         { merge: true },
       );
-      tx.set(
-        db.collection('deviceLinks').doc(linkKey('device', deviceId)),
-        { uids: FieldValue.arrayUnion(uid) },
-        { merge: true },
-      );
+      tx.set(db.collection('deviceLinks').doc(linkKey('device', deviceId)), linkEntry(uid, email), {
+        merge: true,
+      });
       return { ok: true } as const;
     }
     const now = new Date();
@@ -148,16 +155,12 @@ export async function recordDeviceFor(request: CallableRequest): Promise<SignUpC
       devices: [deviceId],
       ips: [ip],
     });
-    tx.set(
-      db.collection('deviceLinks').doc(linkKey('device', deviceId)),
-      { uids: FieldValue.arrayUnion(uid) },
-      { merge: true },
-    );
-    tx.set(
-      db.collection('ipLinks').doc(linkKey('ip', ip)),
-      { uids: FieldValue.arrayUnion(uid) },
-      { merge: true },
-    );
+    tx.set(db.collection('deviceLinks').doc(linkKey('device', deviceId)), linkEntry(uid, email), {
+      merge: true,
+    });
+    tx.set(db.collection('ipLinks').doc(linkKey('ip', ip)), linkEntry(uid, email), {
+      merge: true,
+    });
     return { ok: true } as const;
   });
 }
@@ -194,16 +197,13 @@ export const moneyLinkKey = (reason: 'payout' | 'txn', value: string) =>
  */
 export function queueMoneyLink(
   tx: Transaction,
-  uid: string,
+  member: { uid: string; email: string },
   reason: 'payout' | 'txn',
   value: string,
 ): void {
+  const { uid, email } = member;
   const key = moneyLinkKey(reason, value);
-  tx.set(
-    db.collection(linkCollections[reason]).doc(key),
-    { uids: FieldValue.arrayUnion(uid) },
-    { merge: true },
-  );
+  tx.set(db.collection(linkCollections[reason]).doc(key), linkEntry(uid, email), { merge: true });
   tx.set(
     db.collection('memberDevices').doc(uid),
     { uid, [`${reason}Keys`]: FieldValue.arrayUnion(key) },
@@ -218,9 +218,9 @@ export const LINKED_PAGE = 25;
 
 /**
  * The accounts linked to `uid` (by device, sign-up address, withdrawal address or deposit
- * transaction id), those with the most links first, the first LINKED_PAGE with their e-mail and
- * name. Reads the member's record, one index document per identifier and the accounts shown:
- * the same few reads however many members the platform has.
+ * transaction id), those with the most links first, the first LINKED_PAGE with their e-mail
+ * address. Reads the member's record and one index document per identifier, in two round trips
+ * however many members the platform has or are linked.
  */
 export async function linkedAccountsOf(
   uid: string,
@@ -238,31 +238,30 @@ export async function linkedAccountsOf(
     ...list(record.txnKeys).map((k): [LinkReason, string] => ['txn', k]),
   ];
   const reasons = new Map<string, Set<LinkReason>>();
+  const emails = new Map<string, string>();
   if (wanted.length > 0) {
     const docs = await db.getAll(
       ...wanted.map(([reason, key]) => db.collection(linkCollections[reason]).doc(key)),
     );
     docs.forEach((snap, i) => {
+      const known = (snap.get('emails') ?? {}) as Record<string, unknown>;
       for (const other of list(snap.get('uids'))) {
         if (other === uid) continue;
         const found = reasons.get(other) ?? new Set<LinkReason>();
         found.add(wanted[i][0]);
         reasons.set(other, found);
+        if (typeof known[other] === 'string') emails.set(other, known[other]);
       }
     });
   }
   const ranked = [...reasons.entries()].sort(
     ([a, x], [b, y]) => y.size - x.size || a.localeCompare(b),
   );
-  const shown = ranked.slice(0, LINKED_PAGE);
-  const members =
-    shown.length > 0 ? await db.getAll(...shown.map(([other]) => store.member(other))) : [];
   return {
     total: ranked.length,
-    accounts: shown.map(([other, why], i) => ({
+    accounts: ranked.slice(0, LINKED_PAGE).map(([other, why]) => ({
       uid: other,
-      email: String(members[i].get('email') ?? ''),
-      name: String(members[i].get('name') ?? ''),
+      email: emails.get(other) ?? '',
       reasons: [...why].map((reason) => LINK_REASONS[reason]),
     })),
   };

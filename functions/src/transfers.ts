@@ -127,7 +127,7 @@ async function fileDeposit(context: Context<'fileDeposit'>): Promise<DepositRepl
   const requestRef = store.requests().doc();
   tx.create(requestRef, { ...outcome.request, ...requestMeta('deposit', opId) });
   tx.set(txnRef, { uid, requestId: requestRef.id });
-  queueMoneyLink(tx, uid, 'txn', payload.txnId);
+  queueMoneyLink(tx, { uid, email }, 'txn', payload.txnId);
   writeNotification(tx, uid, outcome.notification);
   return { ok: true, requestId: requestRef.id, successText: outcome.successText };
 }
@@ -243,7 +243,7 @@ async function fileWithdrawal(context: Context<'fileWithdrawal'>): Promise<Withd
   });
   tx.update(memberRef, { ...recorded, payoutAddress: payoutAfter(payout, address, now) });
   tx.create(requestRef, { ...outcome.request, ...requestMeta('withdraw', opId) });
-  queueMoneyLink(tx, uid, 'payout', address);
+  queueMoneyLink(tx, { uid, email }, 'payout', address);
   return {
     ok: true,
     requestId: requestRef.id,

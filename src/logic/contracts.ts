@@ -214,7 +214,6 @@ export interface AnnouncementInput {
 export interface LinkedAccountLine {
   uid: string;
   email: string;
-  name: string;
   /** "same device", "same withdrawal address", ... */
   reasons: string[];
 }

@@ -210,7 +210,7 @@ function LinkedPanel({ file }: { file: MemberFile }) {
                 <Link to={`/members/${encodeURIComponent(account.uid)}`}>
                   {account.email || account.uid}
                 </Link>{' '}
-                {account.name && `(${account.name}) `}— {account.reasons.join(', ')}
+                — {account.reasons.join(', ')}
               </li>
             ))}
           </ul>
