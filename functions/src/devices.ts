@@ -14,7 +14,9 @@ import { FieldValue, type Transaction } from 'firebase-admin/firestore';
 import { type CallableRequest, HttpsError, onCall } from 'firebase-functions/v2/https';
 import { blacklist } from 'mailchecker';
 import type { LinkedAccountLine } from '@/logic/contracts';
+import { type DeviceFacts, selfReferralReason } from '@/logic/selfReferral';
 import { signUpDay, signUpRuleTexts, signUpRulesOf } from '@/logic/signUpRules';
+import type { DocMap } from '@/models/decode';
 import { answer, callableOptions, PayloadReader, requireCaller } from './callable';
 import { db, store } from './runtime';
 
@@ -265,4 +267,22 @@ export async function linkedAccountsOf(
       reasons: [...why].map((reason) => LINK_REASONS[reason]),
     })),
   };
+}
+
+const devicesOf = (data: DocMap | undefined): DeviceFacts | null =>
+  data && Array.isArray(data.devices)
+    ? { devices: data.devices.filter((d): d is string => typeof d === 'string') }
+    : null;
+
+/** Whether the inviter's credit from this invitee is a self-referral (read in `tx`): the reason. */
+export async function selfReferralIn(
+  tx: Transaction,
+  inviterUid: string,
+  inviteeUid: string,
+): Promise<string | null> {
+  const [inviter, invitee] = await Promise.all([
+    tx.get(db.collection('memberDevices').doc(inviterUid)),
+    tx.get(db.collection('memberDevices').doc(inviteeUid)),
+  ]);
+  return selfReferralReason(devicesOf(inviter.data()), devicesOf(invitee.data()));
 }

@@ -12,6 +12,7 @@ export { buyPlan, fileUnlockRequest } from './plans';
 export { deleteAccount } from './account';
 export { decideKyc, readKycPicture, submitKyc } from './kyc';
 export { checkSignUp, recordDevice } from './devices';
+export { releaseCommission } from './withheldCommissions';
 export {
   checkMemberLedger,
   correctBalance,

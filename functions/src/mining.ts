@@ -21,7 +21,9 @@ import { type DocMap, DecodeError, readMap } from '@/models/decode';
 import { CurrentMiningStatus, CurrentPlan, type MiningHistoryMap } from '@/models/userDataModel';
 import { type Context, memberOperation, refuse } from './callable';
 import { readSettings } from './configuration';
+import { selfReferralIn } from './devices';
 import { readInviter, referralSettingsOf } from './inviter';
+import { queueWithheldCommission } from './withheldCommissions';
 import { recordBalanceChange, writeNotification } from './ledger';
 import { store } from './runtime';
 
@@ -172,6 +174,7 @@ async function redeemMining(context: Context<'redeemMining'>): Promise<RedeemRep
   if (plan === null || !(plan.amount > 0)) return refuse(NOTHING_TO_REDEEM);
 
   const commission = plan.paysCommission ? await commissionReads(tx, uid, member, settings) : null;
+  const withheld = commission ? await selfReferralIn(tx, commission.inviterUid, uid) : null;
 
   // Writes from here on.
   const historyEntry = redeemHistoryEntry(plan, HISTORY_TIME_ZONE);
@@ -189,7 +192,16 @@ async function redeemMining(context: Context<'redeemMining'>): Promise<RedeemRep
     miningHistory: historyWith(member, [historyEntry]),
   });
   writeNotification(tx, uid, REDEEM_NOTIFICATION);
-  if (commission) payCommission(tx, commission, plan.amount, opId, uid, limits);
+  if (commission && withheld !== null) {
+    queueWithheldCommission(tx, {
+      inviterUid: commission.inviterUid,
+      inviteeUid: uid,
+      percent: commission.percent,
+      amount: plan.amount,
+      reason: withheld,
+      opId,
+    });
+  } else if (commission) payCommission(tx, commission, plan.amount, opId, uid, limits);
   return { amount: plan.amount, historyEntry };
 }
 
