@@ -9,6 +9,10 @@
 // still balance: what the wallet held is booked out by one "account-closed" ledger entry. Their
 // inviter's figures stay as they were (the referral record names no one), and their code is kept
 // retired in referralCodes, so it is never handed to someone else whose invitees would be paid.
+// So does the record of the devices and network addresses they used (memberDevices/{uid}, and
+// their uid in the indexes by device and address, without their e-mail address): it names no
+// one, and without it a person could delete an account and sign up again to get past the limits
+// on sign-ups and the self-referral check.
 //
 // Refused while a request of theirs is pending (a withdrawal already took its amount from the
 // wallet): the member is told which, and deletes once the staff have settled it.
@@ -37,6 +41,7 @@ import { type CoinAmounts, NO_COINS } from '@/logic/ledger';
 import { MoneyLimits } from '@/logic/limits';
 import { type DocMap } from '@/models/decode';
 import { answer, callableOptions, PayloadReader, refuse, requireCaller } from './callable';
+import { forgetLinkedAddress } from './devices';
 import { ledgerSeqOf, recordBalanceChange, walletOf } from './ledger';
 import { db, store } from './runtime';
 import { queueAudit } from './staffCallable';
@@ -187,6 +192,9 @@ async function removePersonalData(uid: string): Promise<void> {
     // decision stays in the audit log, without the member's address.
     deleteDoc(store.kyc(uid)),
     ...KYC_PICTURE_SLOTS.map((slot) => deleteDoc(store.kycPicture(uid, slot))),
+    // The record of devices and network addresses stays, for the defences against multiple
+    // accounts (it names no one); the indexes forget the member's e-mail address.
+    forgetLinkedAddress(uid),
     stripAll(store.requests().where('uid', '==', uid), ['userName', 'gmail']),
     stripAll(store.audit().where('memberUid', '==', uid), ['memberEmail']),
     removePicture(uid),

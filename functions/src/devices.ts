@@ -286,3 +286,30 @@ export async function selfReferralIn(
   ]);
   return selfReferralReason(devicesOf(inviter.data()), devicesOf(invitee.data()));
 }
+
+/**
+ * Forgets the member's e-mail address in every index they are in (account deletion). The uid
+ * stays: a closed account's devices and addresses still link a new account made with them.
+ */
+export async function forgetLinkedAddress(uid: string): Promise<void> {
+  const record = (await db.collection('memberDevices').doc(uid).get()).data();
+  if (!record) return;
+  const list = (value: unknown) =>
+    Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+  const signUpIp = (record.signUp as { ip?: unknown } | undefined)?.ip;
+  const refs = [
+    ...list(record.devices).map((d) => db.collection('deviceLinks').doc(linkKey('device', d))),
+    ...(typeof signUpIp === 'string'
+      ? [db.collection('ipLinks').doc(linkKey('ip', signUpIp))]
+      : []),
+    ...list(record.payoutKeys).map((k) => db.collection('payoutLinks').doc(k)),
+    ...list(record.txnKeys).map((k) => db.collection('txnLinks').doc(k)),
+  ];
+  for (let i = 0; i < refs.length; i += 400) {
+    const batch = db.batch();
+    for (const ref of refs.slice(i, i + 400)) {
+      batch.set(ref, { emails: { [uid]: FieldValue.delete() } }, { merge: true });
+    }
+    await batch.commit();
+  }
+}

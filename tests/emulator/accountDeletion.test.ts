@@ -69,6 +69,15 @@ describe('deleting an account', () => {
     for (const slot of ['front', 'back', 'selfie']) {
       await adminDb().doc(`kycPictures/${member.uid}_${slot}`).set({ uid: member.uid, slot });
     }
+    await adminDb()
+      .doc(`memberDevices/${member.uid}`)
+      .set({ uid: member.uid, devices: ['web-d1'] });
+    const { linkKey } = await import('../../functions/src/devices');
+    const link = adminDb().doc(`deviceLinks/${linkKey('device', 'web-d1')}`);
+    await link.set({
+      uids: [member.uid, 'someone-else'],
+      emails: { [member.uid]: member.email, 'someone-else': 'else@kova.test' },
+    });
     await signInAs(member.email, password);
     await uploadProfilePicture(member.uid, new Blob([new Uint8Array(100)]), 'image/jpeg');
     expect(await pictureStatus(member.uid)).toBe(200);
@@ -114,6 +123,11 @@ describe('deleting an account', () => {
     expect((await adminDb().doc(`referralCodes/${code}`).get()).get('uid')).toBeUndefined();
     expect(await pictureStatus(member.uid)).toBe(404);
     expect((await adminDb().doc(`kyc/${member.uid}`).get()).exists).toBe(false);
+    // The device's index keeps the closed account's uid, not its address.
+    expect((await link.get()).data()).toEqual({
+      uids: [member.uid, 'someone-else'],
+      emails: { 'someone-else': 'else@kova.test' },
+    });
     expect(
       (await adminDb().collection('kycPictures').where('uid', '==', member.uid).get()).size,
     ).toBe(0);
