@@ -88,7 +88,7 @@ export const kycTexts = {
   } satisfies Record<KycStatus, string>,
   statusHelp: {
     'not-started':
-      'Send your identity check to withdraw without limits set for unchecked accounts.',
+      'Withdrawals may need an approved identity check: send yours here, it takes a few minutes.',
     pending: 'The staff are checking your documents; you will be notified when they decide.',
     approved: 'Your identity is confirmed.',
     rejected: 'The staff could not approve your documents. Read the reason, then send a new check.',
