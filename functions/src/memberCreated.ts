@@ -1,13 +1,13 @@
 // A new member document: its referral code made unique, its "email" taken from the Auth record,
-// and the inviter counted. One transaction, recorded in users/{uid}/operations/member-created so
-// that a retried event changes nothing.
+// and the inviter's count queued (referralCredits.ts). One transaction, recorded in
+// users/{uid}/operations/member-created so that a retried event changes nothing.
 import { getAuth } from 'firebase-admin/auth';
 import { FieldValue } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
-import { countSignUp } from '@/logic/referral';
 import type { DocMap } from '@/models/decode';
 import { isDisposableAddress } from './devices';
+import { queueReferralCredit } from './referralCredits';
 import { isReferralCode, newReferralCode } from './referralCodes';
 import { db, store } from './runtime';
 
@@ -67,22 +67,13 @@ export async function settleNewMember(uid: string): Promise<string | null> {
     }
 
     const parent = refer.parentRefer;
-    let inviter: { uid: string; refer: ReturnType<typeof countSignUp>['refer'] } | null = null;
+    let inviterUid: string | null = null;
     if (isReferralCode(parent) && parent !== asked && parent !== code) {
       const claim = await tx.get(store.referralCode(parent));
-      const inviterUid = claim.get('uid');
-      if (typeof inviterUid === 'string' && inviterUid !== uid) {
-        const inviterSnap = await tx.get(store.member(inviterUid));
-        if (inviterSnap.exists) {
-          try {
-            inviter = { uid: inviterUid, refer: countSignUp(inviterSnap.data() ?? {}).refer };
-          } catch (error) {
-            logger.warn('The inviter document does not read; sign-up not counted', {
-              inviterUid,
-              error: String(error),
-            });
-          }
-        }
+      const claimed = claim.get('uid');
+      // Read outside the transaction: the inviter's document is the fold's to lock, not ours.
+      if (typeof claimed === 'string' && claimed !== uid) {
+        if ((await store.member(claimed).get()).exists) inviterUid = claimed;
       }
     }
 
@@ -95,13 +86,19 @@ export async function settleNewMember(uid: string): Promise<string | null> {
     if (email !== null) memberChange.email = email;
     if (code !== asked) memberChange.refer = { referCode: code };
     if (Object.keys(memberChange).length > 0) tx.set(memberRef, memberChange, { merge: true });
-    if (inviter) {
-      tx.update(store.member(inviter.uid), { refer: inviter.refer });
-      tx.set(store.referral(inviter.uid, uid), { referredUserId: uid, isActive: false });
+    if (inviterUid !== null) {
+      // The inviter's count is an entry of its own, booked by the fold (referralCredits.ts).
+      queueReferralCredit(
+        tx,
+        inviterUid,
+        { kind: 'sign-up', memberUid: uid, amount: 0, bonus: 0 },
+        MEMBER_CREATED_OP,
+      );
+      tx.set(store.referral(inviterUid, uid), { referredUserId: uid, isActive: false });
     }
     tx.set(markerRef, {
       name: 'memberCreated',
-      result: { referCode: code, inviterUid: inviter?.uid ?? null },
+      result: { referCode: code, inviterUid },
       at: FieldValue.serverTimestamp(),
     });
     return code;

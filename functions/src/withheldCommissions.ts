@@ -1,16 +1,14 @@
 // Commissions withheld as self-referrals (src/logic/selfReferral.ts): kept in
-// withheldCommissions/{inviteeUid}_{opId} = { inviterUid, inviteeUid, percent, amount (the
-// invitee's redeem), reason, status: 'withheld' | 'released', at } instead of being paid; the
-// staff release one after a check, which pays the inviter then (their refer income, KOVA, ledger
-// entry and notification) and audits it.
+// withheldCommissions/{inviteeUid}_{opId} = { inviterUid, inviteeUid, credit, reason, status:
+// 'withheld' | 'released', at } instead of being queued as the inviter's referral credit; the
+// staff release one after a check, which queues the credit then (the fold books it into the
+// inviter's refer income, KOVA and ledger, referralFold.ts), and audits it.
 import { FieldValue, type Transaction } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
-import { MoneyLimits } from '@/logic/limits';
-import { creditCommission } from '@/logic/referral';
 import { selfReferralTexts } from '@/logic/selfReferral';
 import { refuse } from './callable';
-import { readSettings } from './configuration';
-import { recordBalanceChange, writeNotification } from './ledger';
+import { writeNotification } from './ledger';
+import { queueReferralCredit } from './referralCredits';
 import { db, store } from './runtime';
 import { notOwnAccount, staffOperation } from './staffCallable';
 
@@ -19,10 +17,8 @@ const withheldRef = (id: string) => db.collection('withheldCommissions').doc(id)
 export interface Withholding {
   inviterUid: string;
   inviteeUid: string;
-  /** The commission's percent when it was earned. */
-  percent: number;
-  /** The invitee's redeemed amount the commission is on. */
-  amount: number;
+  /** The commission, in KOVA, as it was earned. */
+  credit: number;
   reason: string;
   opId: string;
 }
@@ -52,29 +48,23 @@ export const releaseCommission = staffOperation('releaseCommission', {
     if (withheld.get('status') !== 'withheld') refuse(selfReferralTexts.notWithheld);
     const inviterUid = String(withheld.get('inviterUid'));
     notOwnAccount(staff, inviterUid);
-    const [inviterSnap, settings] = await Promise.all([
-      tx.get(store.member(inviterUid)),
-      readSettings(tx),
-    ]);
+    const inviterSnap = await tx.get(store.member(inviterUid));
     if (!inviterSnap.exists || inviterSnap.get('deleted') === true) {
       refuse('The inviter’s account is closed: there is no one to pay.');
     }
     const inviter = inviterSnap.data() ?? {};
-    const { refer, credit } = creditCommission(
-      inviter,
-      { commission: Number(withheld.get('percent')) },
-      Number(withheld.get('amount')),
-    );
-    const recorded = recordBalanceChange(tx, {
-      uid: inviterUid,
-      member: inviter,
-      kind: 'referral-commission',
-      changes: [{ coin: 'kova', amount: credit }],
+    const credit = Number(withheld.get('credit'));
+    queueReferralCredit(
+      tx,
+      inviterUid,
+      {
+        kind: 'commission',
+        memberUid: String(withheld.get('inviteeUid')),
+        amount: credit,
+        bonus: 0,
+      },
       opId,
-      limits: MoneyLimits.ofSettings(settings),
-      related: { memberUid: String(withheld.get('inviteeUid')), released: payload.id },
-    });
-    tx.update(store.member(inviterUid), { refer, ...recorded });
+    );
     tx.update(ref, {
       status: 'released',
       releasedAt: FieldValue.serverTimestamp(),

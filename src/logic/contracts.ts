@@ -240,6 +240,8 @@ export interface StaffContracts {
     request: { uid: string; decision: Decision; reason: string };
     reply: { uid: string; status: 'approved' | 'rejected' };
   };
+  /** A run of the ledger check over every member, started now; its report's id. */
+  startReconciliation: { request: Record<string, never>; reply: { runId: string } };
 }
 
 export type Contracts = MemberContracts & StaffContracts;

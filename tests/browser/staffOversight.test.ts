@@ -226,7 +226,12 @@ describe('the console as a place to work', () => {
     const viewer = await consoleAs('viewer@kova.test', 'viewer');
     const { page } = viewer;
     const nav = page.getByRole('navigation', { name: 'Console pages' });
-    expect(await nav.getByRole('link').allInnerTexts()).toEqual(['Requests', 'Audit log']);
+    expect(await nav.getByRole('link').allInnerTexts()).toEqual([
+      'Requests',
+      'Audit log',
+      'Books',
+      'Reconciliation',
+    ]);
     const row = queueRow(page, memberEmail, 'Deposit');
     await row.waitFor();
     expect(await row.getByRole('button').count()).toBe(0);
@@ -305,6 +310,8 @@ describe('the console as a place to work', () => {
       ['/requests', 'Requests'],
       [`/members/${uid}`, 'Member Pia Member'],
       ['/audit', 'Audit log'],
+      ['/books', 'Books'],
+      ['/reconciliation', 'Reconciliation'],
       ['/configuration', 'Configuration'],
       ['/announcements', 'Announcements'],
       ['/staff', 'Staff'],

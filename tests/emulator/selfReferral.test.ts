@@ -16,6 +16,7 @@ import {
 } from '../support/operations';
 import { auditOf, closeStaffApps, staffAccount } from '../support/staff';
 import { clearStack } from '../support/stack';
+import { eventually } from '../support/ledger';
 import { codeOf } from '../support/serverMembers';
 
 const DAY_MS = 86_400_000;
@@ -63,6 +64,8 @@ describe('a self-referral', () => {
     });
     expect(amount).toBe(5);
     expect((await memberData(inviter.uid)).wallet.kova).toBe(0);
+    // No credit entry was queued for the inviter's fold.
+    expect((await adminDb().collection(`users/${inviter.uid}/referralCredits`).get()).size).toBe(0);
     expect(await ledgerOf(inviter.uid)).toEqual([]);
     const withheld = await adminDb()
       .collection('withheldCommissions')
@@ -81,13 +84,13 @@ describe('a self-referral', () => {
     expect(
       await settler.call('releaseCommission', { opId: newOpId(), id, reason: 'Checked: siblings' }),
     ).toEqual({ id, credit: 0.5 });
-    expect((await memberData(inviter.uid)).wallet.kova).toBe(0.5);
-    expect(await ledgerOf(inviter.uid)).toEqual([
-      expect.objectContaining({
-        kind: 'referral-commission',
-        related: { memberUid: invitee.uid, released: id },
-      }),
-    ]);
+    // The released credit is booked by the inviter's fold, off the call's path.
+    const paid = await eventually(
+      async () => (await memberData(inviter.uid)).wallet.kova,
+      (kova) => kova === 0.5,
+    );
+    expect(paid).toBe(0.5);
+    expect((await ledgerOf(inviter.uid)).map((e) => e.kind)).toEqual(['referral-commission']);
     expect((await notificationsOf(inviter.uid)).map((n) => n.title)).toContain(
       selfReferralTexts.released.title,
     );
@@ -111,6 +114,10 @@ describe('a self-referral', () => {
     await devices(inviter.uid, ['web-a']);
     await devices(invitee.uid, ['web-b']);
     await invitee.call('redeemMining', { opId: newOpId(), source: 'run' });
-    expect((await memberData(inviter.uid)).wallet.kova).toBe(0.5);
+    const paid = await eventually(
+      async () => (await memberData(inviter.uid)).wallet.kova,
+      (kova) => kova === 0.5,
+    );
+    expect(paid).toBe(0.5);
   });
 });

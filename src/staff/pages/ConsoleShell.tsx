@@ -8,8 +8,10 @@ import { AnnouncementsPage } from './AnnouncementsPage';
 import { AuditPage } from './AuditPage';
 import { KycCheckPage } from './KycCheckPage';
 import { KycPage } from './KycPage';
+import { BooksPage } from './BooksPage';
 import { MemberPage } from './MemberPage';
 import { usePageTitle } from './parts';
+import { ReconciliationPage } from './ReconciliationPage';
 import { RequestPage } from './RequestPage';
 import { RequestsPage } from './RequestsPage';
 import { SettingsPage } from './SettingsPage';
@@ -21,6 +23,8 @@ const pages: { path: string; title: string; power: StaffPower }[] = [
   { path: '/requests', title: 'Requests', power: 'read' },
   { path: '/kyc', title: 'KYC', power: 'reviewKyc' },
   { path: '/audit', title: 'Audit log', power: 'read' },
+  { path: '/books', title: 'Books', power: 'read' },
+  { path: '/reconciliation', title: 'Reconciliation', power: 'read' },
   { path: '/configuration', title: 'Configuration', power: 'configure' },
   { path: '/announcements', title: 'Announcements', power: 'announce' },
   { path: '/staff', title: 'Staff', power: 'manageStaff' },
@@ -117,6 +121,8 @@ export default function ConsoleShell({ session }: { session: StaffSession }) {
                 }
               />
               <Route path="/audit" element={<AuditPage />} />
+              <Route path="/books" element={<BooksPage />} />
+              <Route path="/reconciliation" element={<ReconciliationPage />} />
               <Route
                 path="/configuration"
                 element={

@@ -76,3 +76,8 @@ export function decideKyc(
 ): Reply<'decideKyc'> {
   return callOperation('decideKyc', opId, request);
 }
+
+/** Starts a run of the ledger check over every member now (admins). */
+export function startReconciliation(opId = newOpId()): Reply<'startReconciliation'> {
+  return callOperation('startReconciliation', opId, {});
+}
