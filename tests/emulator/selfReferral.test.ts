@@ -64,9 +64,10 @@ describe('a self-referral', () => {
     });
     expect(amount).toBe(5);
     expect((await memberData(inviter.uid)).wallet.kova).toBe(0);
-    // No credit entry was queued for the inviter's fold.
-    expect((await adminDb().collection(`users/${inviter.uid}/referralCredits`).get()).size).toBe(0);
-    expect(await ledgerOf(inviter.uid)).toEqual([]);
+    // No commission entry was queued for the inviter's fold (the sign-up's count is one).
+    const credits = await adminDb().collection(`users/${inviter.uid}/referralCredits`).get();
+    expect(credits.docs.map((d) => d.get('kind'))).not.toContain('commission');
+    expect((await ledgerOf(inviter.uid)).map((e) => e.kind)).not.toContain('referral-commission');
     const withheld = await adminDb()
       .collection('withheldCommissions')
       .where('inviterUid', '==', inviter.uid)
