@@ -718,6 +718,43 @@ const attempts: Attempt[] = [
         tx.delete(doc(db, 'users/alice/notifications/n1'));
       }),
   },
+  // The identity check and the defences against multiple accounts: the functions' alone.
+  { kind: 'own KYC approved', path: 'update mask', write: mask(own, { 'kyc.status': 'approved' }) },
+  {
+    kind: 'own KYC approved',
+    path: 'merged set',
+    write: merge(own, { kyc: { status: 'approved', reason: null } }),
+  },
+  {
+    kind: 'own identity check written',
+    path: 'whole-document set',
+    write: replace('kyc/alice', { uid: 'alice', status: 'approved' }),
+  },
+  {
+    kind: 'an identity picture uploaded',
+    path: 'whole-document set',
+    write: replace('kycPictures/alice_front', { uid: 'alice', slot: 'front', data: 'x' }),
+  },
+  {
+    kind: 'own device record cleared',
+    path: 'whole-document set',
+    write: replace('memberDevices/alice', { uid: 'alice', devices: [] }),
+  },
+  {
+    kind: 'a withheld commission released',
+    path: 'whole-document set',
+    write: replace('withheldCommissions/bob_op1', { inviterUid: 'alice', status: 'released' }),
+  },
+  {
+    kind: 'the payout address reset before its hold ends',
+    path: 'update mask',
+    write: mask(own, { payoutAddress: { address: 'TNew', since: at(-30 * day) } }),
+  },
+  {
+    kind: 'the sign-up time moved back past the hold',
+    path: 'update mask',
+    write: mask(own, { signedUpAt: at(-30 * day) }),
+  },
   { kind: 'own member document deleted', path: 'delete', write: remove(own) },
   {
     kind: 'own member document deleted',
