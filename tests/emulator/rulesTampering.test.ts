@@ -745,6 +745,31 @@ const attempts: Attempt[] = [
     path: 'whole-document set',
     write: replace('withheldCommissions/bob_op1', { inviterUid: 'alice', status: 'released' }),
   },
+  // Referral credits, the books and the nightly check: written by the functions alone.
+  {
+    kind: 'a referral credit of one’s own made up',
+    path: 'whole-document set',
+    write: replace('users/alice/referralCredits/bob_op1', {
+      kind: 'commission',
+      amount: 1000,
+      state: 'pending',
+    }),
+  },
+  {
+    kind: 'the books’ day shard raised',
+    path: 'whole-document set',
+    write: replace('books/2026-12-21/bookShards/0', { deposits: 1_000_000 }),
+  },
+  {
+    kind: 'a reconciliation report written',
+    path: 'whole-document set',
+    write: replace('reconciliations/run1', { faults: [], checked: 1 }),
+  },
+  {
+    kind: 'a staff alert dismissed',
+    path: 'whole-document set',
+    write: replace('staffAlerts/reconciliation-run1', { open: false }),
+  },
   {
     kind: 'the payout address reset before its hold ends',
     path: 'update mask',
