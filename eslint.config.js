@@ -10,6 +10,8 @@ const textsNotYetInCatalogue = [
   'src/deleteAccount/DeleteAccountPage.tsx',
   'src/deleteAccount/deletionPage.ts',
   'src/views/fotget_password/ForgetPasswordScreen.tsx',
+  'src/views/kyc_screen/KycScreen.tsx',
+  'src/views/kyc_screen/kycState.ts',
   'src/views/fotget_password/resetPassword.ts',
   'src/views/membership_screen/MemberShipBuy.tsx',
   'src/views/referal_screen/ReferalScreen.tsx',

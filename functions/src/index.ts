@@ -10,11 +10,15 @@ export { checkReferralCode } from './referralCheck';
 export { fileDeposit, fileWithdrawal, swapCoins } from './transfers';
 export { buyPlan, fileUnlockRequest } from './plans';
 export { deleteAccount } from './account';
+export { decideKyc, readKycPicture, submitKyc } from './kyc';
+export { checkSignUp, recordDevice } from './devices';
+export { releaseCommission } from './withheldCommissions';
 export {
   checkMemberLedger,
   correctBalance,
   holdMember,
   liftHold,
+  linkedAccounts,
   removeAnnouncement,
   saveAnnouncement,
   saveSettings,

@@ -6,6 +6,7 @@ import { FieldValue } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import type { DocMap } from '@/models/decode';
+import { isDisposableAddress } from './devices';
 import { queueReferralCredit } from './referralCredits';
 import { isReferralCode, newReferralCode } from './referralCodes';
 import { db, store } from './runtime';
@@ -77,7 +78,11 @@ export async function settleNewMember(uid: string): Promise<string | null> {
     }
 
     tx.set(store.referralCode(code), { uid });
-    const memberChange: DocMap = {};
+    // When the account was made: the first withdrawal's hold period runs from here.
+    const memberChange: DocMap =
+      memberSnap.get('signedUpAt') === undefined
+        ? { signedUpAt: FieldValue.serverTimestamp() }
+        : {};
     if (email !== null) memberChange.email = email;
     if (code !== asked) memberChange.refer = { referCode: code };
     if (Object.keys(memberChange).length > 0) tx.set(memberRef, memberChange, { merge: true });
@@ -100,8 +105,26 @@ export async function settleNewMember(uid: string): Promise<string | null> {
   });
 }
 
+/**
+ * A sign-up with a disposable address, made past the app's own check: the account and its
+ * document are taken back (nothing else of it exists yet). Gives whether it was.
+ */
+export async function refusedSignUp(uid: string): Promise<boolean> {
+  const email = await authEmail(uid);
+  if (email === null || !isDisposableAddress(email)) return false;
+  logger.warn('A sign-up with a disposable address was taken back', { uid });
+  await store.member(uid).delete();
+  await getAuth()
+    .deleteUser(uid)
+    .catch((error: unknown) => {
+      if ((error as { code?: string }).code !== 'auth/user-not-found') throw error;
+    });
+  return true;
+}
+
 export const memberCreated = onDocumentCreated('users/{uid}', async (event) => {
   try {
+    if (await refusedSignUp(event.params.uid)) return;
     await settleNewMember(event.params.uid);
   } catch (error) {
     logger.error('Settling a new member failed', { uid: event.params.uid, error: String(error) });

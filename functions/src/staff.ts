@@ -34,6 +34,7 @@ import { numberText } from '@/utils/numberText';
 import { type PayloadReader, refuse } from './callable';
 import { BookWriter } from './books';
 import { readSettings } from './configuration';
+import { linkedAccountsOf } from './devices';
 import { memberLedgerFaults } from './ledgerCheck';
 import { recordBalanceChange, walletOf, writeNotification } from './ledger';
 import { db, store } from './runtime';
@@ -523,3 +524,8 @@ export const setStaffRole = staffOperation('setStaffRole', {
     if (!staff) await auth.revokeRefreshTokens(uid);
   },
 });
+
+/** The accounts linked to a member (devices, sign-up address, withdrawal and deposit details). */
+export const linkedAccounts = staffQuery('linkedAccounts', 'read', (input) =>
+  linkedAccountsOf(input.string('uid', { min: 1, max: 128, pattern: DOCUMENT_ID })),
+);

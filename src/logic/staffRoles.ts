@@ -18,6 +18,7 @@ export type StaffPower =
   | 'read' // the queue, members, their ledgers, the audit log
   | 'settle' // approve or reject requests
   | 'hold' // put a member on hold, lift a hold
+  | 'reviewKyc' // read identity checks (details and pictures), approve or reject them
   | 'correct' // credit or debit a member's balance
   | 'configure' // the platform's configuration and contact links
   | 'announce' // publish, edit and remove announcements
@@ -25,8 +26,8 @@ export type StaffPower =
 
 const POWERS: Readonly<Record<StaffRole, readonly StaffPower[]>> = {
   viewer: ['read'],
-  settler: ['read', 'settle', 'hold'],
-  admin: ['read', 'settle', 'hold', 'correct', 'configure', 'announce', 'manageStaff'],
+  settler: ['read', 'settle', 'hold', 'reviewKyc'],
+  admin: ['read', 'settle', 'hold', 'reviewKyc', 'correct', 'configure', 'announce', 'manageStaff'],
 };
 
 export const roleNames: Readonly<Record<StaffRole, string>> = {
@@ -38,7 +39,7 @@ export const roleNames: Readonly<Record<StaffRole, string>> = {
 /** What each role is for, as the console and the command line describe it. */
 export const roleDescriptions: Readonly<Record<StaffRole, string>> = {
   viewer: 'reads the queue, members and the audit log',
-  settler: 'also settles requests and puts members on hold',
+  settler: 'also settles requests, reviews identity checks and puts members on hold',
   admin: 'also corrects balances and edits the configuration, announcements and staff',
 };
 
@@ -46,6 +47,7 @@ const powerTexts: Readonly<Record<StaffPower, string>> = {
   read: 'read the console',
   settle: 'settle requests',
   hold: 'put members on hold or lift a hold',
+  reviewKyc: 'review identity checks (KYC)',
   correct: 'correct balances',
   configure: 'edit the configuration',
   announce: 'edit announcements',

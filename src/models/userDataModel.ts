@@ -1,5 +1,6 @@
 // The member's document `users/{uid}` and its nested maps, read strictly: a value of the wrong
 // type fails the whole record.
+import { type KycSummary, kycSummaryOf } from '@/logic/kyc';
 import {
   type DocMap,
   readBool,
@@ -179,6 +180,8 @@ export class UserData {
     readonly currentminingStatus: CurrentMiningStatus,
     /** Set while the account is on hold. */
     readonly hold: AccountHold | null = null,
+    /** The identity check's status (and the staff's reason for a rejection). */
+    readonly kyc: KycSummary = { status: 'not-started', reason: null },
   ) {}
 
   static fromMap(map: DocMap): UserData {
@@ -205,6 +208,7 @@ export class UserData {
       email,
       currentminingStatus,
       hold,
+      kycSummaryOf(map),
     );
   }
 
@@ -219,6 +223,7 @@ export class UserData {
       this.email,
       this.currentminingStatus,
       this.hold,
+      this.kyc,
     );
   }
 }

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-import { notAPicture } from './pictureCheck';
+import { NotAPictureError } from './pictureCheck';
 import { language } from '@/i18n/language';
 import { commonNs } from '@/i18n/texts/common';
 
@@ -12,6 +12,34 @@ export interface PickedPhoto {
 
 // Both the native pickers and the web file input report a cancel with this text.
 const isCancel = (error: unknown) => error instanceof Error && /cancel/i.test(error.message);
+
+/**
+ * A picture for the identity check, taken with the camera or chosen from the gallery (a file
+ * input on the web); null when the member cancels. The native camera scales it on the phone.
+ */
+export async function pickIdentityPhoto(
+  source: 'camera' | 'gallery',
+  side: number,
+): Promise<PickedPhoto | null> {
+  let webPath: string | undefined;
+  try {
+    const photo = await Camera.getPhoto({
+      source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+      resultType: CameraResultType.Uri,
+      quality: 85,
+      width: side,
+      height: side,
+      correctOrientation: true,
+    });
+    webPath = photo.webPath;
+  } catch (error) {
+    if (isCancel(error)) return null;
+    throw error;
+  }
+  if (!webPath) throw new Error(language.text(commonNs, 'pictureUnreadable'));
+  const data = await (await fetch(webPath)).blob();
+  return { data, contentType: data.type };
+}
 
 /**
  * Lets the member pick one picture from the phone's gallery (a file input on the web). Gives null
@@ -41,5 +69,5 @@ export async function pickGalleryPhoto(): Promise<PickedPhoto | null> {
   // The native picker hands over a picture whose type only the format names; a web file input
   // can hand over any file.
   if (Capacitor.isNativePlatform()) return { data, contentType: `image/${format}` };
-  throw new Error(notAPicture());
+  throw new NotAPictureError();
 }

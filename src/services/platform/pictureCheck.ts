@@ -6,6 +6,13 @@ import { commonNs } from '@/i18n/texts/common';
 
 export const notAPicture = (): string => language.text(commonNs, 'notAPicture');
 
+/** Refuses a file that is no picture; the message is in the member's language. */
+export class NotAPictureError extends Error {
+  constructor() {
+    super(notAPicture());
+  }
+}
+
 const signatures: { type: string; matches: (bytes: Uint8Array) => boolean }[] = [
   { type: 'image/jpeg', matches: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
   {
@@ -34,12 +41,12 @@ export function pictureTypeOf(bytes: Uint8Array): string | null {
 export async function checkedPictureType(picture: Blob): Promise<string> {
   const head = new Uint8Array(await picture.slice(0, 16).arrayBuffer());
   const type = pictureTypeOf(head);
-  if (type === null) throw new Error(notAPicture());
+  if (type === null) throw new NotAPictureError();
   if (typeof createImageBitmap === 'function') {
     try {
       (await createImageBitmap(picture)).close();
     } catch {
-      throw new Error(notAPicture());
+      throw new NotAPictureError();
     }
   }
   return type;

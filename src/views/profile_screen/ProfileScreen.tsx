@@ -12,6 +12,7 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import { kycTexts } from '@/logic/kyc';
 import { shownMiningHistory } from '@/logic/miningHistoryList';
 import type { ContactLinks } from '@/models/socialModel';
 import { useRead, useWatch } from '@/providers/appState';
@@ -123,7 +124,11 @@ export default function ProfileScreen() {
 
       <nav className="kova-card kova-menu">
         <MenuEntry icon={walletOutline} label={t('wallet')} onTap={() => screen.push('/wallet')} />
-        <MenuEntry icon={idCardOutline} label={t('kyc')} onTap={() => showToast(t('comingSoon'))} />
+        <MenuEntry icon={idCardOutline} label={t('kyc')} onTap={() => screen.push('/kyc')} />
+        <p className="kova-profile-kyc" data-testid="profile-kyc-status">
+          {t('kycStatus', { status: kycTexts.status[userData.kyc.status] })}
+          {userData.kyc.reason && ` — ${userData.kyc.reason}`}
+        </p>
         <MenuEntry
           icon={callOutline}
           label={t('contactUs')}
