@@ -11,6 +11,7 @@ export default defineConfig({
         resolve: { alias },
         test: {
           name: 'unit',
+          setupFiles: ['tests/messageFormatter.ts'],
           include: ['src/**/*.test.{ts,tsx}', 'tests/toolchain/**/*.test.ts'],
           environment: 'node',
           sequence: { groupOrder: 0 },
@@ -20,6 +21,7 @@ export default defineConfig({
         resolve: { alias },
         test: {
           name: 'emulator',
+          setupFiles: ['tests/messageFormatter.ts'],
           // One stack serves both projects: run them one after the other.
           sequence: { groupOrder: 1 },
           include: ['tests/emulator/**/*.test.ts'],
@@ -33,6 +35,7 @@ export default defineConfig({
         resolve: { alias },
         test: {
           name: 'browser',
+          setupFiles: ['tests/messageFormatter.ts'],
           sequence: { groupOrder: 2 },
           include: ['tests/browser/**/*.test.ts'],
           environment: 'node',

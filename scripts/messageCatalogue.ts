@@ -1,31 +1,80 @@
 // Vite plugin: the app's text catalogues (src/i18n/catalogue/**/*.json) are read once at build
-// time. Each message that uses the message syntax (parameters, plurals) is shipped already parsed,
-// so that the message parser itself stays out of the app; a message without any arrives as the
-// plain text it is.
-import { parse } from '@formatjs/icu-messageformat-parser';
+// time and each message ships in the form the app formats it from, so that the message parser
+// stays out of the app: plain text as it reads (an apostrophe resolved), text with "{name}"
+// parameters alone as its literals and names, and any other message (plurals, selects,
+// `{n, number}`) parsed. A catalogue with such a message also imports the formatter that reads
+// it (src/i18n/richMessages.ts): the formatter travels with the screens that need it.
+import { readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parse, TYPE, type MessageFormatElement } from '@formatjs/icu-messageformat-parser';
 import type { Plugin } from 'vite';
 
 const cataloguePath = /\/src\/i18n\/catalogue\/(en|bn)\/[\w-]+\.json$/;
+// A catalogue's module: its path with this suffix, so that Vite's own JSON handling leaves it.
+const SUFFIX = '.messages.js';
+const richMessages = resolve(
+  dirname(fileURLToPath(import.meta.url)),
+  '../src/i18n/richMessages.ts',
+);
 
-/** The form a message ships in: its text when it is plain text, else its parsed elements. */
-export function shippedMessage(text: string): unknown {
-  // The same test as the app's formatter: a text without braces or apostrophes is plain text.
-  if (!/[{}']/.test(text)) return text;
-  return parse(text, { ignoreTag: true });
+/** The form a message ships in (see above), and whether it needs the formatter. */
+export function shippedMessage(text: string): { shipped: unknown; rich: boolean } {
+  const elements: MessageFormatElement[] = parse(text, { ignoreTag: true });
+  if (elements.every((e) => e.type === TYPE.literal)) {
+    return { shipped: elements.map((e) => e.value).join(''), rich: false };
+  }
+  if (elements.every((e) => e.type === TYPE.literal || e.type === TYPE.argument)) {
+    const parts = [''];
+    for (const e of elements) {
+      if (e.type === TYPE.argument) parts.push(e.value, '');
+      else parts[parts.length - 1] += e.value;
+    }
+    return { shipped: parts, rich: false };
+  }
+  return { shipped: elements, rich: true };
+}
+
+/** The module of a catalogue file: its messages, and the formatter's import when one needs it. */
+export function catalogueModule(json: string): string {
+  const messages = JSON.parse(json) as Record<string, string>;
+  let rich = false;
+  const shipped: Record<string, unknown> = {};
+  for (const [key, text] of Object.entries(messages)) {
+    const message = shippedMessage(text);
+    shipped[key] = message.shipped;
+    rich ||= message.rich;
+  }
+  const formatter = rich ? `import ${JSON.stringify(richMessages)};\n` : '';
+  return `${formatter}export default ${JSON.stringify(shipped)};\n`;
 }
 
 export function messageCatalogue(): Plugin {
+  let root = process.cwd();
   return {
     name: 'kova:message-catalogue',
     enforce: 'pre',
-    transform(code, id) {
+    configResolved(config) {
+      root = config.root;
+    },
+    async resolveId(source, importer, options) {
       // A query ("?raw") asks for the file as it is: the English sentences are patterns.
-      if (id.includes('?') || !cataloguePath.test(id)) return undefined;
-      const messages = JSON.parse(code) as Record<string, string>;
-      const shipped = Object.fromEntries(
-        Object.entries(messages).map(([key, text]) => [key, shippedMessage(text)]),
-      );
-      return { code: JSON.stringify(shipped), map: null };
+      if (source.includes('?')) return undefined;
+      if (source.endsWith(SUFFIX)) {
+        // The dev server asks for the module by its URL.
+        const path = source.startsWith('/src/') ? resolve(root, `.${source}`) : source;
+        return cataloguePath.test(path.slice(0, -SUFFIX.length)) ? path : undefined;
+      }
+      if (!source.endsWith('.json')) return undefined;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      if (!resolved || !cataloguePath.test(resolved.id)) return undefined;
+      return resolved.id + SUFFIX;
+    },
+    load(id) {
+      if (!id.endsWith(SUFFIX)) return undefined;
+      const file = id.slice(0, -SUFFIX.length);
+      this.addWatchFile(file);
+      return { code: catalogueModule(readFileSync(file, 'utf8')), map: null };
     },
   };
 }

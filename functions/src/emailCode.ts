@@ -21,6 +21,7 @@ import enMail from '@/i18n/catalogue/en/mail.json';
 import bnMail from '@/i18n/catalogue/bn/mail.json';
 import { intlLocale, isLocale, type Locale } from '@/i18n/locale';
 import { formatMessage } from '@/i18n/messages';
+import '@/i18n/richMessages';
 import { paths } from './paths';
 
 export const CODE_TTL_MS = CODE_VALID_MINUTES * 60 * 1000;

@@ -1,3 +1,5 @@
+// The catalogues' plurals and selects (notices, mails) are formatted by the full formatter.
+import '@/i18n/richMessages';
 // Kova's trusted server side. Every function runs in the project's region (KOVA_REGION, runtime.ts).
 import * as local from './localOnly';
 import { inEmulator } from './runtime';

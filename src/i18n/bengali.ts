@@ -4,6 +4,7 @@ import { loadBengaliFont } from '@/services/platform/bengaliFont';
 // As written, not parsed: each English sentence is a pattern to match.
 import sentencesFile from './catalogue/en/sentences.json?raw';
 import type { BengaliPack, Catalogue } from './language';
+import { sentenceTranslator } from './sentences';
 
 const files = import.meta.glob<Record<string, string>>('./catalogue/bn/*.json', {
   eager: true,
@@ -18,5 +19,5 @@ export async function loadBengali(): Promise<BengaliPack> {
     catalogue[path.replace(/^.*\/([\w-]+)\.json$/, '$1')] = messages;
   }
   const englishSentences = JSON.parse(sentencesFile) as Record<string, string>;
-  return { catalogue: catalogue as Catalogue, englishSentences };
+  return { catalogue: catalogue as Catalogue, englishSentences, sentenceTranslator };
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { type Catalogue, Language, namespace } from './language';
 import { bengaliDigits, deviceLocale, latinDigits } from './locale';
+import { sentenceTranslator } from './sentences';
 
 const ns = namespace('home', {
   title: 'Home',
@@ -42,7 +43,7 @@ function holder(entries: Record<string, string> = {}, languages: string[] = ['en
       loads++;
       return fail
         ? Promise.reject(new Error('offline'))
-        : Promise.resolve({ catalogue: bengali, englishSentences });
+        : Promise.resolve({ catalogue: bengali, englishSentences, sentenceTranslator });
     },
     languages,
   );

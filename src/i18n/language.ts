@@ -4,7 +4,7 @@
 import { ChangeNotifier } from '@/providers/changeNotifier';
 import { bengaliDigits, deviceLocale, intlLocale, isLocale, type Locale } from './locale';
 import { formatMessage, type Message, type TextValues } from './messages';
-import { sentenceTranslator } from './sentences';
+import type { sentenceTranslator } from './sentences';
 
 /** One screen family's texts: their English, and the name their Bengali is found under. */
 export interface Namespace<K extends string> {
@@ -50,10 +50,14 @@ function phoneLanguages(): readonly string[] {
   return navigator.languages?.length ? navigator.languages : [navigator.language];
 }
 
-/** What Bengali brings: its catalogue, and the English sentences it says again. */
+/**
+ * What Bengali brings: its catalogue, the English sentences it says again, and their
+ * translator (which English never needs, so it travels with Bengali).
+ */
 export interface BengaliPack {
   catalogue: Catalogue;
   englishSentences: Readonly<Record<string, string>>;
+  sentenceTranslator: typeof sentenceTranslator;
 }
 
 export type CatalogueLoader = () => Promise<BengaliPack>;
@@ -154,7 +158,7 @@ export class Language extends ChangeNotifier {
 
   private catalogue(): Promise<Catalogue> {
     this.bengaliLoad ??= this.loader().then(
-      ({ catalogue, englishSentences }) => {
+      ({ catalogue, englishSentences, sentenceTranslator }) => {
         const sentences = catalogue.sentences ?? {};
         this.translateSentence = sentenceTranslator(
           englishSentences,

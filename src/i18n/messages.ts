@@ -1,11 +1,19 @@
-// A catalogue's messages and their formatting. Messages are ICU messages (parameters, plurals,
-// selects), formatted by FormatJS's IntlMessageFormat in the chosen locale. The app build ships
-// them parsed (scripts/messageCatalogue.ts) and leaves the parser out; elsewhere (tests, the
-// functions) they are parsed on first use.
-import { IntlMessageFormat } from 'intl-messageformat';
+// A catalogue's messages and their formatting. Messages are ICU messages. Most are plain text or
+// text with "{name}" parameters, put in here; the rest (plurals, selects, `{n, number}`) are
+// formatted by FormatJS's IntlMessageFormat (./richMessages), which is loaded only with a
+// catalogue that has such a message. The app build ships every message in the form it is
+// formatted from (scripts/messageCatalogue.ts); elsewhere (tests, the functions) messages are the
+// catalogue's texts, parsed on first use.
 
-/** A message as a catalogue holds it: its text, or its parsed elements in the app build. */
-export type Message = string | ConstructorParameters<typeof IntlMessageFormat>[0];
+/** A parsed ICU message: FormatJS's elements (typed loosely, so that the formatter stays out). */
+export type RichMessage = readonly object[];
+
+/**
+ * A message as a catalogue holds it: its text; in the app build, the literal and parameter
+ * names of a message with "{name}" parameters alone (literal, name, literal, ... literal), or
+ * the parsed elements of any other.
+ */
+export type Message = string | readonly string[] | RichMessage;
 
 /**
  * A message's parameters. Texts are put in as they are (a figure already written out goes through
@@ -13,22 +21,46 @@ export type Message = string | ConstructorParameters<typeof IntlMessageFormat>[0
  */
 export type TextValues = Readonly<Record<string, string | number>>;
 
-const formats = new Map<Message, Map<string, IntlMessageFormat>>();
+export type RichFormatter = (message: Message, locale: string, values?: TextValues) => string;
+
+let rich: RichFormatter | null = null;
+
+/** Takes the formatter of plurals, selects and numbers (called by ./richMessages). */
+export function setRichFormatter(formatter: RichFormatter): void {
+  rich = formatter;
+}
+
+/** Text whose only syntax is "{name}" parameters (an apostrophe may quote syntax: not here). */
+const SIMPLE = /^(?:[^{}']|\{\w+\})*$/;
+
+/** Whether `text` is plain text or has "{name}" parameters alone. */
+export const isSimpleMessage = (text: string): boolean => SIMPLE.test(text);
+
+/** The literal and parameter names of a simple message: "a {b} c" → ["a ", "b", " c"]. */
+export const simpleParts = (text: string): string[] => text.split(/\{(\w+)\}/);
+
+function value(values: TextValues | undefined, name: string, message: Message): string {
+  const found = values?.[name];
+  if (found === undefined) {
+    throw new Error(`The message ${JSON.stringify(message)} needs a value for "${name}"`);
+  }
+  return String(found);
+}
+
+function putIn(parts: readonly string[], values: TextValues | undefined, message: Message) {
+  let text = parts[0];
+  for (let i = 1; i < parts.length; i += 2) text += value(values, parts[i], message) + parts[i + 1];
+  return text;
+}
 
 /** `message` with `values` put in, in `locale` (an `Intl` locale). */
 export function formatMessage(message: Message, locale: string, values?: TextValues): string {
-  // Plain text (no braces, no apostrophes) needs no parsing; the app build ships every other
-  // message parsed already.
-  if (typeof message === 'string' && !/[{}']/.test(message)) return message;
-  let byLocale = formats.get(message);
-  if (byLocale === undefined) {
-    byLocale = new Map();
-    formats.set(message, byLocale);
+  if (typeof message === 'string') {
+    if (!/[{}']/.test(message)) return message;
+    if (SIMPLE.test(message)) return putIn(simpleParts(message), values, message);
+  } else if (typeof message[0] === 'string') {
+    return putIn(message as readonly string[], values, message);
   }
-  let format = byLocale.get(locale);
-  if (format === undefined) {
-    format = new IntlMessageFormat(message, locale, undefined, { ignoreTag: true });
-    byLocale.set(locale, format);
-  }
-  return String(format.format(values));
+  if (rich === null) throw new Error('The message formatter is not loaded');
+  return rich(message, locale, values);
 }

@@ -47,7 +47,7 @@ export function notice(
 export const reasonParam = (reason: string): string => reason.trim() || 'none';
 
 /** To the member whose mined balance was redeemed. */
-export const REDEEM_NOTIFICATION = notice('redeemed');
+export const REDEEM_NOTIFICATION = /* @__PURE__ */ notice('redeemed');
 
 /** To the inviter credited a referral reward or commission. */
-export const REFERRAL_CREDIT_NOTIFICATION = notice('referralCredit');
+export const REFERRAL_CREDIT_NOTIFICATION = /* @__PURE__ */ notice('referralCredit');
