@@ -1,6 +1,6 @@
 // Vite plugin: the app's text catalogues (src/i18n/catalogue/**/*.json) are read once at build
 // time and each message ships in the form the app formats it from, so that the message parser
-// stays out of the app: plain text as it reads (an apostrophe resolved), text with "{name}"
+// stays out of the app: plain text as it reads, text with "{name}"
 // parameters alone as its literals and names, and any other message (plurals, selects,
 // `{n, number}`) parsed. A catalogue with such a message also imports the formatter that reads
 // it (src/i18n/richMessages.ts): the formatter travels with the screens that need it.
@@ -22,7 +22,9 @@ const richMessages = resolve(
 export function shippedMessage(text: string): { shipped: unknown; rich: boolean } {
   const elements: MessageFormatElement[] = parse(text, { ignoreTag: true });
   if (elements.every((e) => e.type === TYPE.literal)) {
-    return { shipped: elements.map((e) => e.value).join(''), rich: false };
+    const text = elements.map((e) => e.value).join('');
+    // Text that reads like syntax once unquoted ("Don't") ships as its one literal part.
+    return { shipped: /[{}']/.test(text) ? [text] : text, rich: false };
   }
   if (elements.every((e) => e.type === TYPE.literal || e.type === TYPE.argument)) {
     const parts = [''];

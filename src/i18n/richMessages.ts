@@ -9,7 +9,7 @@ type Source = ConstructorParameters<typeof IntlMessageFormat>[0];
 
 const formats = new Map<Message, Map<string, IntlMessageFormat>>();
 
-function formatRich(message: Message, locale: string, values?: TextValues): string {
+export function formatRich(message: Message, locale: string, values?: TextValues): string {
   let byLocale = formats.get(message);
   if (byLocale === undefined) {
     byLocale = new Map();
