@@ -9,21 +9,9 @@ import memberTexts from './scripts/eslint/memberTexts.js';
 const textsNotYetInCatalogue = [
   'src/deleteAccount/DeleteAccountPage.tsx',
   'src/deleteAccount/deletionPage.ts',
-  'src/views/fotget_password/ForgetPasswordScreen.tsx',
   'src/views/kyc_screen/KycScreen.tsx',
   'src/views/kyc_screen/kycState.ts',
-  'src/views/fotget_password/resetPassword.ts',
   'src/views/membership_screen/MemberShipBuy.tsx',
-  'src/views/referal_screen/ReferalScreen.tsx',
-  'src/views/signup_screen/EmailVerificationScreen.tsx',
-  'src/views/signup_screen/NotVerifiedScreen.tsx',
-  'src/views/signup_screen/SignUpComplete.tsx',
-  'src/views/signup_screen/SignUpScreen.tsx',
-  'src/views/signup_screen/emailVerificationState.ts',
-  'src/views/signup_screen/signUpForm.ts',
-  'src/views/withdraw_screen/SelectCoinForWithdraw.tsx',
-  'src/views/withdraw_screen/WithdrawScreen.tsx',
-  'src/views/withdraw_screen/withdrawState.tsx',
 ];
 
 export default defineConfig(

@@ -2,8 +2,8 @@
 // time and each message ships in the form the app formats it from, so that the message parser
 // stays out of the app: plain text as it reads, text with "{name}"
 // parameters alone as its literals and names, and any other message (plurals, selects,
-// `{n, number}`) parsed. A catalogue with such a message also imports the formatter that reads
-// it (src/i18n/richMessages.ts): the formatter travels with the screens that need it.
+// `{n, number}`) parsed, beside the formatter that reads it (src/i18n/richMessages.ts): the
+// formatter travels with the screens that need it.
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -37,18 +37,21 @@ export function shippedMessage(text: string): { shipped: unknown; rich: boolean 
   return { shipped: elements, rich: true };
 }
 
-/** The module of a catalogue file: its messages, and the formatter's import when one needs it. */
+/**
+ * The module of a catalogue file: its messages, each one that needs the formatter beside it
+ * (so the formatter is in the app only where such a message is).
+ */
 export function catalogueModule(json: string): string {
   const messages = JSON.parse(json) as Record<string, string>;
   let rich = false;
-  const shipped: Record<string, unknown> = {};
-  for (const [key, text] of Object.entries(messages)) {
+  const entries = Object.entries(messages).map(([key, text]) => {
     const message = shippedMessage(text);
-    shipped[key] = message.shipped;
     rich ||= message.rich;
-  }
-  const formatter = rich ? `import ${JSON.stringify(richMessages)};\n` : '';
-  return `${formatter}export default ${JSON.stringify(shipped)};\n`;
+    const shipped = JSON.stringify(message.shipped);
+    return `${JSON.stringify(key)}: ${message.rich ? `[formatRich, ${shipped}]` : shipped}`;
+  });
+  const formatter = rich ? `import { formatRich } from ${JSON.stringify(richMessages)};\n` : '';
+  return `${formatter}export default {\n${entries.join(',\n')}\n};\n`;
 }
 
 export function messageCatalogue(): Plugin {
@@ -76,7 +79,9 @@ export function messageCatalogue(): Plugin {
       if (!id.endsWith(SUFFIX)) return undefined;
       const file = id.slice(0, -SUFFIX.length);
       this.addWatchFile(file);
-      return { code: catalogueModule(readFileSync(file, 'utf8')), map: null };
+      // Texts only: a catalogue no code reads is left out.
+      const code = catalogueModule(readFileSync(file, 'utf8'));
+      return { code, map: null, moduleSideEffects: false };
     },
   };
 }

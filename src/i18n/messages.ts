@@ -1,19 +1,18 @@
 // A catalogue's messages and their formatting. Messages are ICU messages. Most are plain text or
 // text with "{name}" parameters, put in here; the rest (plurals, selects, `{n, number}`) are
-// formatted by FormatJS's IntlMessageFormat (./richMessages), which is loaded only with a
-// catalogue that has such a message. The app build ships every message in the form it is
-// formatted from (scripts/messageCatalogue.ts); elsewhere (tests, the functions) messages are the
-// catalogue's texts, parsed on first use.
-
-/** A parsed ICU message: FormatJS's elements (typed loosely, so that the formatter stays out). */
-export type RichMessage = readonly object[];
+// formatted by FormatJS's IntlMessageFormat (./richMessages), which the app has only where a
+// catalogue has such a message. The app build ships every message in the form it is formatted
+// from (scripts/messageCatalogue.ts); elsewhere (tests, the functions) messages are the
+// catalogue's texts, parsed on first use by the formatter ./richMessages sets.
 
 /**
  * A message as a catalogue holds it: its text; in the app build, the literal and parameter
  * names of a message with "{name}" parameters alone (literal, name, literal, ... literal), or
- * the parsed elements of any other.
+ * the formatter beside the parsed elements (FormatJS's, typed loosely) of any other.
  */
 export type Message = string | readonly string[] | RichMessage;
+
+export type RichMessage = readonly [RichFormatter, readonly object[]];
 
 /**
  * A message's parameters. Texts are put in as they are (a figure already written out goes through
@@ -21,11 +20,15 @@ export type Message = string | readonly string[] | RichMessage;
  */
 export type TextValues = Readonly<Record<string, string | number>>;
 
-export type RichFormatter = (message: Message, locale: string, values?: TextValues) => string;
+export type RichFormatter = (
+  message: string | readonly object[],
+  locale: string,
+  values?: TextValues,
+) => string;
 
 let rich: RichFormatter | null = null;
 
-/** Takes the formatter of plurals, selects and numbers (called by ./richMessages). */
+/** Takes the formatter of the catalogues' texts outside the app build (./richMessages). */
 export function setRichFormatter(formatter: RichFormatter): void {
   rich = formatter;
 }
@@ -58,7 +61,10 @@ export function formatMessage(message: Message, locale: string, values?: TextVal
   if (typeof message === 'string') {
     if (!/[{}']/.test(message)) return message;
     if (SIMPLE.test(message)) return putIn(simpleParts(message), values, message);
-  } else if (typeof message[0] === 'string') {
+  } else if (typeof message[0] === 'function') {
+    const [format, elements] = message as RichMessage;
+    return format(elements, locale, values);
+  } else {
     return putIn(message as readonly string[], values, message);
   }
   if (rich === null) throw new Error('The message formatter is not loaded');

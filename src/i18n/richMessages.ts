@@ -1,15 +1,20 @@
 // The formatter of messages with plurals, selects and `{n, number}`: FormatJS's
-// IntlMessageFormat. Imported for its effect by every catalogue that has such a message (the app
-// build adds the import, scripts/messageCatalogue.ts), and by the code that formats catalogue
-// texts outside the app (the functions, the tests).
+// IntlMessageFormat. In the app each such message carries it (scripts/messageCatalogue.ts);
+// importing this module also sets it for the catalogues' texts as written, which the functions
+// and the tests format.
 import { IntlMessageFormat } from 'intl-messageformat';
-import { type Message, type TextValues, setRichFormatter } from './messages';
+import { type TextValues, setRichFormatter } from './messages';
 
 type Source = ConstructorParameters<typeof IntlMessageFormat>[0];
 
-const formats = new Map<Message, Map<string, IntlMessageFormat>>();
+const formats = new Map<string | readonly object[], Map<string, IntlMessageFormat>>();
 
-export function formatRich(message: Message, locale: string, values?: TextValues): string {
+/** `message` (a text, or its parsed elements) with `values` put in, in `locale`. */
+export function formatRich(
+  message: string | readonly object[],
+  locale: string,
+  values?: TextValues,
+): string {
   let byLocale = formats.get(message);
   if (byLocale === undefined) {
     byLocale = new Map();

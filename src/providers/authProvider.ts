@@ -7,6 +7,8 @@ import {
   updateProfile,
 } from 'firebase/auth';
 import { auth, currentUid, db } from '@/services/backend';
+import { language } from '@/i18n/language';
+import { commonNs } from '@/i18n/texts/common';
 import { errorText } from '@/services/errorTexts';
 import { debugLog } from '@/services/log';
 import { memberDocSnapshot } from '@/services/memberDoc';
@@ -15,7 +17,7 @@ import { checkSignUp, noteSignIn, recordDevice } from '@/services/signUpChecks';
 import { restartApp } from '@/views/AppRestart';
 import { messageCenter, showSnackBar } from '@/views/common_widgets/messageCenter';
 import type { Screen } from '@/views/navigation';
-import { type SignUpErrors, signUpTexts } from '@/views/signup_screen/signUpForm';
+import type { SignUpErrors } from '@/views/signup_screen/signUpForm';
 import { ChangeNotifier } from './changeNotifier';
 
 export const isAuthError = (error: unknown): error is FirebaseError =>
@@ -160,7 +162,7 @@ export class AuthProvider extends ChangeNotifier {
     try {
       const inviterCode = referCode.trim();
       if (inviterCode !== '' && !(await referralCodeExists(inviterCode))) {
-        return { referCode: signUpTexts.unknownReferCode };
+        return { referCode: language.text(commonNs, 'unknownReferCode') };
       }
       // The platform's limits on new accounts, told before one is made.
       const check = await checkSignUp(email);
@@ -170,7 +172,7 @@ export class AuthProvider extends ChangeNotifier {
         // Counted on the server with the device and network; refused there, the account goes.
         const recorded = await recordDevice('sign-up').catch((error: unknown) => {
           debugLog(error);
-          return { ok: false as const, message: signUpTexts.notSetUp };
+          return { ok: false as const, message: language.text(commonNs, 'notSetUp') };
         });
         if (!recorded.ok) {
           await deleteUser(user).catch((error: unknown) => debugLog(error));
@@ -180,7 +182,7 @@ export class AuthProvider extends ChangeNotifier {
         if (!(await setuserData(email, name, inviterCode, user.uid))) {
           // An account without its document could never be used, nor signed up again.
           await deleteUser(user).catch((error: unknown) => debugLog(error));
-          showSnackBar(signUpTexts.notSetUp);
+          showSnackBar(language.text(commonNs, 'notSetUp'));
           return {};
         }
         updateProfile(user, { displayName: name }).catch((error: unknown) => debugLog(error));

@@ -1,35 +1,39 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { IntlMessageFormat } from 'intl-messageformat';
-import { formatMessage, type Message, setRichFormatter } from '@/i18n/messages';
+import { formatMessage, type Message, setRichFormatter, type TextValues } from '@/i18n/messages';
 import { formatRich } from '@/i18n/richMessages';
 import { catalogueModule, shippedMessage } from '../../scripts/messageCatalogue';
 
 // What the formatter itself makes of a message: the reference every shipped form must match.
-const reference = (text: string, locale: string, values?: Record<string, string | number>) =>
+const reference = (text: string, locale: string, values?: TextValues) =>
   String(new IntlMessageFormat(text, locale, undefined, { ignoreTag: true }).format(values));
 
 describe('a message in the form the app ships it', () => {
-  it.each([
+  it.each<{ text: string; values?: TextValues }>([
     { text: 'Copied', values: undefined },
     { text: "Don't have an account?", values: undefined },
     { text: "It''s '{'literal'}' text", values: undefined },
-    { text: 'You haven\'t sufficient \nbalance from mining', values: undefined },
+    { text: "You haven't sufficient \nbalance from mining", values: undefined },
     { text: 'Per {time}', values: { time: '24 Hour' } },
     { text: '{amount} KOVA ', values: { amount: '1.5' } },
     { text: '{a}{b} and {a}', values: { a: 'x', b: 7 } },
     { text: 'Pick {count, plural, one {# plan} other {# plans}}', values: { count: 2 } },
-    { text: '{reason, select, none {Contact us.} other {Reason: {reason}}}', values: { reason: 'none' } },
+    {
+      text: '{reason, select, none {Contact us.} other {Reason: {reason}}}',
+      values: { reason: 'none' },
+    },
     { text: 'Valid for {minutes, number} minutes', values: { minutes: 1000 } },
   ])('formats "$text" as the formatter does, in both locales', ({ text, values }) => {
     const { shipped, rich } = shippedMessage(text);
+    // As the app has it: the formatter beside the messages that need it, and nowhere else.
+    const asShipped = (rich ? [formatRich, shipped] : shipped) as Message;
     for (const locale of ['en-US', 'bn-BD']) {
       const expected = reference(text, locale, values);
       expect(formatMessage(text, locale, values)).toBe(expected);
-      // As the app has it: the formatter only where the catalogue brings it.
-      setRichFormatter(rich ? formatRich : () => 'the formatter was used');
+      setRichFormatter(() => 'the formatter was used');
       try {
-        expect(formatMessage(shipped as Message, locale, values)).toBe(expected);
+        expect(formatMessage(asShipped, locale, values)).toBe(expected);
       } finally {
         setRichFormatter(formatRich);
       }
@@ -57,7 +61,8 @@ describe("a catalogue's module", () => {
     const plain = catalogueModule(JSON.stringify({ a: 'A', b: 'Per {time}' }));
     const rich = catalogueModule(JSON.stringify({ a: 'A', n: '{n, plural, other {#}}' }));
     expect(plain).not.toContain('richMessages');
-    expect(rich).toMatch(/^import ".*\/src\/i18n\/richMessages\.ts";/);
+    expect(rich).toMatch(/^import \{ formatRich \} from ".*\/src\/i18n\/richMessages\.ts";/);
+    expect(rich).toContain('"n": [formatRich, [');
   });
 
   it('leaves the formatter out of the English texts the first screens and the home tab use', () => {

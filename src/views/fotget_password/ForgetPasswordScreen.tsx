@@ -8,6 +8,9 @@ import { ButtonSpinner } from '@/views/common_widgets/Spinner';
 import { TextField } from '@/views/common_widgets/TextField';
 import { showSnackBar } from '@/views/common_widgets/messageCenter';
 import { useScreen } from '@/views/navigation';
+import { commonNs } from '@/i18n/texts/common';
+import { signupNs } from '@/i18n/texts/signup';
+import { useTexts } from '@/i18n/useTexts';
 import { resetPassword, resetAddress } from './resetPassword';
 
 /** Asks the authentication service to mail a password-reset link. */
@@ -15,11 +18,13 @@ export default function ForgetPasswordScreen() {
   const screen = useScreen();
   const [email, setEmail] = useState('');
   const [isLoading, setIsLoading] = useState(false);
+  const t = useTexts(signupNs);
+  const common = useTexts(commonNs);
 
   const sendLink = async () => {
     const address = resetAddress(email);
     if (address === null) {
-      showSnackBar('Enter a valid Email');
+      showSnackBar(t('enterValidEmail'));
       return;
     }
     setIsLoading(true);
@@ -31,16 +36,19 @@ export default function ForgetPasswordScreen() {
   return (
     <IonContent data-testid="forget-password-screen">
       <div className="kova-top-bar kova-top-bar-with-back">
-        <button type="button" className="kova-back" aria-label="Back" onClick={screen.back}>
+        <button
+          type="button"
+          className="kova-back"
+          aria-label={common('back')}
+          onClick={screen.back}
+        >
           <IonIcon icon={arrowBackOutline} aria-hidden="true" />
         </button>
         <CustomAppBar />
       </div>
       <div className="kova-header-panel">
-        <h1 style={CustomTextStyle.bigTextStyle}>Forgot Your Password?</h1>
-        <p style={CustomTextStyle.smallTextStyle}>
-          Enter the email associated with your account, we will send a verification Link.
-        </p>
+        <h1 style={CustomTextStyle.bigTextStyle}>{t('forgotTitle')}</h1>
+        <p style={CustomTextStyle.smallTextStyle}>{t('forgotIntro')}</p>
       </div>
       <form
         className="kova-form"
@@ -51,7 +59,7 @@ export default function ForgetPasswordScreen() {
         }}
       >
         <TextField
-          label="Email Address"
+          label={t('forgotEmail')}
           inputMode="email"
           autocomplete="email"
           value={email}
@@ -61,7 +69,7 @@ export default function ForgetPasswordScreen() {
         {isLoading ? (
           <ButtonSpinner />
         ) : (
-          <YellowElevatedButton buttontext="Send Link" onPressed={() => void sendLink()} />
+          <YellowElevatedButton buttontext={t('sendLink')} onPressed={() => void sendLink()} />
         )}
       </form>
     </IonContent>

@@ -1,4 +1,6 @@
 import { sendPasswordResetEmail } from 'firebase/auth';
+import { language } from '@/i18n/language';
+import { signupNs } from '@/i18n/texts/signup';
 import { isAuthError } from '@/providers/authProvider';
 import { errorText } from '@/services/errorTexts';
 import { auth } from '@/services/backend';
@@ -20,12 +22,12 @@ export function resetAddress(entry: string): string | null {
 export async function resetPassword(email: string, screen: Screen): Promise<boolean> {
   try {
     await sendPasswordResetEmail(auth(), email);
-    showSnackBar('Sent! Please Check Your Email');
+    showSnackBar(language.text(signupNs, 'linkSent'));
     screen.back();
     return true;
   } catch (error) {
     if (isAuthError(error) && error.code === 'auth/user-not-found') {
-      showSnackBar('No user found with this email address');
+      showSnackBar(language.text(signupNs, 'noUser'));
       return false;
     }
     if (!isAuthError(error)) debugLog(error);

@@ -3,7 +3,10 @@ import './ReferalScreen.css';
 import { IonContent, IonIcon, useIonViewWillEnter } from '@ionic/react';
 import { peopleOutline } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { referralFigures, referShareText } from '@/logic/referralFigures';
+import { language } from '@/i18n/language';
+import { referralNs } from '@/i18n/texts/referral';
+import { useTexts } from '@/i18n/useTexts';
+import { referralFigures } from '@/logic/referralFigures';
 import type { AdminData } from '@/models/adminDataModel';
 import type { UserData } from '@/models/userDataModel';
 import { useWatch } from '@/providers/appState';
@@ -29,15 +32,19 @@ export default function ReferalScreen() {
   useIonViewWillEnter(() => void records.reopen(), [records]);
 
   const { status } = records;
+  const t = useTexts(referralNs);
   return (
     <>
-      <TitleBar title="Referral" />
+      <TitleBar title={t('title')} />
       <IonContent data-testid="referral-screen">
-        {status.state === 'loading' && <CenteredSpinner label="Loading your referrals" />}
+        {status.state === 'loading' && <CenteredSpinner label={t('loading')} />}
         {status.state === 'failed' && (
           <div className="kova-center kova-column" data-testid="referral-failed">
-            <p>Your referral figures could not be loaded.</p>
-            <YellowElevatedButton buttontext="Try again" onPressed={() => void records.load()} />
+            <p>{t('failed')}</p>
+            <YellowElevatedButton
+              buttontext={t('tryAgain')}
+              onPressed={() => void records.load()}
+            />
           </div>
         )}
         {status.state === 'ready' && (
@@ -53,8 +60,8 @@ export default function ReferalScreen() {
 
 async function inviteFriends(referCode: string) {
   try {
-    const outcome = await shareText(referShareText(referCode));
-    if (outcome === 'copied') showToast('Copied');
+    const outcome = await shareText(language.text(referralNs, 'share', { code: referCode }));
+    if (outcome === 'copied') showToast(language.text(referralNs, 'copied'));
   } catch (error) {
     // Closing the share sheet without sharing lands here too; what the member did is not looked at.
     debugLog(error);
@@ -63,57 +70,61 @@ async function inviteFriends(referCode: string) {
 
 function ReferralBody({ userData, adminData }: { userData: UserData; adminData: AdminData }) {
   const figures = referralFigures(adminData.refer, userData.refer);
+  const t = useTexts(referralNs);
+  const { figure } = language;
   return (
     <div className="kova-referral">
       <section className="kova-card">
-        <h2 className="kova-card-heading">Rewards</h2>
+        <h2 className="kova-card-heading">{t('rewards')}</h2>
         <div className="kova-referral-box kova-referral-bonus">
           <div className="kova-referral-figure">
             <img src="/assets/images/kovabalance.png" alt="" height={32} />
-            <span data-testid="referral-bonus">{figures.bonus ?? '—'}</span>
+            <span data-testid="referral-bonus">
+              {figures.bonus === null ? '—' : figure(figures.bonus)}
+            </span>
           </div>
-          <span className="kova-muted">bonus for 100 active referral</span>
+          <span className="kova-muted">{t('bonusFor')}</span>
         </div>
         <div className="kova-referral-pair">
           <div className="kova-referral-box">
             <span className="kova-referral-figure" data-testid="referral-per-referral">
-              {figures.perReferral}
+              {figure(figures.perReferral)}
             </span>
-            <span className="kova-muted">Per Referral</span>
+            <span className="kova-muted">{t('perReferral')}</span>
           </div>
           <div className="kova-referral-box">
             <span className="kova-referral-figure" data-testid="referral-commission">
-              {figures.commission}
+              {figure(figures.commission)}
             </span>
-            <span className="kova-muted">Commission</span>
+            <span className="kova-muted">{t('commission')}</span>
           </div>
         </div>
       </section>
       <section className="kova-card">
-        <h2 className="kova-card-heading">My Referrals</h2>
+        <h2 className="kova-card-heading">{t('myReferrals')}</h2>
         <div className="kova-referral-row">
           <img src="/assets/images/kovabalance.png" alt="" height={28} />
           <span className="kova-referral-figure" data-testid="referral-income">
-            {figures.income}
+            {figure(figures.income)}
           </span>
         </div>
         <div className="kova-referral-row">
           <IonIcon icon={peopleOutline} aria-hidden="true" />
-          <span className="kova-muted">Referrals: </span>
+          <span className="kova-muted">{t('referrals')}</span>
           <span className="kova-referral-figure" data-testid="referral-total">
-            {figures.totalRefer}
+            {figure(figures.totalRefer)}
           </span>
         </div>
         <div className="kova-referral-row">
           <IonIcon icon={peopleOutline} aria-hidden="true" />
-          <span className="kova-muted">Active Referrals: </span>
+          <span className="kova-muted">{t('activeReferrals')}</span>
           <span className="kova-referral-figure" data-testid="referral-active">
-            {figures.activeRefer}
+            {figure(figures.activeRefer)}
           </span>
         </div>
       </section>
       <YellowElevatedButton
-        buttontext="Invite Friends"
+        buttontext={t('invite')}
         onPressed={() => void inviteFriends(userData.refer.referCode)}
       />
     </div>

@@ -8,8 +8,10 @@ import { CustomAppBar } from '@/views/common_widgets/CustomAppBar';
 import { IonInputOtp } from '@/views/ionic/inputOtp';
 import { ButtonSpinner } from '@/views/common_widgets/Spinner';
 import { useScreen } from '@/views/navigation';
-import { CODE_RULE_TEXT } from '@/logic/emailCode';
-import { EmailVerificationScreenState, OTP_LENGTH } from './emailVerificationState';
+import { CODE_VALID_MINUTES } from '@/logic/emailCode';
+import { signupNs } from '@/i18n/texts/signup';
+import { useTexts } from '@/i18n/useTexts';
+import { EmailVerificationScreenState, OTP_LENGTH, RESEND_SECONDS } from './emailVerificationState';
 
 /**
  * Mails a six-numeral code to the signed-in member and checks the code typed. "Resend" (after the
@@ -32,6 +34,7 @@ function VerificationAttempt({ onResend }: { onResend: () => void }) {
   const screen = useScreen();
   const [state] = useState(() => new EmailVerificationScreenState(authProvider, screen));
   useSyncExternalStore(state.subscribe, () => state.version);
+  const t = useTexts(signupNs);
 
   useEffect(() => {
     void state.sendCode();
@@ -44,19 +47,19 @@ function VerificationAttempt({ onResend }: { onResend: () => void }) {
         <CustomAppBar />
       </div>
       <div className="kova-header-panel">
-        <h1 style={CustomTextStyle.bigTextStyle}>Verify Your Email</h1>
+        <h1 style={CustomTextStyle.bigTextStyle}>{t('verifyTitle')}</h1>
         <p style={CustomTextStyle.smallTextStyle}>
-          Enter the 6 digit OTP code we have sent on your email address
+          {t('verifyIntro')}
           {state.email && (
             <>
               {' '}
               <strong data-testid="verification-address">{state.email}</strong>
             </>
           )}
-          .
+          {t('verifyIntroEnd')}
         </p>
         <p style={CustomTextStyle.smallTextStyle} data-testid="verification-rule">
-          {CODE_RULE_TEXT}
+          {t('codeRule', { minutes: CODE_VALID_MINUTES, seconds: RESEND_SECONDS })}
         </p>
       </div>
       <div className="kova-form">
@@ -72,10 +75,10 @@ function VerificationAttempt({ onResend }: { onResend: () => void }) {
         {state.isVerifying ? (
           <ButtonSpinner />
         ) : (
-          <YellowElevatedButton buttontext="Verify" onPressed={() => void state.verify()} />
+          <YellowElevatedButton buttontext={t('verify')} onPressed={() => void state.verify()} />
         )}
         <p className="kova-line">
-          Didn’t get a OTP yet?{' '}
+          {t('noCode')}{' '}
           <button
             type="button"
             className="kova-link"
@@ -84,7 +87,7 @@ function VerificationAttempt({ onResend }: { onResend: () => void }) {
               if (state.canResend) onResend();
             }}
           >
-            {state.isTimeOver ? 'Resend' : `Resend in ${state.secondsLeft}`}
+            {state.isTimeOver ? t('resend') : t('resendIn', { seconds: state.secondsLeft })}
           </button>
         </p>
       </div>

@@ -8,6 +8,8 @@ import { CustomAppBar } from '@/views/common_widgets/CustomAppBar';
 import { ButtonSpinner } from '@/views/common_widgets/Spinner';
 import { TextField } from '@/views/common_widgets/TextField';
 import { useScreen } from '@/views/navigation';
+import { signupNs } from '@/i18n/texts/signup';
+import { useTexts } from '@/i18n/useTexts';
 import { checkSignUp, hasErrors, type SignUpEntries, type SignUpErrors } from './signUpForm';
 
 const noEntries: SignUpEntries = {
@@ -25,6 +27,7 @@ export default function SignUpScreen() {
   const [showPassword, setShowPassword] = useState(false);
   const [showConfirmPassword, setShowConfirmPassword] = useState(false);
   const [errors, setErrors] = useState<SignUpErrors>({});
+  const t = useTexts(signupNs);
 
   const entry = (key: keyof SignUpEntries) => (value: string) =>
     setEntries((current) => ({ ...current, [key]: value }));
@@ -43,8 +46,8 @@ export default function SignUpScreen() {
     <IonContent data-testid="signup-screen">
       <div className="kova-header-panel">
         <CustomAppBar />
-        <h1 style={CustomTextStyle.bigTextStyle}>Get Started Now!</h1>
-        <p style={CustomTextStyle.smallTextStyle}>Enter your details to sign up on KOVA RUROROR</p>
+        <h1 style={CustomTextStyle.bigTextStyle}>{t('title')}</h1>
+        <p style={CustomTextStyle.smallTextStyle}>{t('intro')}</p>
       </div>
       <form
         className="kova-form"
@@ -55,8 +58,8 @@ export default function SignUpScreen() {
         }}
       >
         <TextField
-          label="Your name"
-          placeholder="Your Name*"
+          label={t('nameLabel')}
+          placeholder={t('namePlaceholder')}
           autocomplete="name"
           value={entries.name}
           onChange={entry('name')}
@@ -64,8 +67,8 @@ export default function SignUpScreen() {
           testId="signup-name"
         />
         <TextField
-          label="Email address"
-          placeholder="Email address*"
+          label={t('emailLabel')}
+          placeholder={t('emailPlaceholder')}
           type="email"
           autocomplete="email"
           value={entries.email}
@@ -74,8 +77,8 @@ export default function SignUpScreen() {
           testId="signup-email"
         />
         <TextField
-          label="Password"
-          placeholder="Password*"
+          label={t('passwordLabel')}
+          placeholder={t('passwordPlaceholder')}
           autocomplete="new-password"
           value={entries.password}
           onChange={entry('password')}
@@ -84,8 +87,8 @@ export default function SignUpScreen() {
           testId="signup-password"
         />
         <TextField
-          label="Confirm password"
-          placeholder="Confirm password*"
+          label={t('confirmLabel')}
+          placeholder={t('confirmPlaceholder')}
           autocomplete="new-password"
           value={entries.confirmPassword}
           onChange={entry('confirmPassword')}
@@ -94,8 +97,8 @@ export default function SignUpScreen() {
           testId="signup-confirm-password"
         />
         <TextField
-          label="Refer code"
-          placeholder="Refer code (if available)"
+          label={t('referLabel')}
+          placeholder={t('referPlaceholder')}
           autocomplete="off"
           value={entries.referCode}
           onChange={entry('referCode')}
@@ -105,12 +108,12 @@ export default function SignUpScreen() {
         {authProvider.isLoading ? (
           <ButtonSpinner />
         ) : (
-          <YellowElevatedButton buttontext="Sign Up" onPressed={submit} />
+          <YellowElevatedButton buttontext={t('signUp')} onPressed={submit} />
         )}
         <p className="kova-line">
-          Already have an account?{' '}
+          {t('haveAccount')}{' '}
           <button type="button" className="kova-link" onClick={() => screen.replace('/login')}>
-            Login
+            {t('login')}
           </button>
         </p>
       </form>

@@ -1,4 +1,8 @@
 import { CODE_LENGTH, codeRefusalText, RESEND_WAIT_SECONDS } from '@/logic/emailCode';
+import { language } from '@/i18n/language';
+import type { TextValues } from '@/i18n/messages';
+import { commonNs } from '@/i18n/texts/common';
+import { signupNs } from '@/i18n/texts/signup';
 import { ChangeNotifier } from '@/providers/changeNotifier';
 import type { AuthProvider } from '@/providers/authProvider';
 import { EmailCodeSender } from '@/services/emailCodeSender';
@@ -10,13 +14,8 @@ import type { Screen } from '@/views/navigation';
 export const RESEND_SECONDS = RESEND_WAIT_SECONDS;
 export const OTP_LENGTH = CODE_LENGTH;
 
-export const verificationTexts = {
-  sent: 'OTP has been sent',
-  sendFailed: 'Oops, OTP send failed',
-  invalid: 'Invalid OTP',
-  keptEarlier: (seconds: number) =>
-    `We sent you a code a moment ago: enter that one, or ask for a new one in ${seconds} s.`,
-} as const;
+const text = (key: keyof typeof signupNs.en, values?: TextValues) =>
+  language.text(signupNs, key, values);
 
 /**
  * The state of one e-mail verification screen: its own code sender, the address the code went
@@ -51,7 +50,7 @@ export class EmailVerificationScreenState extends ChangeNotifier {
     this.email = this.authProvider.auth.currentUser?.email ?? '';
     this.notifyListeners();
     this.sender.configure({
-      appName: 'Kova Ruveriv',
+      appName: language.text(commonNs, 'appName'),
       senderEmail: supportMailbox,
       recipientEmail: this.email,
       otpLength: OTP_LENGTH,
@@ -61,16 +60,16 @@ export class EmailVerificationScreenState extends ChangeNotifier {
     if (this.isDisposed) return;
     switch (sent.kind) {
       case 'sent':
-        showToast(verificationTexts.sent, { position: 'bottom', tone: 'yellow' });
+        showToast(text('codeSent'), { position: 'bottom', tone: 'yellow' });
         this.startCountdown(RESEND_SECONDS);
         break;
       case 'wait':
-        if (sent.keptEarlier) showSnackBar(verificationTexts.keptEarlier(sent.seconds));
-        else showSnackBar(verificationTexts.sendFailed, { duration: 4000 });
+        if (sent.keptEarlier) showSnackBar(text('keptEarlier', { seconds: sent.seconds }));
+        else showSnackBar(text('sendFailed'), { duration: 4000 });
         this.startCountdown(sent.seconds);
         break;
       case 'failed':
-        showSnackBar(`${verificationTexts.sendFailed}: ${sent.message}`, { duration: 4000 });
+        showSnackBar(text('sendFailedBecause', { reason: sent.message }), { duration: 4000 });
         // Nothing was sent: a new code may be asked for at once.
         this.endCountdown();
         break;
@@ -90,7 +89,7 @@ export class EmailVerificationScreenState extends ChangeNotifier {
   async verify(): Promise<void> {
     if (this.isVerifying) return;
     if (this.otpCode === null) {
-      showSnackBar(verificationTexts.invalid, { duration: 4000 });
+      showSnackBar(text('invalidCode'), { duration: 4000 });
       return;
     }
     this.isVerifying = true;

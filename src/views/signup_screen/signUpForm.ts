@@ -1,14 +1,11 @@
 // The sign-up form's checks, run when "Sign Up" is pressed.
+import { language } from '@/i18n/language';
+import { signupNs } from '@/i18n/texts/signup';
 
 /** What the member's document can hold (longer entries would leave an account without one). */
 export const MAX_NAME_LENGTH = 200;
 export const MAX_EMAIL_LENGTH = 320;
 export const MAX_REFER_CODE_LENGTH = 64;
-
-export const signUpTexts = {
-  unknownReferCode: 'No member has this refer code. Check it, or leave the field empty.',
-  notSetUp: 'Your account could not be set up. Please try again.',
-} as const;
 
 export interface SignUpEntries {
   name: string;
@@ -22,21 +19,22 @@ export type SignUpErrors = Partial<Record<keyof SignUpEntries, string>>;
 
 export function checkSignUp(entries: SignUpEntries): SignUpErrors {
   const errors: SignUpErrors = {};
-  if (entries.name === '') errors.name = 'Please enter your name';
+  const t = language.texts(signupNs);
+  if (entries.name === '') errors.name = t('enterName');
   else if (entries.name.length > MAX_NAME_LENGTH) {
-    errors.name = `Please enter a name of at most ${MAX_NAME_LENGTH} characters`;
+    errors.name = t('nameTooLong', { max: MAX_NAME_LENGTH });
   }
-  if (entries.email === '') errors.email = 'Please enter your email address';
+  if (entries.email === '') errors.email = t('enterEmail');
   else if (entries.email.length > MAX_EMAIL_LENGTH) {
-    errors.email = `Please enter an email address of at most ${MAX_EMAIL_LENGTH} characters`;
+    errors.email = t('emailTooLong', { max: MAX_EMAIL_LENGTH });
   }
-  if (entries.password === '') errors.password = 'Please enter a password';
-  if (entries.confirmPassword === '') errors.confirmPassword = 'Please confirm your password';
+  if (entries.password === '') errors.password = t('enterPassword');
+  if (entries.confirmPassword === '') errors.confirmPassword = t('confirmPassword');
   else if (entries.confirmPassword !== entries.password) {
-    errors.confirmPassword = 'Passwords do not match';
+    errors.confirmPassword = t('passwordsDiffer');
   }
   if (entries.referCode.length > MAX_REFER_CODE_LENGTH) {
-    errors.referCode = `Please enter a refer code of at most ${MAX_REFER_CODE_LENGTH} characters`;
+    errors.referCode = t('referTooLong', { max: MAX_REFER_CODE_LENGTH });
   }
   return errors;
 }

@@ -8,14 +8,18 @@ import { useScreen } from '@/views/navigation';
 import { RecordsGate } from '@/views/wallet_screen/RecordsGate';
 import { TitledAppBar } from '@/views/wallet_screen/TitledAppBar';
 import { WalletScreenWidget } from '@/views/wallet_screen/WalletScreenWidget';
+import { language } from '@/i18n/language';
+import { withdrawNs } from '@/i18n/texts/withdraw';
+import { useTexts } from '@/i18n/useTexts';
 
 /** The first withdrawal screen: which coin to withdraw. Follows the member's balances. */
 export default function SelectCoinForWithdraw() {
   useWatch(UserDataProvider);
   const screen = useScreen();
+  const t = useTexts(withdrawNs);
   return (
     <>
-      <TitledAppBar title="Select Coin for Withdraw" />
+      <TitledAppBar title={t('selectCoin')} />
       <IonContent data-testid="withdraw-selection">
         <RecordsGate need="both">
           {({ userData }) => (
@@ -26,7 +30,7 @@ export default function SelectCoinForWithdraw() {
                   key={coin}
                   image={coinImage[coin]}
                   title={coin}
-                  value={balanceText(userData.wallet[walletKeyOf[coin]])}
+                  value={language.figure(balanceText(userData.wallet[walletKeyOf[coin]]))}
                   onTap={() => screen.push(`/withdraw/${coin}`)}
                   testId={`withdraw-${coin}`}
                 />

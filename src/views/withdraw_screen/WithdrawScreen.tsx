@@ -3,12 +3,7 @@ import { IonContent } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useParams } from 'react-router-dom';
 import { isTransferCoin } from '@/logic/coins';
-import {
-  networkFeeLine,
-  type WithdrawCoin,
-  withdrawTarget,
-  type WithdrawTarget,
-} from '@/logic/withdraw';
+import { type WithdrawCoin, withdrawTarget, type WithdrawTarget } from '@/logic/withdraw';
 import { useRead, useWatch } from '@/providers/appState';
 import { RequestsProvider } from '@/providers/requestsProvider';
 import { UserDataProvider } from '@/providers/userDataProvider';
@@ -20,24 +15,28 @@ import { RecordsGate } from '@/views/wallet_screen/RecordsGate';
 import { TitledAppBar } from '@/views/wallet_screen/TitledAppBar';
 import { numberText } from '@/utils/numberText';
 import { WithdrawState } from './withdrawState';
+import { language } from '@/i18n/language';
+import { withdrawNs } from '@/i18n/texts/withdraw';
+import { useTexts } from '@/i18n/useTexts';
 import { useMessageHostAhead } from '@/views/common_widgets/messageHostLoad';
 
 const withdrawCoinOf = (param: string | undefined): WithdrawCoin | null =>
   isTransferCoin(param) ? param : null;
 
 export const withdrawPendingText = (amount: string, coin: string) =>
-  `Your withdrawal of ${amount} ${coin} is waiting for approval.`;
+  language.text(withdrawNs, 'pending', { amount: language.figure(amount), coin });
 
 /** Sends USDT or BUSD to an outside address: address, amount and "Withdraw". */
 export default function WithdrawScreen() {
   const coinName = withdrawCoinOf(useParams().coin);
   useWatch(UserDataProvider);
+  const t = useTexts(withdrawNs);
   return (
     <>
-      <TitledAppBar title="Withdraw" />
+      <TitledAppBar title={t('withdraw')} />
       {coinName === null ? (
         <IonContent data-testid="withdraw-screen">
-          <p className="kova-center">This coin cannot be withdrawn.</p>
+          <p className="kova-center">{t('cannotWithdraw')}</p>
         </IonContent>
       ) : (
         <RecordsGate
@@ -60,6 +59,7 @@ function WithdrawForm({ target }: { target: WithdrawTarget }) {
   const [state] = useState(() => new WithdrawState(userDataProvider, target.networkFeePercent));
   useSyncExternalStore(state.subscribe, () => state.version);
   useEffect(() => () => state.dispose(), [state]);
+  const t = useTexts(withdrawNs);
   const requests = useWatch(RequestsProvider);
   useEffect(() => requests.follow(), [requests]);
   const { coinName } = target;
@@ -68,16 +68,16 @@ function WithdrawForm({ target }: { target: WithdrawTarget }) {
     <IonContent data-testid="withdraw-screen">
       <div className="kova-withdraw-page">
         <div className="kova-form">
-          <h2 className="kova-heading">Send {coinName}</h2>
+          <h2 className="kova-heading">{t('send', { coin: coinName })}</h2>
           {pending && (
             <p className="kova-pending-note" data-testid="withdraw-pending-note">
               {withdrawPendingText(pending.amount, coinName)}
             </p>
           )}
-          <p className="kova-label">Send {coinName} to crypto address</p>
+          <p className="kova-label">{t('sendTo', { coin: coinName })}</p>
           <OutlinedField
-            label="Wallet Address"
-            placeholder="Long press to paste"
+            label={t('walletAddress')}
+            placeholder={t('pasteHint')}
             value={state.addressText}
             onChange={(text) => state.setAddress(text)}
             error={state.problems.address}
@@ -85,24 +85,27 @@ function WithdrawForm({ target }: { target: WithdrawTarget }) {
           />
           <OutlinedField
             label={target.network}
-            placeholder="Automatically match the network"
+            placeholder={t('networkHint')}
             value=""
             disabled
             testId="withdraw-network"
           />
           <OutlinedField
-            label="Amount"
+            label={t('amount')}
             placeholder="0.00"
             inputMode="decimal"
             value={state.amountText}
             onChange={(text) => state.setAmount(text)}
             end={
               <button type="button" className="kova-text-button" onClick={() => state.max(target)}>
-                MAX
+                {t('max')}
               </button>
             }
             error={state.problems.amount}
-            helper={`Available: ${numberText(target.available)} ${coinName}`}
+            helper={t('available', {
+              amount: language.figure(numberText(target.available)),
+              coin: coinName,
+            })}
             testId="withdraw-amount"
           />
         </div>
@@ -110,17 +113,19 @@ function WithdrawForm({ target }: { target: WithdrawTarget }) {
           the keyboard up) the form scrolls above it; pinned to the bottom while there is room. */}
         <div className="kova-card kova-total-card kova-withdraw-total">
           <div>
-            <p className="kova-label">Total Amount</p>
+            <p className="kova-label">{t('totalAmount')}</p>
             <p className="kova-total-amount" data-testid="withdraw-total">
               {state.totalAmountText}
             </p>
-            <p className="kova-label">{networkFeeLine(target.networkFeePercent)}</p>
+            <p className="kova-label">
+              {t('networkFee', { percent: language.figure(numberText(target.networkFeePercent)) })}
+            </p>
           </div>
           {state.isLoading ? (
             <ButtonSpinner />
           ) : (
             <YellowElevatedButton
-              buttontext="Withdraw"
+              buttontext={t('withdraw')}
               width="auto"
               onPressed={() => void state.withdrawHandler(screen, target)}
             />

@@ -9,6 +9,8 @@ import {
 } from '@/logic/withdraw';
 import { amountLimitText, MoneyLimits, placesText } from '@/logic/limits';
 import { multiplyByRate } from '@/logic/money';
+import { language } from '@/i18n/language';
+import { withdrawNs } from '@/i18n/texts/withdraw';
 import { ChangeNotifier } from '@/providers/changeNotifier';
 import type { UserDataProvider } from '@/providers/userDataProvider';
 import { debugLog } from '@/services/log';
@@ -28,24 +30,34 @@ import { numberText } from '@/utils/numberText';
 import { afterPaint } from '@/views/afterPaint';
 import type { Screen } from '@/views/navigation';
 
-export const withdrawFailedText = 'Withdrawal Failed';
+const t = language.texts(withdrawNs);
+
+export const withdrawFailedText = (): string => t('failed');
 
 /** What the confirmation before a withdrawal tells the member. */
 export function withdrawalSummary(target: WithdrawTarget, amount: number, address: string) {
   // Rounded up, as every fee is (see withNetworkFee).
   const fee = multiplyByRate(amount, target.networkFeePercent, 'up', 100);
   const coin = target.coinName;
+  const figure = (n: number) => language.figure(numberText(n));
   return [
-    { label: 'Amount', value: `${numberText(amount)} ${coin}` },
+    { label: t('summaryAmount'), value: t('figureCoin', { amount: figure(amount), coin }) },
     {
-      label: 'Network fee',
-      value: `${numberText(target.networkFeePercent)} % (${numberText(fee)} ${coin})`,
+      label: t('summaryFee'),
+      value: t('summaryFeeValue', {
+        percent: figure(target.networkFeePercent),
+        fee: figure(fee),
+        coin,
+      }),
     },
     {
-      label: 'You will get',
-      value: `${numberText(withNetworkFee(amount, target.networkFeePercent))} ${coin}`,
+      label: t('summaryGet'),
+      value: t('figureCoin', {
+        amount: figure(withNetworkFee(amount, target.networkFeePercent)),
+        coin,
+      }),
     },
-    { label: 'To', value: `${address} (${target.network})` },
+    { label: t('summaryTo'), value: t('summaryToValue', { address, network: target.network }) },
   ];
 }
 
@@ -54,11 +66,11 @@ function showKycNeeded(screen: Screen, message: string): DialogHandle {
   return messageCenter.showDialog(
     (close) => (
       <div className="kova-dialog" data-testid="kyc-needed-dialog">
-        <h2 className="kova-dialog-title">Identity check needed</h2>
+        <h2 className="kova-dialog-title">{t('kycNeeded')}</h2>
         <p className="kova-dialog-text">{message}</p>
         <div className="kova-dialog-actions">
           <button type="button" className="kova-text-button" onClick={close}>
-            Not now
+            {t('notNow')}
           </button>
           <button
             type="button"
@@ -68,12 +80,12 @@ function showKycNeeded(screen: Screen, message: string): DialogHandle {
               screen.push('/kyc');
             }}
           >
-            Open KYC
+            {t('openKyc')}
           </button>
         </div>
       </div>
     ),
-    { label: 'Identity check needed' },
+    { label: t('kycNeeded') },
   );
 }
 
@@ -151,8 +163,8 @@ export class WithdrawState extends ChangeNotifier {
         (close) => (
           <AlertDialogContent
             close={close}
-            title="Confirm the withdrawal"
-            buttontext="Withdraw"
+            title={t('confirmTitle')}
+            buttontext={t('withdraw')}
             centerTxt={
               <dl className="kova-summary" data-testid="withdraw-summary">
                 {withdrawalSummary(target, amount, addressText).map(({ label, value }) => (
@@ -174,7 +186,7 @@ export class WithdrawState extends ChangeNotifier {
           />
         ),
         // A stray second tap on "Withdraw" must not cancel what it opened.
-        { label: 'Confirm the withdrawal', dismissible: false },
+        { label: t('confirmTitle'), dismissible: false },
       );
       void confirmation.closed.then(() => {
         this.confirming = false;
@@ -221,7 +233,7 @@ export class WithdrawState extends ChangeNotifier {
     } catch (error) {
       debugLog('Error fetching user data: ', error);
       this.intent.failed(error);
-      outcome = showFailedDialog(failureText(error, withdrawFailedText));
+      outcome = showFailedDialog(failureText(error, withdrawFailedText()));
     } finally {
       this.holdUntilClosed(outcome);
     }
