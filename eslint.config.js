@@ -7,11 +7,8 @@ import memberTexts from './scripts/eslint/memberTexts.js';
 
 // Member-app files whose texts are still written in place, to be moved into the catalogue.
 const textsNotYetInCatalogue = [
-  'src/deleteAccount/DeleteAccountPage.tsx',
-  'src/deleteAccount/deletionPage.ts',
   'src/views/kyc_screen/KycScreen.tsx',
   'src/views/kyc_screen/kycState.ts',
-  'src/views/membership_screen/MemberShipBuy.tsx',
 ];
 
 export default defineConfig(

@@ -1,29 +1,31 @@
 import { useState, useSyncExternalStore } from 'react';
+import { language } from '@/i18n/language';
+import { deletionNs } from '@/i18n/texts/deletion';
+import { useTexts } from '@/i18n/useTexts';
 import { DeletionPage } from './deletionPage';
 
 /** What goes and what stays, as the app's own dialog says it. */
 function WhatHappens() {
+  const t = useTexts(deletionNs);
   return (
     <>
-      <p>
-        Deleting your Kova Ruveriv account deletes the account itself, your name, e-mail address,
-        profile picture, notifications and referral code. Whatever your wallet holds is given up.
-      </p>
-      <p>
-        The records of your deposits, withdrawals and balance changes are kept, without your name
-        and e-mail address, as the platform must keep them. While a request of yours waits for the
-        staff, the account cannot be deleted.
-      </p>
+      <p>{t('whatGoes')}</p>
+      <p>{t('whatStays')}</p>
     </>
   );
 }
 
+const MARK = '\u0001';
+
 export function DeleteAccountPage() {
   const [page] = useState(() => new DeletionPage());
   useSyncExternalStore(page.subscribe, () => page.version);
+  const t = useTexts(deletionNs);
+  // The address in bold, where the sentence puts it in the member's language.
+  const [before, after] = t('signedIn', { email: MARK }).split(MARK);
   return (
     <main className="kova-delete-page">
-      <h1>Delete your account</h1>
+      <h1>{t('title')}</h1>
       {page.step === 'sign-in' && (
         <form
           noValidate
@@ -34,7 +36,7 @@ export function DeleteAccountPage() {
         >
           <WhatHappens />
           <label>
-            E-mail address
+            {t('email')}
             <input
               type="email"
               autoComplete="email"
@@ -43,7 +45,7 @@ export function DeleteAccountPage() {
             />
           </label>
           <label>
-            Password
+            {t('password')}
             <input
               type="password"
               autoComplete="current-password"
@@ -52,7 +54,7 @@ export function DeleteAccountPage() {
             />
           </label>
           <button type="submit" disabled={page.busy}>
-            {page.busy ? 'Signing in…' : 'Sign in'}
+            {page.busy ? t('signingIn') : t('signIn')}
           </button>
         </form>
       )}
@@ -65,7 +67,9 @@ export function DeleteAccountPage() {
           }}
         >
           <p>
-            Signed in as <strong>{page.email.trim()}</strong>.
+            {before}
+            <strong>{page.email.trim()}</strong>
+            {after}
           </p>
           <WhatHappens />
           <label className="kova-delete-understood">
@@ -74,25 +78,25 @@ export function DeleteAccountPage() {
               checked={page.understood}
               onChange={(e) => page.set('understood', e.target.checked)}
             />
-            I understand that this cannot be undone.
+            {t('understood')}
           </label>
           <div className="kova-delete-actions">
             <button type="button" onClick={() => void page.cancel()} disabled={page.busy}>
-              Cancel
+              {t('cancel')}
             </button>
             <button type="submit" className="kova-delete-danger" disabled={page.busy}>
-              {page.busy ? 'Deleting…' : 'Delete my account'}
+              {page.busy ? t('deleting') : t('delete')}
             </button>
           </div>
         </form>
       )}
       {page.step === 'deleted' && (
         <section role="status">
-          <p>Your account has been deleted.</p>
-          {page.givenUp && <p>Given up with it: {page.givenUp}.</p>}
+          <p>{t('deleted')}</p>
+          {page.givenUp && <p>{t('givenUp', { holdings: page.givenUp })}</p>}
         </section>
       )}
-      {page.message && <p role="alert">{page.message}</p>}
+      {page.message && <p role="alert">{language.sentence(page.message)}</p>}
     </main>
   );
 }

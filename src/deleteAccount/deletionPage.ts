@@ -1,5 +1,7 @@
 import { FirebaseError } from 'firebase/app';
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import { language } from '@/i18n/language';
+import { deletionNs } from '@/i18n/texts/deletion';
 import { ChangeNotifier } from '@/providers/changeNotifier';
 import { deleteOwnAccount, holdingsText } from '@/services/accountDeletion';
 import { auth } from '@/services/backend';
@@ -26,7 +28,7 @@ export class DeletionPage extends ChangeNotifier {
   async signIn(): Promise<void> {
     const email = this.email.trim();
     if (!email.includes('@') || this.password === '') {
-      return this.tell('Enter the e-mail address and the password of your account.');
+      return this.tell(language.text(deletionNs, 'enterBoth'));
     }
     this.begin();
     try {
@@ -40,15 +42,13 @@ export class DeletionPage extends ChangeNotifier {
           error.code,
         );
       this.finish(
-        wrong
-          ? 'That e-mail address and password do not match an account.'
-          : 'Could not sign in; please try again.',
+        wrong ? language.text(deletionNs, 'noMatch') : language.text(deletionNs, 'signInFailed'),
       );
     }
   }
 
   async confirm(): Promise<void> {
-    if (!this.understood) return this.tell('Tick the box to confirm that this cannot be undone.');
+    if (!this.understood) return this.tell(language.text(deletionNs, 'tickBox'));
     this.begin();
     const outcome = await deleteOwnAccount(this.password);
     if (outcome.ok) {

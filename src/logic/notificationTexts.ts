@@ -37,10 +37,19 @@ export function notice(
   const english: Catalogue = en;
   return {
     title: formatMessage(english[`${key}Title`], 'en-US', params),
-    subtitle: formatMessage(english[`${key}Subtitle`], 'en-US', params),
+    subtitle: formatMessage(english[subtitleKey(key, params)], 'en-US', params),
     key,
     params,
   };
+}
+
+/**
+ * The catalogue key of a notice's subtitle. A notice whose reason or amount received is "none"
+ * (not given) has a subtitle of its own that does without it.
+ */
+export function subtitleKey(key: string, params: Readonly<Record<string, string>>): string {
+  const without = params.reason === 'none' || params.received === 'none';
+  return `${key}Subtitle${without ? 'None' : ''}`;
 }
 
 /** A rejection's reason as the notices take it: "none" when the staff gave none. */

@@ -1,4 +1,5 @@
 import en from '../catalogue/en/notices.json';
+import { subtitleKey } from '@/logic/notificationTexts';
 import type { NoticeMessage } from '@/models/notificationModel';
 import { language, namespace } from '../language';
 
@@ -19,7 +20,7 @@ export function noticeLines(
 ): { title: string; subtitle: string } {
   if (notice === null) return stored;
   const title = `${notice.key}Title`;
-  const subtitle = `${notice.key}Subtitle`;
+  const subtitle = subtitleKey(notice.key, notice.params);
   if (!known(title) || !known(subtitle)) return stored;
   const params = { ...notice.params };
   // Figures in the member's digits; texts such as a reason stay as the staff wrote them.

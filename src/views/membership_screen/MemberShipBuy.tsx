@@ -9,7 +9,7 @@ import {
 import { addOutline, removeOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { OperationIntent } from '@/services/operations';
-import { buyButtonState, planTotalText, walletBalanceChip } from '@/logic/membership';
+import { buyButtonState, planTotalText } from '@/logic/membership';
 import { useWatch } from '@/providers/appState';
 import { MembershipProvider } from '@/providers/membershipProvider';
 import { UserDataProvider } from '@/providers/userDataProvider';
@@ -17,6 +17,9 @@ import { YellowElevatedButton } from '@/views/common_widgets/buttons';
 import { showAppGeneralDialog } from '@/views/common_widgets/dialogs';
 import { ButtonSpinner } from '@/views/common_widgets/Spinner';
 import { MembershipPlanCard } from './MembershipPlanCard';
+import { language } from '@/i18n/language';
+import { profileNs } from '@/i18n/texts/profile';
+import { useTexts } from '@/i18n/useTexts';
 import { useMessageHostAhead } from '@/views/common_widgets/messageHostLoad';
 
 /** Buying the chosen plan in any quantity. */
@@ -28,6 +31,7 @@ export default function MemberShipBuy() {
   const [isLoading, setIsLoading] = useState(false);
   const [intent] = useState(() => new OperationIntent());
   const busy = useRef(false);
+  const t = useTexts(profileNs);
   const { userData } = userDataProvider;
   const { membershipName, price, rewardAmount, buyingQuantity, planGroup, planIndex } = membership;
 
@@ -63,15 +67,15 @@ export default function MemberShipBuy() {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/" />
           </IonButtons>
-          <div className="kova-bar-title">Buy Plan</div>
+          <div className="kova-bar-title">{t('buyPlan')}</div>
         </IonToolbar>
       </IonHeader>
       <IonContent data-testid="membership-buy">
         {membershipName === null || price === null ? (
-          <p className="kova-padded kova-muted">Choose a plan on the Membership tab first.</p>
+          <p className="kova-padded kova-muted">{t('chooseFirst')}</p>
         ) : (
           <div className="kova-padded kova-buy">
-            <h2 className="kova-buy-heading">You Selected</h2>
+            <h2 className="kova-buy-heading">{t('youSelected')}</h2>
             <div className="kova-card">
               <MembershipPlanCard
                 price={String(price)}
@@ -83,39 +87,45 @@ export default function MemberShipBuy() {
               />
               <hr className="kova-divider" />
               <div className="kova-row kova-spread">
-                <span>Select quantity</span>
-                <span>Total Price</span>
+                <span>{t('selectQuantity')}</span>
+                <span>{t('totalPrice')}</span>
               </div>
               <div className="kova-row kova-spread">
                 <div className="kova-stepper">
                   <button
                     type="button"
-                    aria-label="Less"
+                    aria-label={t('less')}
                     onClick={() => membership.decreaseQuantity()}
                   >
                     <IonIcon icon={removeOutline} aria-hidden="true" />
                   </button>
-                  <span data-testid="buying-quantity">{buyingQuantity}</span>
+                  <span data-testid="buying-quantity">
+                    {language.figure(String(buyingQuantity))}
+                  </span>
                   <button
                     type="button"
-                    aria-label="More"
+                    aria-label={t('more')}
                     onClick={() => membership.increaseQuantity()}
                   >
                     <IonIcon icon={addOutline} aria-hidden="true" />
                   </button>
                 </div>
                 <span className="kova-buy-total" data-testid="total-price">
-                  {planTotalText(buyingQuantity, price)}
+                  {language.figure(planTotalText(buyingQuantity, price))}
                 </span>
               </div>
             </div>
-            {userData && <div className="kova-chip">{walletBalanceChip(userData.wallet.usdt)}</div>}
+            {userData && (
+              <div className="kova-chip">
+                {t('walletBalance', { amount: language.figure(userData.wallet.usdt.toFixed(2)) })}
+              </div>
+            )}
             <div className="kova-buy-action">
               {isLoading ? (
                 <ButtonSpinner />
               ) : (
                 <YellowElevatedButton
-                  buttontext="Purchase Plan"
+                  buttontext={t('purchasePlan')}
                   onPressed={() => void purchase()}
                 />
               )}
