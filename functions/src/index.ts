@@ -6,7 +6,10 @@ export { redeemMining, resumeMining, startMining } from './mining';
 export { memberCreated } from './memberCreated';
 export { fileDeposit, fileWithdrawal, swapCoins } from './transfers';
 export { buyPlan, fileUnlockRequest } from './plans';
+export { openTicket, replyToTicket } from './help';
 export {
+  answerTicketCallable as answerTicket,
+  closeTicketCallable as closeTicket,
   checkMemberLedger,
   removeAnnouncement,
   saveAnnouncement,

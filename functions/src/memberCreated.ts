@@ -6,6 +6,7 @@ import { FieldValue } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { countSignUp } from '@/logic/referral';
+import { initialsOf } from '@/logic/team';
 import type { DocMap } from '@/models/decode';
 import { isReferralCode, newReferralCode } from './referralCodes';
 import { db, store } from './runtime';
@@ -66,7 +67,11 @@ export async function settleNewMember(uid: string): Promise<string | null> {
     }
 
     const parent = refer.parentRefer;
-    let inviter: { uid: string; refer: ReturnType<typeof countSignUp>['refer'] } | null = null;
+    let inviter: {
+      uid: string;
+      refer: ReturnType<typeof countSignUp>['refer'];
+      initials: string;
+    } | null = null;
     if (isReferralCode(parent) && parent !== asked && parent !== code) {
       const claim = await tx.get(store.referralCode(parent));
       const inviterUid = claim.get('uid');
@@ -74,7 +79,12 @@ export async function settleNewMember(uid: string): Promise<string | null> {
         const inviterSnap = await tx.get(store.member(inviterUid));
         if (inviterSnap.exists) {
           try {
-            inviter = { uid: inviterUid, refer: countSignUp(inviterSnap.data() ?? {}).refer };
+            const inviterDoc = inviterSnap.data() ?? {};
+            inviter = {
+              uid: inviterUid,
+              refer: countSignUp(inviterDoc).refer,
+              initials: initialsOf(inviterDoc.name),
+            };
           } catch (error) {
             logger.warn('The inviter document does not read; sign-up not counted', {
               inviterUid,
@@ -89,10 +99,19 @@ export async function settleNewMember(uid: string): Promise<string | null> {
     const memberChange: DocMap = {};
     if (email !== null) memberChange.email = email;
     if (code !== asked) memberChange.refer = { referCode: code };
+    // The member's team screen names their inviter by initials alone (the inviter's record is not theirs to read).
+    if (inviter) memberChange.invitedBy = { initials: inviter.initials };
     if (Object.keys(memberChange).length > 0) tx.set(memberRef, memberChange, { merge: true });
     if (inviter) {
       tx.update(store.member(inviter.uid), { refer: inviter.refer });
-      tx.set(store.referral(inviter.uid, uid), { referredUserId: uid, isActive: false });
+      // The inviter's team screen: who joined (initials only), when, and the commission paid since.
+      tx.set(store.referral(inviter.uid, uid), {
+        referredUserId: uid,
+        isActive: false,
+        initials: initialsOf(memberSnap.get('name')),
+        joinedAt: FieldValue.serverTimestamp(),
+        commissionPaid: 0,
+      });
     }
     tx.set(markerRef, {
       name: 'memberCreated',

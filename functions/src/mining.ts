@@ -1,13 +1,13 @@
 // Mining operations: start (or resume) a run and redeem it, decided on the server's clock with the
 // app's own rules (src/logic/mining.ts, redeem.ts). The plan's benefit comes from the stored
 // "currentPlan"; history dates are written in the zone Asia/Dhaka.
-import type { Transaction } from 'firebase-admin/firestore';
+import type { DocumentReference, Transaction } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
 import { HttpsError } from 'firebase-functions/v2/https';
 import type { RedeemReply, ResumeReply, RunInfo, StartReply } from '@/logic/contracts';
 import { MoneyLimits } from '@/logic/limits';
 import { type MiningRun, RUN_SECONDS, resumeRun, startRun } from '@/logic/mining';
-import { roundAmount } from '@/logic/money';
+import { addAmounts, roundAmount } from '@/logic/money';
 import { REDEEM_NOTIFICATION, REFERRAL_CREDIT_NOTIFICATION } from '@/logic/notificationTexts';
 import {
   type RedeemPlan,
@@ -16,7 +16,9 @@ import {
   redeemOfStoredWindow,
 } from '@/logic/redeem';
 import { creditCommission } from '@/logic/referral';
+import { initialsOf } from '@/logic/team';
 import { HISTORY_TIME_ZONE } from '@/logic/timeText';
+import { numberText } from '@/utils/numberText';
 import { type DocMap, DecodeError, readMap } from '@/models/decode';
 import { CurrentMiningStatus, CurrentPlan, type MiningHistoryMap } from '@/models/userDataModel';
 import { type Context, memberOperation, refuse } from './callable';
@@ -91,7 +93,13 @@ interface Commission {
   inviterUid: string;
   inviter: DocMap;
   percent: number;
+  /** The inviter's referral document of this member, and the commission it records so far. */
+  referralRef: DocumentReference;
+  paidSoFar: number;
 }
+
+const paidOf = (value: unknown) =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : 0;
 
 /** The inviter who earns a commission on the member's redeem, read in `tx` (see inviter.ts). */
 async function commissionReads(
@@ -102,9 +110,23 @@ async function commissionReads(
 ): Promise<Commission | null> {
   const inviter = await readInviter(tx, uid, member);
   if (inviter === null) return null;
+  // The member's referral document: by their uid, or (written before) by a field of its own.
+  const [byId, byField] = await Promise.all([
+    tx.get(store.referral(inviter.uid, uid)),
+    tx.get(
+      store.member(inviter.uid).collection('referrals').where('referredUserId', '==', uid).limit(1),
+    ),
+  ]);
+  const referral = byId.exists ? byId : (byField.docs[0] ?? byId);
   try {
     const { commission } = referralSettingsOf(settings);
-    return { inviterUid: inviter.uid, inviter: inviter.doc, percent: commission };
+    return {
+      inviterUid: inviter.uid,
+      inviter: inviter.doc,
+      percent: commission,
+      referralRef: referral.ref,
+      paidSoFar: paidOf(referral.get('commissionPaid')),
+    };
   } catch (error) {
     logger.warn('The referral settings do not read; no commission', { error: String(error) });
     return null;
@@ -122,6 +144,7 @@ function payCommission(
   amount: number,
   opId: string,
   memberUid: string,
+  initials: string,
   limits: MoneyLimits,
 ): void {
   try {
@@ -138,9 +161,14 @@ function payCommission(
       changes: [{ coin: 'kova', amount: credit }],
       opId,
       limits,
-      related: { memberUid },
+      related: { memberUid, initials },
     });
     tx.update(store.member(commission.inviterUid), { refer, ...recorded });
+    tx.set(
+      commission.referralRef,
+      { referredUserId: memberUid, commissionPaid: addAmounts(commission.paidSoFar, credit) },
+      { merge: true },
+    );
     writeNotification(tx, commission.inviterUid, REFERRAL_CREDIT_NOTIFICATION);
   } catch (error) {
     if (!(error instanceof DecodeError) && !(error instanceof HttpsError)) throw error;
@@ -182,6 +210,11 @@ async function redeemMining(context: Context<'redeemMining'>): Promise<RedeemRep
     changes: [{ coin: 'kova', amount: plan.amount }],
     opId,
     limits,
+    related: {
+      runStart: plan.startDate.toISOString(),
+      runEnd: new Date(plan.startDate.getTime() + plan.elapsedSeconds * 1000).toISOString(),
+      benefit: numberText(planBenefit(member)),
+    },
   });
   tx.update(memberRef, {
     ...recorded,
@@ -189,7 +222,9 @@ async function redeemMining(context: Context<'redeemMining'>): Promise<RedeemRep
     miningHistory: historyWith(member, [historyEntry]),
   });
   writeNotification(tx, uid, REDEEM_NOTIFICATION);
-  if (commission) payCommission(tx, commission, plan.amount, opId, uid, limits);
+  if (commission) {
+    payCommission(tx, commission, plan.amount, opId, uid, initialsOf(member.name), limits);
+  }
   return { amount: plan.amount, historyEntry };
 }
 

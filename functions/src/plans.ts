@@ -17,6 +17,7 @@ import {
 } from '@/logic/membership';
 import { REFERRAL_CREDIT_NOTIFICATION } from '@/logic/notificationTexts';
 import { type ReferralCredit, activateReferral, referralSetting } from '@/logic/referral';
+import { initialsOf } from '@/logic/team';
 import { MembershipData } from '@/models/adminDataModel';
 import { type DocMap, DecodeError, readMap } from '@/models/decode';
 import { UserData } from '@/models/userDataModel';
@@ -37,6 +38,8 @@ interface Activation {
   credit: ReferralCredit;
   /** The inviter's referral documents of this member to mark active (older ones had own ids). */
   referralRefs: DocumentReference[];
+  /** The member's initials, as the inviter's statement names them. */
+  initials: string;
 }
 
 /**
@@ -72,6 +75,7 @@ async function activationReads(
       inviter: inviter.doc,
       credit,
       referralRefs,
+      initials: initialsOf(member.name),
     };
   } catch (error) {
     if (!(error instanceof DecodeError)) throw error;
@@ -104,7 +108,7 @@ function payActivation(
       changes: [{ coin: 'kova', amount: activation.credit.credit }],
       opId,
       limits,
-      related: { memberUid },
+      related: { memberUid, initials: activation.initials },
     });
   } catch (error) {
     if (!(error instanceof HttpsError)) throw error;
@@ -152,6 +156,7 @@ async function buyPlan(context: Context<'buyPlan'>): Promise<BuyPlanReply> {
     changes: [outcome.change],
     opId,
     limits,
+    related: { plan: outcome.currentPlan.title, quantity: String(payload.quantity) },
   });
   const activated = activation !== null && payActivation(tx, activation, uid, opId, limits);
   tx.update(memberRef, {

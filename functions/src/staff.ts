@@ -8,6 +8,7 @@ import { DECISIONS, type Decision, MAX_REASON_LENGTH, settlementOf } from '@/log
 import { checkSettings } from '@/logic/platformSettings';
 import { type DocMap, isDocMap } from '@/models/decode';
 import { refuse } from './callable';
+import { answerTicket, closeTicket, messageTextOf, ticketIdOf } from './help';
 import { readSettings } from './configuration';
 import { memberLedgerFaults } from './ledgerCheck';
 import { recordBalanceChange, writeNotification } from './ledger';
@@ -219,4 +220,17 @@ export const checkMemberLedger = staffQuery('checkMemberLedger', async (input) =
   const uid = input.string('uid', { min: 1, max: 128, pattern: DOCUMENT_ID });
   if (!(await store.member(uid).get()).exists) notFound('There is no such member.');
   return { faults: await memberLedgerFaults(db, uid) };
+});
+
+/** A staff reply to a member's ticket (see help.ts). */
+export const answerTicketCallable = staffOperation('answerTicket', {
+  parse: (input) => ({ ticketId: ticketIdOf(input), text: messageTextOf(input) }),
+  run: ({ tx, payload, audit }) =>
+    answerTicket({ tx, ticketId: payload.ticketId, audit }, payload.text),
+});
+
+/** The staff close a member's ticket (see help.ts). */
+export const closeTicketCallable = staffOperation('closeTicket', {
+  parse: (input) => ({ ticketId: ticketIdOf(input) }),
+  run: ({ tx, payload, audit }) => closeTicket({ tx, ticketId: payload.ticketId, audit }),
 });

@@ -25,6 +25,7 @@ import {
 } from '@/models/adminDataModel';
 import { type DocMap, readMap } from '@/models/decode';
 import { Wallet } from '@/models/userDataModel';
+import { numberText } from '@/utils/numberText';
 import { type Context, memberOperation } from './callable';
 import { readSettings } from './configuration';
 import { recordBalanceChange, walletOf, writeNotification } from './ledger';
@@ -65,6 +66,7 @@ async function swapCoins(context: Context<'swapCoins'>): Promise<SwapReply> {
     changes: outcome.changes,
     opId,
     limits,
+    related: { rate: numberText(outcome.rate) },
   });
   tx.update(memberRef, { ...recorded });
   return { ok: true, wallet: recorded.wallet, successText: outcome.successText };

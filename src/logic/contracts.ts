@@ -5,6 +5,7 @@
 //   callOperation('swapCoins', opId, { fromCoin: 'KOVA', toCoin: 'USDT', amountText: '5' })
 //   // Promise<Contracts['swapCoins']['reply']>
 import type { Coin, TransferCoin } from '@/logic/coins';
+import type { TicketStatus, TicketTopic } from '@/logic/help';
 import type { LedgerFault } from '@/logic/ledger';
 import type { CurrentPlanMap, PurchaseRefusal } from '@/logic/membership';
 import type { Decision, RequestStatus } from '@/logic/settlement';
@@ -98,6 +99,22 @@ export type UnlockReply =
   | { kind: 'pending' }
   | { kind: 'noPremium'; message: string };
 
+export interface OpenTicketRequest {
+  topic: TicketTopic;
+  text: string;
+  /** The member's request the ticket is about; left out when none. */
+  requestId?: string;
+}
+
+/** A ticket message refused (empty, too long, too many open tickets, too soon) keeps nothing. */
+export type TicketReply =
+  { ok: true; ticketId: string; status: TicketStatus } | { ok: false; message: string };
+
+export interface TicketMessageRequest {
+  ticketId: string;
+  text: string;
+}
+
 type Empty = Record<string, never>;
 
 /** The member's operations. */
@@ -110,6 +127,8 @@ export interface MemberContracts {
   fileWithdrawal: { request: WithdrawalRequest; reply: WithdrawalReply };
   buyPlan: { request: BuyPlanRequest; reply: BuyPlanReply };
   fileUnlockRequest: { request: Empty; reply: UnlockReply };
+  openTicket: { request: OpenTicketRequest; reply: TicketReply };
+  replyToTicket: { request: TicketMessageRequest; reply: TicketReply };
   ping: { request: Empty; reply: { ok: true } };
 }
 
@@ -144,6 +163,8 @@ export interface StaffContracts {
   saveAnnouncement: { request: AnnouncementInput; reply: { id: string } };
   removeAnnouncement: { request: { id: string }; reply: { removed: true } };
   checkMemberLedger: { request: { uid: string }; reply: { faults: LedgerFault[] } };
+  answerTicket: { request: TicketMessageRequest; reply: TicketReply };
+  closeTicket: { request: { ticketId: string }; reply: TicketReply };
 }
 
 export type Contracts = MemberContracts & StaffContracts;
