@@ -1,4 +1,6 @@
+import '@/views/common_widgets/official.css';
 import { useState } from 'react';
+import { helpTexts } from '@/logic/help';
 
 /** One announcement: its picture (the logo until the picture has loaded), title and text. */
 export function AnnouncementsCard(props: { title: string; subtitle: string; imagelink: string }) {
@@ -15,6 +17,9 @@ export function AnnouncementsCard(props: { title: string; subtitle: string; imag
           onLoad={() => setLoaded(true)}
         />
       </div>
+      <span className="kova-official" data-testid="official-mark">
+        {helpTexts.official}
+      </span>
       <h3 className="kova-announcement-title">{props.title}</h3>
       <p className="kova-muted">{props.subtitle}</p>
     </article>

@@ -4,6 +4,7 @@ import { IonIcon, useIonViewWillEnter } from '@ionic/react';
 import {
   callOutline,
   copyOutline,
+  helpCircleOutline,
   idCardOutline,
   logOutOutline,
   pencil,
@@ -122,6 +123,7 @@ export default function ProfileScreen() {
           onTap={() => _showSocialMediaDialog(state)}
         />
         <MenuEntry icon={peopleOutline} label="Refer" onTap={() => screen.push('/referral')} />
+        <MenuEntry icon={helpCircleOutline} label="Help" onTap={() => screen.push('/help')} />
         <MenuEntry icon={settingsOutline} label="Settings" onTap={() => screen.push('/settings')} />
         <MenuEntry icon={logOutOutline} label="Logout" onTap={() => void authProvider.signOut()} />
       </nav>
