@@ -168,6 +168,8 @@ export class UserData {
     readonly isActiveReferd: boolean,
     readonly email: string,
     readonly currentminingStatus: CurrentMiningStatus,
+    /** The initials of the member who invited this one, as the server stored them; null for none. */
+    readonly inviterInitials: string | null = null,
   ) {}
 
   static fromMap(map: DocMap): UserData {
@@ -192,6 +194,7 @@ export class UserData {
       isActiveReferd,
       email,
       currentminingStatus,
+      inviterInitialsOf(map.invitedBy),
     );
   }
 
@@ -205,6 +208,14 @@ export class UserData {
       this.isActiveReferd,
       this.email,
       this.currentminingStatus,
+      this.inviterInitials,
     );
   }
+}
+
+/** Written by the server; read leniently, as it only names the inviter on the team screen. */
+function inviterInitialsOf(value: unknown): string | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const initials = (value as { initials?: unknown }).initials;
+  return typeof initials === 'string' && initials !== '' ? initials : null;
 }
