@@ -96,8 +96,11 @@ function pendingRequest(n, now) {
   };
 }
 
-/** Adds requests 0..`size - 1` in batched writes. */
+/** Adds requests 0..`size - 1` in batched writes, and the live records of the bench's staff. */
 async function seed(db, size, now) {
+  for (const uid of [staffUid, 'bench-staff']) {
+    await db.doc(`staff/${uid}`).set({ role: 'viewer', email: staffEmail });
+  }
   for (let start = 0; start < size; start += BATCH) {
     const batch = db.batch();
     for (let n = start; n < Math.min(size, start + BATCH); n++) {

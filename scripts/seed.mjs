@@ -11,7 +11,8 @@ import {
   announcements,
   demoMembers,
   demoPassword,
-  staffAccount,
+  staffAccounts,
+  staffControls,
 } from './seedData.mjs';
 
 export async function seed() {
@@ -27,6 +28,7 @@ export async function seed() {
     const batch = db.batch();
     batch.set(db.doc('admin/details'), adminDetails);
     batch.set(db.doc('admin/social'), adminSocial);
+    batch.set(db.doc('admin/staffControls'), staffControls);
     const now = Date.now();
     for (const { id, hoursAgo, ...fields } of announcements) {
       batch.set(db.doc(`admin/details/announcements/${id}`), {
@@ -69,14 +71,22 @@ export async function seed() {
         await auth.createUser({ uid: member.uid, ...account });
       });
     }
-    // The staff account: no member document, only the claim the console and its functions want.
-    const { uid, email, password, name } = staffAccount;
-    const staff = { email, password, displayName: name, emailVerified: true };
-    await auth.updateUser(uid, staff).catch(async (error) => {
-      if (error?.code !== 'auth/user-not-found') throw error;
-      await auth.createUser({ uid, ...staff });
-    });
-    await auth.setCustomUserClaims(uid, { staff: true });
+    // The staff accounts: no member document, only the claim and the live record of the role that
+    // the console, the rules and the staff functions want.
+    for (const { uid, email, password, name, role } of staffAccounts) {
+      const staff = { email, password, displayName: name, emailVerified: true };
+      await auth.updateUser(uid, staff).catch(async (error) => {
+        if (error?.code !== 'auth/user-not-found') throw error;
+        await auth.createUser({ uid, ...staff });
+      });
+      await auth.setCustomUserClaims(uid, { staff: true });
+      await db.doc(`staff/${uid}`).set({
+        role,
+        email,
+        grantedAt: FieldValue.serverTimestamp(),
+        grantedBy: { uid: '', email: 'seed' },
+      });
+    }
   } finally {
     await deleteApp(app);
   }
@@ -85,6 +95,6 @@ export async function seed() {
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   await seed();
   console.log(
-    'Seeded the platform configuration, contact links, announcements, demo members and the staff account.',
+    'Seeded the platform configuration, contact links, announcements, demo members and the staff accounts.',
   );
 }

@@ -103,13 +103,29 @@ export const historyOfBothKinds = [
 
 export const demoPassword = 'kova-demo-1';
 
-/** The staff account of the local stack: signs in to the staff console (claim `staff: true`). */
+/**
+ * The staff accounts of the local stack: they sign in to the staff console (claim `staff: true`
+ * and a live record staff/{uid} of their role). The admin may do everything; the settler settles
+ * requests and holds members, and is the second pair of eyes on a large withdrawal.
+ */
 export const staffAccount = {
   uid: 'demo-staff',
   email: 'staff@kova.test',
   password: demoPassword,
   name: 'Sam Staff',
+  role: 'admin',
 };
+export const settlerAccount = {
+  uid: 'demo-settler',
+  email: 'settler@kova.test',
+  password: demoPassword,
+  name: 'Sue Settler',
+  role: 'settler',
+};
+export const staffAccounts = [staffAccount, settlerAccount];
+
+/** The staff's own controls (admin/staffControls): withdrawals above these need two approvals. */
+export const staffControls = { secondApprovalAbove: { usdt: 1000, btc: 1000 } };
 export const demoMembers = [
   {
     uid: 'demo-inviter',

@@ -12,7 +12,7 @@ import {
 } from './processes.mjs';
 import { seed } from './seed.mjs';
 import { startStorageStandIn } from './storageStandIn.mjs';
-import { demoMembers, demoPassword, staffAccount } from './seedData.mjs';
+import { demoMembers, demoPassword, staffAccounts } from './seedData.mjs';
 import { projectId, stackEnv, stackPorts, writeEmulatorConfig } from './stack.mjs';
 
 const ports = stackPorts();
@@ -90,8 +90,10 @@ const lines = [
   ),
   '',
   `Staff console          http://127.0.0.1:${ports.app}/staff.html`,
-  `  sign in as ${staffAccount.email} (password "${staffAccount.password}")`,
-  '  more staff: npm run staff -- grant <e-mail>  (revoke, list)',
+  ...staffAccounts.map(
+    (s) => `  sign in as ${s.email.padEnd(18)} ${s.role} (password "${s.password}")`,
+  ),
+  '  more staff: npm run staff -- grant <e-mail> --role viewer|settler|admin  (revoke, list)',
   '',
   'Ctrl-C stops everything.',
 ];

@@ -20,7 +20,9 @@
 //  3. In ONE transaction (retried on contention): reads users/{uid}/operations/{opId}; when it
 //     exists its stored result is answered and nothing is written. Otherwise the member must be
 //     verified ("otpVerified" true and "verifiedEmail" equal to the token's e-mail), else
-//     `failed-precondition`; the rate bound (rateLimits/{uid}, a fixed window) is checked, else
+//     `failed-precondition`; a member on hold ("hold" on users/{uid}, see src/logic/accountHold.ts)
+//     is refused every operation not marked `duringHold: 'allowed'` (mining), `failed-precondition`
+//     with the hold's text; the rate bound (rateLimits/{uid}, a fixed window) is checked, else
 //     `resource-exhausted`; `run` queues its writes and gives the result; the frame queues the
 //     rate counter and the operation record { name, result, at } and the transaction commits.
 //     A `run` that throws leaves nothing written.
@@ -33,6 +35,7 @@
 import { FieldValue, type DocumentReference, type Transaction } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
 import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
+import { holdTexts, isOnHold } from '@/logic/accountHold';
 import type { MemberContracts, MemberOperationName } from '@/logic/contracts';
 import { type DocMap } from '@/models/decode';
 import { db, inEmulator, store } from './runtime';
@@ -188,6 +191,8 @@ export interface OperationSpec<P, R> {
   parse: (input: PayloadReader) => P;
   /** The operation inside its transaction: reads first, then queued writes; gives the outcome. */
   run: (context: OperationContext<P>) => Promise<R>;
+  /** Money operations are refused while the account is on hold; mining is let through. */
+  duringHold?: 'allowed';
 }
 
 /** Whether the member document says its e-mail `email` was confirmed. */
@@ -264,6 +269,7 @@ export async function runOperation<P, R>(
       if (!isVerifiedMember(member, email)) {
         refuse('Verify your e-mail address first.');
       }
+      if (spec.duringHold !== 'allowed' && isOnHold(member)) refuse(holdTexts.refused);
       const now = new Date();
       const counter = countCall(rate.data(), now.getTime(), limit, windowMs);
       if (counter === null) {

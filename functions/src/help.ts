@@ -235,10 +235,13 @@ const openTicketCallable = memberOperation('openTicket', {
     };
   },
   run: openTicket,
+  // A member on hold may still ask the staff why.
+  duringHold: 'allowed',
 });
 const replyToTicketCallable = memberOperation('replyToTicket', {
   parse: (input) => ({ ticketId: ticketIdOf(input), text: messageTextOf(input) }),
   run: replyToTicket,
+  duringHold: 'allowed',
 });
 
 export { openTicketCallable as openTicket, replyToTicketCallable as replyToTicket };

@@ -11,8 +11,12 @@ export {
   answerTicketCallable as answerTicket,
   closeTicketCallable as closeTicket,
   checkMemberLedger,
+  correctBalance,
+  holdMember,
+  liftHold,
   removeAnnouncement,
   saveAnnouncement,
   saveSettings,
+  setStaffRole,
   settleRequest,
 } from './staff';

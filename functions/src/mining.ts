@@ -228,15 +228,19 @@ async function redeemMining(context: Context<'redeemMining'>): Promise<RedeemRep
   return { amount: plan.amount, historyEntry };
 }
 
+// Mining goes on while the account is on hold; only money operations stop.
 const startMiningCallable = memberOperation('startMining', {
+  duringHold: 'allowed',
   parse: () => ({}),
   run: startMining,
 });
 const resumeMiningCallable = memberOperation('resumeMining', {
+  duringHold: 'allowed',
   parse: () => ({}),
   run: resumeMining,
 });
 const redeemMiningCallable = memberOperation('redeemMining', {
+  duringHold: 'allowed',
   parse: (input) => ({
     source: input.oneOf('source', ['run', 'stored'] as const),
     ...(input.raw('elapsedSeconds') === undefined

@@ -27,6 +27,8 @@ export function paths(store: Firestore) {
     settings: () => store.collection('admin').doc('details'),
     /** admin/social: the platform's contact links. */
     social: () => store.collection('admin').doc('social'),
+    /** admin/staffControls: the staff's own settings (the four-eyes amounts); members read none. */
+    staffControls: () => store.collection('admin').doc('staffControls'),
     /** admin/details/announcements/{id}: the platform's announcements. */
     announcements: () => store.collection('admin').doc('details').collection('announcements'),
     /** requests/{requestId}: deposits, withdrawals and unlock requests. */
@@ -43,6 +45,10 @@ export function paths(store: Firestore) {
       store.collection('tickets').doc(ticketId).collection('messages'),
     /** audit/{id}: what the staff did, newest by "at". */
     audit: () => store.collection('audit'),
+    /** staff/{uid} = { role, email, since }: the live record of a staff account. */
+    staffMember: (uid: string) => store.collection('staff').doc(uid),
+    /** holds/{uid} = { reason, since, by }: why a member is on hold (the staff's, not the member's). */
+    hold: (uid: string) => store.collection('holds').doc(uid),
     /** staffOperations/{staffUid}_{opId}: the outcome of a staff operation, for repeated calls. */
     staffOperation: (staffUid: string, opId: string) =>
       store.collection('staffOperations').doc(`${staffUid}_${opId}`),

@@ -7,8 +7,10 @@
 import type { Coin, TransferCoin } from '@/logic/coins';
 import type { TicketStatus, TicketTopic } from '@/logic/help';
 import type { LedgerFault } from '@/logic/ledger';
+import type { CorrectionCoin, CorrectionDirection } from '@/logic/balanceCorrection';
 import type { CurrentPlanMap, PurchaseRefusal } from '@/logic/membership';
-import type { Decision, RequestStatus } from '@/logic/settlement';
+import type { Decision } from '@/logic/settlement';
+import type { StaffRole } from '@/logic/staffRoles';
 import type { MiningHistoryMap, WalletMap } from '@/models/userDataModel';
 
 /** A run as the server holds it; instants in milliseconds since the epoch. */
@@ -135,7 +137,7 @@ export interface MemberContracts {
 export type MemberOperationName = keyof MemberContracts;
 
 // ---------------------------------------------------------------------------------------------
-// The staff console's operations (refused to any account that is not staff).
+// The staff console's operations (refused to any account without a staff role that allows them).
 
 export interface SettleRequest {
   requestId: string;
@@ -145,8 +147,44 @@ export interface SettleRequest {
 
 export interface SettleReply {
   requestId: string;
-  status: Exclude<RequestStatus, 'pending'>;
+  /** "awaiting-second-approval" after the first of a large withdrawal's two approvals. */
+  status: 'approved' | 'rejected' | 'awaiting-second-approval';
   changed: boolean;
+}
+
+export interface CorrectionRequest {
+  uid: string;
+  coin: CorrectionCoin;
+  direction: CorrectionDirection;
+  amountText: string;
+  reason: string;
+}
+
+export interface CorrectionReply {
+  uid: string;
+  coin: CorrectionCoin;
+  /** The signed change: positive for a credit. */
+  change: number;
+  /** The coin's balance after the correction. */
+  balance: number;
+}
+
+export interface HoldRequest {
+  uid: string;
+  reason: string;
+}
+
+export interface StaffRoleRequest {
+  email: string;
+  role: StaffRole | 'none';
+}
+
+export interface StaffRoleReply {
+  uid: string;
+  email: string;
+  role: StaffRole | null;
+  /** The role before (null when the account was not staff). */
+  before: StaffRole | null;
 }
 
 export interface AnnouncementInput {
@@ -159,10 +197,18 @@ export interface AnnouncementInput {
 
 export interface StaffContracts {
   settleRequest: { request: SettleRequest; reply: SettleReply };
-  saveSettings: { request: { settings: Record<string, unknown> }; reply: { saved: true } };
+  saveSettings: {
+    request: { settings: Record<string, unknown> };
+    /** How many fields the save changed (0: nothing was written). */
+    reply: { saved: true; changed: number };
+  };
   saveAnnouncement: { request: AnnouncementInput; reply: { id: string } };
   removeAnnouncement: { request: { id: string }; reply: { removed: true } };
   checkMemberLedger: { request: { uid: string }; reply: { faults: LedgerFault[] } };
+  correctBalance: { request: CorrectionRequest; reply: CorrectionReply };
+  holdMember: { request: HoldRequest; reply: { uid: string; onHold: true } };
+  liftHold: { request: HoldRequest; reply: { uid: string; onHold: false } };
+  setStaffRole: { request: StaffRoleRequest; reply: StaffRoleReply };
   answerTicket: { request: TicketMessageRequest; reply: TicketReply };
   closeTicket: { request: { ticketId: string }; reply: TicketReply };
 }

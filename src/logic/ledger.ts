@@ -18,7 +18,9 @@ export type LedgerKind =
   | 'referral-commission'
   | 'deposit-approved'
   | 'withdrawal-refund'
-  | 'unlock-approved';
+  | 'unlock-approved'
+  // A staff admin's correction of a balance: related { staffUid, staffEmail, reason }.
+  | 'adjustment';
 
 /** An amount per wallet key. */
 export type CoinAmounts = Record<WalletKey, number>;

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { adminDetails } from '../../scripts/seedData.mjs';
-import { checkSettings } from './platformSettings';
+import { adminDetails, adminSocial, staffControls } from '../../scripts/seedData.mjs';
+import { checkSettings, fieldLabel, settingChanges, type StoredSettings } from './platformSettings';
 
-const stored = adminDetails as Record<string, unknown>;
+const seeded = adminDetails as Record<string, unknown>;
 const seededRates = adminDetails.convsersionRate;
-const check = (settings: unknown) => checkSettings(settings, stored, {});
+const check = (settings: unknown) =>
+  checkSettings(settings, { details: seeded, social: {}, controls: {} });
 
 describe('conversion rates', () => {
   it('takes the published rates as they are', () => {
@@ -25,8 +26,7 @@ describe('conversion rates', () => {
     const given = Object.fromEntries(Object.entries(rates).filter(([, v]) => v !== undefined));
     const missing = checkSettings(
       { convsersionRate: given },
-      { ...stored, convsersionRate: {} },
-      {},
+      { details: { ...seeded, convsersionRate: {} }, social: {}, controls: {} },
     );
     expect(missing).toMatchObject({ ok: false, field: 'convsersionRate.usdToBusd' });
   });
@@ -74,5 +74,136 @@ describe('limits', () => {
     { name: 'a key it does not know', limits: { maxFee: 5 }, field: 'limits.maxFee' },
   ])('refuses $name', ({ limits, field }) => {
     expect(check({ limits })).toMatchObject({ ok: false, field });
+  });
+});
+
+const stored = (): StoredSettings => ({
+  details: structuredClone(adminDetails),
+  social: structuredClone(adminSocial),
+  controls: structuredClone(staffControls),
+});
+
+describe('the configuration’s fields, named by what they drive', () => {
+  it.each([
+    // The contact dialog's buttons open the links stored under other names.
+    ['social.instagram', 'Telegram Channel link'],
+    ['social.youtube', 'Website link'],
+    ['social.telegram', 'Telegram Group link'],
+    ['refer.commission', 'Commission on an invitee’s redeemed mining (%)'],
+    ['refer.perReferal', 'KOVA for each active referral'],
+    ['convsersionRate.kovaToUsd', 'Swap KOVA to USDT: USDT for 1 KOVA'],
+    ['networkFee.btc', 'BUSD withdrawal fee (%)'],
+    ['depositInfo.btc.minimumdeposit', 'BUSD minimum deposit'],
+    ['membership.popular.1.rewards', 'Popular plan 2 KOVA mined per day'],
+    ['membership.recomended.0', 'Recommended plan 1'],
+    ['secondApprovalAbove.usdt', 'USDT withdrawals above this need two approvals'],
+    ['networkFee', 'Withdrawal fees'],
+    ['networkFee.eth', '"networkFee.eth"'],
+  ])('%s is "%s"', (path, label) => {
+    expect(fieldLabel(path)).toBe(label);
+  });
+
+  it.each([
+    {
+      settings: { refer: { commission: '2.5' } },
+      message:
+        'Commission on an invitee’s redeemed mining (%) must be a whole number of 0 or more, such as 10.',
+    },
+    {
+      settings: { convsersionRate: { usdToKova: 'abc' } },
+      message: 'Swap USDT to KOVA: KOVA for 1 USDT is not a number.',
+    },
+    {
+      settings: { social: { instagram: 'ftp://x' } },
+      message: 'Telegram Channel link must be a web address (https://...) or empty.',
+    },
+    {
+      settings: { secondApprovalAbove: { btc: -5 } },
+      message: 'BUSD withdrawals above this need two approvals must be 0 or more.',
+    },
+    {
+      settings: { networkFee: { eth: 1 } },
+      message: '"networkFee.eth" is not a setting of Withdrawal fees.',
+    },
+  ])('refuses in words: $message', ({ settings, message }) => {
+    expect(checkSettings(settings, stored())).toMatchObject({ ok: false, message });
+  });
+});
+
+describe('what a save changes', () => {
+  const changesOf = (settings: Record<string, unknown>, base = stored()) => {
+    const checked = checkSettings(settings, base);
+    if (!checked.ok) throw new Error(checked.message);
+    return settingChanges(base, checked);
+  };
+
+  it('is nothing when every value is sent back as stored', () => {
+    const { details, social, controls } = stored();
+    expect(
+      changesOf({ ...details, social, secondApprovalAbove: controls.secondApprovalAbove }),
+    ).toEqual([]);
+  });
+
+  it('is each field that differs, by its label, and a plan added or removed whole', () => {
+    const details = structuredClone(adminDetails);
+    const popular = [...details.membership.popular.slice(0, 2)];
+    popular[0] = { ...popular[0], price: '55' };
+    const recomended = [
+      ...details.membership.recomended,
+      { name: 'Ruby', price: '750', rewards: '90', upgradePermission: false },
+    ];
+    expect(
+      changesOf({
+        convsersionRate: { ...details.convsersionRate, kovaToUsd: 0.04 },
+        membership: { popular, recomended },
+        social: { ...adminSocial, instagram: 'https://t.example.com/new' },
+        secondApprovalAbove: { usdt: 500 },
+      }),
+    ).toEqual([
+      {
+        field: 'convsersionRate.kovaToUsd',
+        label: 'Swap KOVA to USDT: USDT for 1 KOVA',
+        before: 0.05,
+        after: 0.04,
+      },
+      {
+        field: 'membership.popular.0.price',
+        label: 'Popular plan 1 price (USDT)',
+        before: '50',
+        after: '55',
+      },
+      {
+        field: 'membership.popular.2',
+        label: 'Popular plan 3',
+        before: adminDetails.membership.popular[2],
+        after: null,
+      },
+      {
+        field: 'membership.recomended.3',
+        label: 'Recommended plan 4',
+        before: null,
+        after: { price: '750', name: 'Ruby', rewards: '90', upgradePermission: false },
+      },
+      {
+        field: 'social.instagram',
+        label: 'Telegram Channel link',
+        before: adminSocial.instagram,
+        after: 'https://t.example.com/new',
+      },
+      {
+        field: 'secondApprovalAbove.usdt',
+        label: 'USDT withdrawals above this need two approvals',
+        before: 1000,
+        after: 500,
+      },
+    ]);
+  });
+
+  it('counts a four-eyes amount never stored as the default amount', () => {
+    const base = { ...stored(), controls: {} };
+    expect(changesOf({ secondApprovalAbove: { usdt: 1000, btc: 1000 } }, base)).toEqual([]);
+    expect(changesOf({ secondApprovalAbove: { btc: 2000 } }, base)).toMatchObject([
+      { field: 'secondApprovalAbove.btc', before: 1000, after: 2000 },
+    ]);
   });
 });

@@ -1,13 +1,17 @@
-// The platform's configuration as the staff edit it: each section of admin/details (and the
-// contact links of admin/social) checked field by field before it is saved. Shared by the server,
-// which refuses what does not pass, and the staff console, which shows the same messages at once.
+// The platform's configuration as the staff edit it: each section of admin/details, the contact
+// links of admin/social and the staff's own controls (admin/staffControls, which members do not
+// read) checked field by field before it is saved. Shared by the server, which refuses what does
+// not pass, and the staff console, which shows the same messages at once.
 //
-//   const checked = checkSettings({ networkFee: { usdt: 2.5 } }, storedDetails, storedSocial);
-//   if (!checked.ok) show(checked.field, checked.message);
-//   else save(checked.details, checked.social);   // whole sections, stored as the app reads them
+//   const checked = checkSettings({ networkFee: { usdt: 2.5 } }, { details, social, controls });
+//   if (!checked.ok) show(checked.field, checked.message);   // "USDT withdrawal fee (%) must ..."
+//   else save(checked.details, checked.social, checked.controls);   // whole sections, as stored
+//   settingChanges(stored, checked)   // [{ field: 'networkFee.usdt', label, before, after }]
 //
 // A section given replaces the stored one key by key: keys left out keep their stored values,
-// and the merged section must then pass as a whole.
+// and the merged section must then pass as a whole. Messages name a field by what it drives in
+// the app (fieldLabel), never by its stored key; `field` keeps the key for the console's form.
+import { DEFAULT_SECOND_APPROVAL_ABOVE } from '@/logic/settlement';
 import { type DocMap, isDocMap } from '@/models/decode';
 import { COINS, type Coin, WALLET_KEYS } from './coins';
 import { DEFAULT_MAX_AMOUNT, DEFAULT_MAX_BALANCE, isLimitValue } from './limits';
@@ -24,7 +28,7 @@ export const DETAILS_SECTIONS = [
   'limits',
 ] as const;
 export type DetailsSection = (typeof DETAILS_SECTIONS)[number];
-export const SETTINGS_SECTIONS = [...DETAILS_SECTIONS, 'social'] as const;
+export const SETTINGS_SECTIONS = [...DETAILS_SECTIONS, 'social', 'secondApprovalAbove'] as const;
 export type SettingsSection = (typeof SETTINGS_SECTIONS)[number];
 
 export const RATE_KEYS = [
@@ -46,9 +50,128 @@ export const MAX_LINK_LENGTH = 500;
 /** Most plans in one list of the catalogue. */
 export const MAX_PLANS = 100;
 
+/** The coins whose withdrawals have a four-eyes amount ("secondApprovalAbove" of the controls). */
+export const APPROVAL_COINS = ['usdt', 'btc'] as const;
+
+/** What is stored: admin/details, admin/social and admin/staffControls. */
+export interface StoredSettings {
+  details: DocMap;
+  social: DocMap;
+  controls: DocMap;
+}
+
 export type SettingsCheck =
-  | { ok: true; details: Partial<Record<DetailsSection, DocMap>>; social: DocMap | null }
+  | {
+      ok: true;
+      details: Partial<Record<DetailsSection, DocMap>>;
+      social: DocMap | null;
+      /** admin/staffControls's "secondApprovalAbove", when given. */
+      controls: DocMap | null;
+    }
   | { ok: false; field: string; message: string };
+
+export const sectionNames: Readonly<Record<SettingsSection, string>> = {
+  refer: 'Referral rewards',
+  convsersionRate: 'Swap rates',
+  membership: 'Membership plans',
+  networkFee: 'Withdrawal fees',
+  withdrawNetwork: 'Withdrawal networks',
+  depositInfo: 'Deposit addresses',
+  limits: 'Limits',
+  social: 'Contact links',
+  secondApprovalAbove: 'Withdrawals that need two approvals',
+};
+
+const coinNames: Readonly<Record<string, string>> = {
+  kova: 'KOVA',
+  usdt: 'USDT',
+  btc: 'BUSD',
+  bnb: 'BNB',
+};
+
+const rateNames: Readonly<Record<(typeof RATE_KEYS)[number], [string, string]>> = {
+  kovaToUsd: ['KOVA', 'USDT'],
+  kovaToBusd: ['KOVA', 'BUSD'],
+  usdToKova: ['USDT', 'KOVA'],
+  usdToBusd: ['USDT', 'BUSD'],
+  busdToUsd: ['BUSD', 'USDT'],
+  busdToKova: ['BUSD', 'KOVA'],
+};
+
+/** The buttons of the profile tab's "Contact Us" dialog that each link opens. */
+export const socialButtonNames: Readonly<Record<(typeof SOCIAL_KEYS)[number], string>> = {
+  facebook: 'Facebook',
+  twitter: 'Twitter',
+  youtube: 'Website',
+  instagram: 'Telegram Channel',
+  telegram: 'Telegram Group',
+};
+
+const planGroupNames: Readonly<Record<(typeof PLAN_GROUPS)[number], string>> = {
+  popular: 'Popular plan',
+  recomended: 'Recommended plan',
+};
+
+const planKeyNames: Readonly<Record<string, string>> = {
+  name: 'title',
+  price: 'price (USDT)',
+  rewards: 'KOVA mined per day',
+  upgradePermission: 'buying another plan allowed',
+};
+
+const fixedLabels: Readonly<Record<string, string>> = {
+  settings: 'The configuration',
+  'refer.perReferal': 'KOVA for each active referral',
+  'refer.kReferBonus': 'Bonus KOVA at every hundredth active referral',
+  'refer.commission': 'Commission on an invitee’s redeemed mining (%)',
+  ...Object.fromEntries(
+    RATE_KEYS.map((key) => {
+      const [from, to] = rateNames[key];
+      return [`convsersionRate.${key}`, `Swap ${from} to ${to}: ${to} for 1 ${from}`];
+    }),
+  ),
+  ...Object.fromEntries(
+    WALLET_KEYS.flatMap((coin) => [
+      [`networkFee.${coin}`, `${coinNames[coin]} withdrawal fee (%)`],
+      [`withdrawNetwork.${coin}`, `${coinNames[coin]} withdrawal network`],
+      [`depositInfo.${coin}`, `${coinNames[coin]} deposit details`],
+      [`depositInfo.${coin}.walletAddress`, `${coinNames[coin]} deposit address`],
+      [`depositInfo.${coin}.network`, `${coinNames[coin]} deposit network`],
+      [`depositInfo.${coin}.minimumdeposit`, `${coinNames[coin]} minimum deposit`],
+      [
+        `secondApprovalAbove.${coin}`,
+        `${coinNames[coin]} withdrawals above this need two approvals`,
+      ],
+    ]),
+  ),
+  ...Object.fromEntries(
+    SOCIAL_KEYS.map((key) => [`social.${key}`, `${socialButtonNames[key]} link`]),
+  ),
+  'membership.popular': 'Popular plans',
+  'membership.recomended': 'Recommended plans',
+  'limits.maxAmount': 'Most one amount may be (any coin)',
+  'limits.maxBalance': 'Most a balance may hold (any coin)',
+};
+
+/**
+ * A field of the configuration named by what it drives in the app, from its stored path
+ * ("social.instagram" is the "Telegram Channel link", "membership.popular.1.name" the "Popular
+ * plan 2 title"); a path the configuration does not have is given as sent, in quotes.
+ */
+export function fieldLabel(path: string): string {
+  const fixed = fixedLabels[path];
+  if (fixed !== undefined) return fixed;
+  const section = sectionNames[path as SettingsSection];
+  if (section !== undefined) return section;
+  const plan = /^membership\.(popular|recomended)\.(\d+)(?:\.(\w+))?$/.exec(path);
+  if (plan !== null) {
+    const [, group, index, key] = plan;
+    const name = `${planGroupNames[group as (typeof PLAN_GROUPS)[number]]} ${Number(index) + 1}`;
+    if (key === undefined) return name;
+    if (planKeyNames[key] !== undefined) return `${name} ${planKeyNames[key]}`;
+  }
+  return `"${path}"`;
+}
 
 class FieldError extends Error {
   constructor(
@@ -60,13 +183,13 @@ class FieldError extends Error {
 }
 
 const refuse = (field: string, message: string): never => {
-  throw new FieldError(field, `"${field}" ${message}`);
+  throw new FieldError(field, `${fieldLabel(field)} ${message}`);
 };
 
 /** A finite number of 0 or more (at most `max`). */
 function amount(value: unknown, field: string, max?: number): number {
   if (typeof value !== 'number' || !Number.isFinite(value)) {
-    return refuse(field, 'must be a finite number.');
+    return refuse(field, 'is not a number.');
   }
   if (value < 0) return refuse(field, 'must be 0 or more.');
   if (max !== undefined && value > max) return refuse(field, `must be at most ${max}.`);
@@ -105,7 +228,7 @@ function wholeText(value: unknown, field: string, { min = 0, max = Number.MAX_SA
 /** A rate a swap can use: above 0, of at most 8 decimal places, within the exact range. */
 function rate(value: unknown, field: string): number {
   if (typeof value !== 'number' || !Number.isFinite(value)) {
-    return refuse(field, 'must be a finite number.');
+    return refuse(field, 'is not a number.');
   }
   if (!isPublishedRate(value)) {
     return refuse(
@@ -166,7 +289,9 @@ const over = (stored: unknown, given: DocMap): DocMap => ({
 
 function only(given: DocMap, keys: readonly string[], section: string) {
   for (const key of Object.keys(given)) {
-    if (!keys.includes(key)) refuse(`${section}.${key}`, 'is not a setting of this section.');
+    if (!keys.includes(key)) {
+      refuse(`${section}.${key}`, `is not a setting of ${fieldLabel(section)}.`);
+    }
   }
 }
 
@@ -203,7 +328,9 @@ const checkers: Record<SettingsSection, (given: DocMap, stored: unknown) => DocM
         const entry = map(plan, at);
         only(entry, ['name', 'price', 'rewards', 'upgradePermission'], at);
         const permission = entry.upgradePermission ?? false;
-        if (typeof permission !== 'boolean') refuse(`${at}.upgradePermission`, 'must be a bool.');
+        if (typeof permission !== 'boolean') {
+          refuse(`${at}.upgradePermission`, 'must be yes or no.');
+        }
         return {
           price: wholeText(entry.price, `${at}.price`, { min: 1 }),
           name: text(entry.name, `${at}.name`),
@@ -274,13 +401,26 @@ const checkers: Record<SettingsSection, (given: DocMap, stored: unknown) => DocM
       }),
     );
   },
+  secondApprovalAbove(given, stored) {
+    only(given, APPROVAL_COINS, 'secondApprovalAbove');
+    const merged = over(stored, given);
+    return Object.fromEntries(
+      APPROVAL_COINS.map((coin) => [
+        coin,
+        amount(
+          coin in given ? given[coin] : (merged[coin] ?? DEFAULT_SECOND_APPROVAL_ABOVE),
+          `secondApprovalAbove.${coin}`,
+        ),
+      ]),
+    );
+  },
 };
 
 /**
- * Checks the sections the staff send against what is stored: `details` is admin/details as
- * stored, `social` admin/social.
+ * Checks the sections the staff send against what is stored (admin/details, admin/social and
+ * admin/staffControls).
  */
-export function checkSettings(input: unknown, details: DocMap, social: DocMap): SettingsCheck {
+export function checkSettings(input: unknown, stored: StoredSettings): SettingsCheck {
   try {
     const given = map(input, 'settings');
     const sections = Object.keys(given);
@@ -293,14 +433,90 @@ export function checkSettings(input: unknown, details: DocMap, social: DocMap): 
     const checked: Partial<Record<DetailsSection, DocMap>> = {};
     for (const section of DETAILS_SECTIONS) {
       if (given[section] === undefined) continue;
-      checked[section] = checkers[section](map(given[section], section), details[section]);
+      checked[section] = checkers[section](map(given[section], section), stored.details[section]);
     }
     const links =
-      given.social === undefined ? null : checkers.social(map(given.social, 'social'), social);
-    return { ok: true, details: checked, social: links };
+      given.social === undefined
+        ? null
+        : checkers.social(map(given.social, 'social'), stored.social);
+    const controls =
+      given.secondApprovalAbove === undefined
+        ? null
+        : checkers.secondApprovalAbove(
+            map(given.secondApprovalAbove, 'secondApprovalAbove'),
+            stored.controls.secondApprovalAbove,
+          );
+    return { ok: true, details: checked, social: links, controls };
   } catch (error) {
     if (error instanceof FieldError)
       return { ok: false, field: error.field, message: error.message };
     throw error;
   }
+}
+
+/** One field a save changes: its stored path, its label, and its values (null: absent). */
+export interface SettingChange {
+  field: string;
+  label: string;
+  before: unknown;
+  after: unknown;
+}
+
+const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+/** The changes from `before` to `after` at `path`, leaf by leaf (maps by key, lists by place). */
+function changesAt(path: string, before: unknown, after: unknown, out: SettingChange[]) {
+  if (isDocMap(before) && isDocMap(after)) {
+    const keys = [...new Set([...Object.keys(before), ...Object.keys(after)])];
+    for (const key of keys) changesAt(`${path}.${key}`, before[key], after[key], out);
+    return;
+  }
+  if (Array.isArray(before) && Array.isArray(after)) {
+    for (let i = 0; i < Math.max(before.length, after.length); i++) {
+      changesAt(`${path}.${i}`, before[i], after[i], out);
+    }
+    return;
+  }
+  if (!same(before, after)) {
+    out.push({
+      field: path,
+      label: fieldLabel(path),
+      before: before ?? null,
+      after: after ?? null,
+    });
+  }
+}
+
+/**
+ * What saving `checked` changes of `stored`: one entry per field whose value differs (a plan added
+ * or removed is one entry with null on the other side). Keys of a section that the save keeps as
+ * stored are no change.
+ */
+export function settingChanges(
+  stored: StoredSettings,
+  checked: Extract<SettingsCheck, { ok: true }>,
+): SettingChange[] {
+  const changes: SettingChange[] = [];
+  for (const [section, value] of Object.entries(checked.details)) {
+    changesAt(section, stored.details[section], value, changes);
+  }
+  if (checked.social) {
+    for (const key of SOCIAL_KEYS) {
+      changesAt(`social.${key}`, stored.social[key] ?? '', checked.social[key], changes);
+    }
+  }
+  if (checked.controls) {
+    const current = isDocMap(stored.controls.secondApprovalAbove)
+      ? stored.controls.secondApprovalAbove
+      : {};
+    for (const coin of APPROVAL_COINS) {
+      changesAt(
+        `secondApprovalAbove.${coin}`,
+        current[coin] ?? DEFAULT_SECOND_APPROVAL_ABOVE,
+        checked.controls[coin],
+        changes,
+      );
+    }
+  }
+  return changes;
 }

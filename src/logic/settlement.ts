@@ -2,13 +2,15 @@
 // each settlement does to the member's money, plan and notifications. Shared by the server, which
 // applies it in one transaction, and the staff console, which offers only the decisions allowed.
 //
+//   reviewStepOf(request, 'approve', { staffUid, secondApprovalAbove, memberOnHold })
+//   // { ok: true, step: 'settle' }, { ok: true, step: 'first-approval' } or a refusal
 //   settlementOf(request, 'approve', { withdrawalDebit })
 //   // { ok: true, status: 'approved', change: { usdt: 50 }, ledgerKind: 'deposit-approved', ... }
 import { amountOf } from '@/logic/amount';
 import { isTransferCoin, walletKeyOf } from '@/logic/coins';
 import { planTotal } from '@/logic/membership';
-import { roundAmount } from '@/logic/money';
-import { type DocMap } from '@/models/decode';
+import { compareAmounts, roundAmount } from '@/logic/money';
+import { type DocMap, isDocMap } from '@/models/decode';
 import { numberText } from '@/utils/numberText';
 
 export type RequestKind = 'deposit' | 'withdraw' | 'unlock';
@@ -42,12 +44,105 @@ export function nextStatus(status: unknown, decision: Decision): RequestStatus |
   return STATUS_TRANSITIONS[status as RequestStatus][decision] ?? null;
 }
 
+/** The wallet key of a request's coin (BUSD lies under "btc"); undefined for any other text. */
+const coinKeyOf = (coinName: string) =>
+  isTransferCoin(coinName) ? walletKeyOf[coinName] : undefined;
+
+const text = (request: DocMap, key: string) =>
+  typeof request[key] === 'string' ? (request[key] as string) : '';
+
 export const settlementTexts = {
   alreadySettled: 'This request was already settled.',
+  ownRequest: 'Staff may not settle a request of their own account: another staff member must.',
+  sameApprover:
+    'You gave this withdrawal its first approval: the second must come from another staff account.',
+  heldPayout:
+    "This member's account is on hold: lift the hold before paying out a withdrawal (rejecting it refunds the amount).",
   unreadable: 'This request does not read: its amount or coin is not one the platform keeps.',
   planChanged: "The member's plan is no longer the one this request names.",
   noReason: 'Contact us for details.',
 } as const;
+
+/**
+ * Above this amount of its coin a withdrawal needs the approval of two staff accounts, where the
+ * staff's controls (admin/staffControls "secondApprovalAbove") name no amount for the coin.
+ */
+export const DEFAULT_SECOND_APPROVAL_ABOVE = 1000;
+
+/**
+ * Where a request stands for the staff. A pending withdrawal above the four-eyes amount that one
+ * staff account approved is "awaiting-second-approval": still "pending" as stored, so the member
+ * sees it pending, with its first approval in "firstApproval" { uid, email, at }.
+ */
+export type ReviewStage = 'pending' | 'awaiting-second-approval' | 'approved' | 'rejected';
+
+export const reviewStageNames: Readonly<Record<ReviewStage, string>> = {
+  pending: 'pending',
+  'awaiting-second-approval': 'awaiting second approval',
+  approved: 'approved',
+  rejected: 'rejected',
+};
+
+/** The uid of the staff account that gave the request its first approval, or null. */
+export function firstApproverOf(request: DocMap): string | null {
+  const first = request.firstApproval;
+  return isDocMap(first) && typeof first.uid === 'string' && first.uid !== '' ? first.uid : null;
+}
+
+/** The request's stage (see ReviewStage); null for a status the platform does not know. */
+export function reviewStageOf(request: DocMap): ReviewStage | null {
+  if (request.status === 'pending') {
+    return firstApproverOf(request) === null ? 'pending' : 'awaiting-second-approval';
+  }
+  return request.status === 'approved' || request.status === 'rejected' ? request.status : null;
+}
+
+/** The four-eyes amount of a withdrawal's coin ("USDT", "BUSD") from the staff's controls. */
+export function secondApprovalAboveOf(controls: DocMap, coinName: string): number {
+  const amounts = controls.secondApprovalAbove;
+  const key = coinKeyOf(coinName);
+  const value = isDocMap(amounts) && key !== undefined ? amounts[key] : undefined;
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0
+    ? value
+    : DEFAULT_SECOND_APPROVAL_ABOVE;
+}
+
+export interface ReviewContext {
+  /** The staff account deciding. */
+  staffUid: string;
+  /** The four-eyes amount of the request's coin (secondApprovalAboveOf). */
+  secondApprovalAbove: number;
+  /** Whether the member of the request is on hold. */
+  memberOnHold: boolean;
+}
+
+/**
+ * What a staff decision on a request does before its money moves: "settle" (settlementOf then
+ * applies), "first-approval" (the approval is recorded and the request waits for a second staff
+ * account), or a refusal. Nobody settles their own account's request; a withdrawal of a member on
+ * hold is not paid out; a rejection by either approver ends the request.
+ */
+export type ReviewStep =
+  { ok: true; step: 'settle' | 'first-approval' } | { ok: false; message: string };
+
+export function reviewStepOf(
+  request: DocMap,
+  decision: Decision,
+  context: ReviewContext,
+): ReviewStep {
+  if (nextStatus(request.status, decision) === null) {
+    return { ok: false, message: settlementTexts.alreadySettled };
+  }
+  if (request.uid === context.staffUid) return { ok: false, message: settlementTexts.ownRequest };
+  if (decision === 'reject' || request.kind !== 'withdraw') return { ok: true, step: 'settle' };
+  if (context.memberOnHold) return { ok: false, message: settlementTexts.heldPayout };
+  const first = firstApproverOf(request);
+  if (first === context.staffUid) return { ok: false, message: settlementTexts.sameApprover };
+  if (first !== null) return { ok: true, step: 'settle' };
+  const amount = amountOf(text(request, 'amount'));
+  const large = amount !== null && compareAmounts(amount, context.secondApprovalAbove) > 0;
+  return { ok: true, step: large ? 'first-approval' : 'settle' };
+}
 
 /** The plan a member returns to once the amount paid for their plan is unlocked. */
 export const FREE_PLAN = {
@@ -57,10 +152,6 @@ export const FREE_PLAN = {
   quantity: '1',
   upgradePermission: true,
 } as const;
-
-/** The wallet key of a request's coin (BUSD lies under "btc"); undefined for any other text. */
-const coinKeyOf = (coinName: string) =>
-  isTransferCoin(coinName) ? walletKeyOf[coinName] : undefined;
 
 export type SettlementLedgerKind = 'deposit-approved' | 'withdrawal-refund' | 'unlock-approved';
 
@@ -89,9 +180,6 @@ export interface SettlementContext {
   /** The member's "currentPlan" as stored, for an unlock. */
   currentPlan?: DocMap;
 }
-
-const text = (request: DocMap, key: string) =>
-  typeof request[key] === 'string' ? (request[key] as string) : '';
 
 /** A whole number text, as a plan quantity is stored. */
 function wholeOf(value: string): number | null {

@@ -112,8 +112,29 @@ describe('UserData.fromMap', () => {
       doc: { notifications: { read: 'x' } },
     },
     { name: 'a wallet that is an array', doc: { wallet: [1, 2] } },
+    { name: 'a hold that is not a map', doc: { hold: true } },
+    { name: 'a hold whose start is text', doc: { hold: { since: 'today' } } },
   ])('fails the whole record for $name', ({ doc }) => {
     expect(() => UserData.fromMap(doc)).toThrow();
+  });
+
+  it.each([
+    { name: 'no hold', doc: {}, hold: null },
+    { name: 'a hold of null', doc: { hold: null }, hold: null },
+    {
+      name: 'a hold since a time',
+      doc: { hold: { since: Timestamp.fromMillis(Date.UTC(2026, 2, 1)) } },
+      hold: { since: new Date(Date.UTC(2026, 2, 1)) },
+    },
+    {
+      name: 'a hold whose time the server has yet to set',
+      doc: { hold: { since: null } },
+      hold: { since: null },
+    },
+  ])('reads $name', ({ doc, hold }) => {
+    expect(UserData.fromMap(doc).hold).toEqual(
+      hold === null ? null : expect.objectContaining(hold),
+    );
   });
 
   it.each([

@@ -158,6 +158,15 @@ export class Notifications {
   }
 }
 
+/** The account's hold ("hold" of the member's document): the staff paused its money operations. */
+export class AccountHold {
+  constructor(readonly since: Date | null) {}
+
+  static fromMap(map: DocMap): AccountHold {
+    return new AccountHold(readOptionalDate(map, 'since'));
+  }
+}
+
 export class UserData {
   constructor(
     readonly miningHistory: readonly MiningHistoryItem[],
@@ -168,6 +177,8 @@ export class UserData {
     readonly isActiveReferd: boolean,
     readonly email: string,
     readonly currentminingStatus: CurrentMiningStatus,
+    /** Set while the account is on hold. */
+    readonly hold: AccountHold | null = null,
     /** The initials of the member who invited this one, as the server stored them; null for none. */
     readonly inviterInitials: string | null = null,
   ) {}
@@ -185,6 +196,7 @@ export class UserData {
     const currentminingStatus = CurrentMiningStatus.fromMap(
       readMap(map, 'currentminingStatus', {}),
     );
+    const hold = map.hold == null ? null : AccountHold.fromMap(readMap(map, 'hold'));
     return new UserData(
       miningHistory,
       wallet,
@@ -194,6 +206,7 @@ export class UserData {
       isActiveReferd,
       email,
       currentminingStatus,
+      hold,
       inviterInitialsOf(map.invitedBy),
     );
   }
@@ -208,6 +221,7 @@ export class UserData {
       this.isActiveReferd,
       this.email,
       this.currentminingStatus,
+      this.hold,
       this.inviterInitials,
     );
   }

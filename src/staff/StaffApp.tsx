@@ -1,12 +1,12 @@
 import { lazy, Suspense, useState } from 'react';
-import { notStaffText, StaffSession } from './holders/staffSession';
+import { StaffSession } from './holders/staffSession';
 import { SignInPage } from './pages/SignInPage';
 import { useOwned } from './useHolder';
 
 // The console itself loads only once a staff account is signed in.
 const ConsoleShell = lazy(() => import('./pages/ConsoleShell'));
 
-/** The staff console: sign-in, the claim check, then the console. */
+/** The staff console: sign-in, the claim and role check, then the console. */
 export function StaffApp() {
   const session = useOwned(() => new StaffSession());
   switch (session.status) {
@@ -39,7 +39,7 @@ function NotStaff({ session }: { session: StaffSession }) {
   const [busy, setBusy] = useState(false);
   return (
     <main className="staff-center">
-      <p role="alert">{notStaffText}</p>
+      <p role="alert">{session.notStaffMessage}</p>
       <button
         type="button"
         disabled={busy}

@@ -187,7 +187,7 @@ describe('the staff console', () => {
     expect(await member.page.getByTestId('unlock-pending-note').count()).toBe(0);
 
     // The audit log holds the three settlements, newest first, by this staff account.
-    await page.getByRole('button', { name: 'Audit log' }).click();
+    await page.getByRole('link', { name: 'Audit log' }).click();
     const audit = page.getByRole('table', { name: 'Audit entries' }).getByRole('row');
     await audit.nth(3).waitFor();
     const lines = (await audit.allInnerTexts()).slice(1);

@@ -27,7 +27,7 @@ async function consoleOn(tab: string) {
   const staff = await openConsole();
   await signInToConsole(staff.page, staffEmail);
   await staff.page.getByRole('navigation', { name: 'Console pages' }).waitFor();
-  await staff.page.getByRole('button', { name: tab, exact: true }).click();
+  await staff.page.getByRole('link', { name: tab, exact: true }).click();
   return staff;
 }
 
@@ -42,35 +42,41 @@ describe('the configuration page', () => {
     const { context, page, pageErrors } = await consoleOn('Configuration');
     const form = page.getByRole('form', { name: 'Configuration' });
     await form.waitFor();
-    expect(await form.getByLabel('Rate USDT to KOVA').inputValue()).toBe('20');
+    expect(await form.getByLabel('Swap USDT to KOVA: KOVA for 1 USDT').inputValue()).toBe('20');
     expect(await form.getByLabel('USDT deposit address').inputValue()).toBe(
       adminDetails.depositInfo.usdt.walletAddress,
     );
-    expect(await form.getByLabel('Popular plans 2 title').inputValue()).toBe('Gold');
+    expect(await form.getByLabel('Popular plan 2 title').inputValue()).toBe('Gold');
 
-    await form.getByLabel('Rate KOVA to USDT').fill('-1');
+    await form.getByLabel('Swap KOVA to USDT: USDT for 1 KOVA').fill('-1');
     await form.getByLabel('USDT withdrawal fee (%)').fill('abc');
     await form.getByLabel('BUSD deposit address').fill(' ');
     await form.getByRole('button', { name: 'Save configuration' }).click();
     await form.getByText('Some values are not valid.').waitFor();
-    for (const label of ['Rate KOVA to USDT', 'USDT withdrawal fee (%)', 'BUSD deposit address']) {
+    // The field says what is wrong with it.
+    await form.getByText('"abc" is not a number.').waitFor();
+    for (const label of [
+      'Swap KOVA to USDT: USDT for 1 KOVA',
+      'USDT withdrawal fee (%)',
+      'BUSD deposit address',
+    ]) {
       expect(await form.getByLabel(label).getAttribute('aria-invalid'), label).toBe('true');
     }
     expect(await details()).toEqual(adminDetails);
     expect(await auditEntries()).toEqual([]);
 
-    await form.getByLabel('Rate KOVA to USDT').fill('0.04');
+    await form.getByLabel('Swap KOVA to USDT: USDT for 1 KOVA').fill('0.04');
     await form.getByLabel('USDT withdrawal fee (%)').fill('2.5');
     await form.getByLabel('BUSD deposit address').fill('0xabc123');
-    await form.getByLabel('Popular plans 2 title').fill('Gold Plus');
-    await form.getByRole('button', { name: 'Remove Recommended plans 3' }).click();
+    await form.getByLabel('Popular plan 2 title').fill('Gold Plus');
+    await form.getByRole('button', { name: 'Remove Recommended plan 3' }).click();
     await form.getByRole('button', { name: 'Add to Recommended plans' }).click();
-    await form.getByLabel('Recommended plans 3 title').fill('Ruby');
-    await form.getByLabel('Recommended plans 3 price (USDT)').fill('750');
-    await form.getByLabel('Recommended plans 3 KOVA per day').fill('90');
-    await form.getByLabel('Link telegram').fill('https://t.example.com/kova_new');
+    await form.getByLabel('Recommended plan 3 title').fill('Ruby');
+    await form.getByLabel('Recommended plan 3 price (USDT)').fill('750');
+    await form.getByLabel('Recommended plan 3 KOVA mined per day').fill('90');
+    await form.getByLabel('Telegram Group link').fill('https://t.example.com/kova_new');
     await form.getByRole('button', { name: 'Save configuration' }).click();
-    await form.getByText('Saved.', { exact: true }).waitFor();
+    await form.getByText('Saved: 8 values changed.', { exact: true }).waitFor();
 
     const saved = await details();
     expect(saved.convsersionRate).toEqual({ ...adminDetails.convsersionRate, kovaToUsd: 0.04 });
@@ -93,8 +99,11 @@ describe('the configuration page', () => {
     });
     const [entry] = await auditEntries();
     expect(entry).toMatchObject({ action: 'settings', staffEmail });
-    expect(entry.before.convsersionRate.kovaToUsd).toBe(0.05);
-    expect(entry.after.convsersionRate.kovaToUsd).toBe(0.04);
+    // Only the fields that changed, each before and after.
+    expect(entry.changes).toHaveLength(8);
+    expect(entry.before['convsersionRate.kovaToUsd']).toBe(0.05);
+    expect(entry.after['convsersionRate.kovaToUsd']).toBe(0.04);
+    expect(entry.after['social.telegram']).toBe('https://t.example.com/kova_new');
     expect(pageErrors).toEqual([]);
     await context.close();
   });
@@ -153,7 +162,7 @@ describe('the announcements page', () => {
     await section.getByText('Announcement removed.').waitFor();
     expect((await stored.docs[0].ref.get()).exists).toBe(false);
 
-    await page.getByRole('button', { name: 'Audit log' }).click();
+    await page.getByRole('link', { name: 'Audit log' }).click();
     const audit = page.getByRole('table', { name: 'Audit entries' }).getByRole('row');
     await audit.nth(3).waitFor();
     const lines = (await audit.allInnerTexts()).slice(1);

@@ -93,7 +93,7 @@ describe("a member's page", () => {
     await fileDeposits(uid, email, 'Lena Ledger', 1);
     const { context, page, pageErrors } = await openConsole();
     await signInToConsole(page, staffEmail);
-    await page.getByRole('button', { name: 'Lena Ledger' }).click();
+    await page.getByRole('link', { name: 'Lena Ledger' }).click();
 
     const member = page.getByRole('region', { name: 'Member' });
     await member.getByRole('heading', { name: 'Member Lena Ledger' }).waitFor();

@@ -1,6 +1,7 @@
 // What the staff console may read straight from the store (accounts whose token carries the
-// claim staff == true), that staff write nothing directly, and that members still reach none of
-// it: every refused attempt leaves the stored data exactly as it was.
+// claim staff == true and that have a live record staff/{uid} of a role), that staff write nothing
+// directly, and that members, and accounts whose record is gone, reach none of it: every refused
+// attempt leaves the stored data exactly as it was.
 import {
   assertFails,
   assertSucceeds,
@@ -59,6 +60,12 @@ beforeEach(async () => {
     await setDoc(doc(db, 'audit/a1'), auditEntry('sam', 'bob', -3600_000));
     await setDoc(doc(db, 'audit/a2'), auditEntry('sue', 'alice', -60_000));
     await setDoc(doc(db, 'staffOperations/sam_op-1'), { name: 'settleRequest', result: {} });
+    await setDoc(doc(db, 'staff/sam'), { role: 'viewer', email: 'sam@kova.test' });
+    await setDoc(doc(db, 'staff/sue'), { role: 'settler', email: 'sue@kova.test' });
+    await setDoc(doc(db, 'staff/ada'), { role: 'admin', email: 'ada@kova.test' });
+    await setDoc(doc(db, 'staff/otto'), { role: 'owner', email: 'otto@kova.test' });
+    await setDoc(doc(db, 'holds/bob'), { reason: 'Two accounts', since: at(-60_000) });
+    await setDoc(doc(db, 'admin/staffControls'), { secondApprovalAbove: { usdt: 1000 } });
   });
 });
 
@@ -174,6 +181,8 @@ const consoleReads: { name: string; read: Read }[] = [
   },
   { name: 'the configuration', read: (db) => getDoc(doc(db, 'admin/details')) },
   { name: 'the contact links', read: (db) => getDoc(doc(db, 'admin/social')) },
+  { name: 'the four-eyes amounts', read: (db) => getDoc(doc(db, 'admin/staffControls')) },
+  { name: 'why a member is on hold', read: (db) => getDoc(doc(db, 'holds/bob')) },
   {
     name: 'the announcements',
     read: (db) => getDocs(collection(db, 'admin/details/announcements')),
@@ -181,8 +190,40 @@ const consoleReads: { name: string; read: Read }[] = [
 ];
 
 describe('the staff console’s reads', () => {
-  it.each(consoleReads)('staff read $name', async ({ read }) => {
-    await assertSucceeds(read(staffDb()));
+  it.each(consoleReads)('staff of every role read $name', async ({ read }) => {
+    await assertSucceeds(read(staffDb('sam')));
+    await assertSucceeds(read(staffDb('sue')));
+    await assertSucceeds(read(staffDb('ada')));
+  });
+
+  // Every signed-in member reads these three; the rest is for the staff alone.
+  const membersRead = ['the configuration', 'the contact links', 'the announcements'];
+
+  it.each([
+    { who: 'whose record was removed (a revoke)', uid: 'rex' },
+    { who: 'whose record names no role the platform has', uid: 'otto' },
+  ])('an account with the claim $who reads none of the staff’s', async ({ uid }) => {
+    for (const { name, read } of consoleReads.filter((r) => !membersRead.includes(r.name))) {
+      await expect(assertFails(read(staffDb(uid))), name).resolves.toBeDefined();
+    }
+  });
+
+  it('each staff account reads its own record', async () => {
+    for (const uid of ['sam', 'sue', 'ada', 'rex']) {
+      await assertSucceeds(getDoc(doc(staffDb(uid), `staff/${uid}`)));
+    }
+  });
+
+  it('admins, and only admins, read every staff record', async () => {
+    await assertSucceeds(getDocs(collection(staffDb('ada'), 'staff')));
+    await assertSucceeds(getDoc(doc(staffDb('ada'), 'staff/sue')));
+    for (const uid of ['sam', 'sue']) {
+      await assertFails(getDocs(collection(staffDb(uid), 'staff')));
+      await assertFails(getDoc(doc(staffDb(uid), 'staff/ada')));
+    }
+    // A member reads their own (absent) record, which tells them nothing, and no one else's.
+    await assertSucceeds(getDoc(doc(memberDb(env, 'alice'), 'staff/alice')));
+    await assertFails(getDoc(doc(memberDb(env, 'alice'), 'staff/ada')));
   });
 
   it('staff find every pending request, newest first', async () => {
@@ -220,6 +261,9 @@ describe('the staff console’s reads', () => {
       (d) => getDoc(doc(d, 'audit/a2')),
       (d) => getDocs(query(collection(d, 'audit'), where('memberUid', '==', 'alice'))),
       (d) => getDoc(doc(d, 'staffOperations/sam_op-1')),
+      (d) => getDoc(doc(d, 'holds/bob')),
+      (d) => getDoc(doc(d, 'admin/staffControls')),
+      (d) => getDocs(collection(d, 'staff')),
     ];
     for (const read of foreign) await assertFails(read(db()));
   });
@@ -288,9 +332,32 @@ describe('writes refused to staff and members alike', () => {
       name: 'a referral code moved',
       write: (db) => updateDoc(doc(db, `referralCodes/${ALICE_CODE}`), { uid: 'bob' }),
     },
+    {
+      name: 'a staff record raised to admin',
+      write: (db) => updateDoc(doc(db, 'staff/sam'), { role: 'admin' }),
+    },
+    {
+      name: 'a staff record made for oneself',
+      write: (db) => setDoc(doc(db, 'staff/alice'), { role: 'admin', email: 'alice@kova.test' }),
+    },
+    { name: 'a staff record removed', write: (db) => deleteDoc(doc(db, 'staff/ada')) },
+    { name: 'a hold removed', write: (db) => deleteDoc(doc(db, 'holds/bob')) },
+    {
+      name: 'a member put on hold',
+      write: (db) => setDoc(doc(db, 'holds/alice'), { reason: 'x' }),
+    },
+    {
+      name: 'a hold lifted on the member’s document',
+      write: (db) => updateDoc(doc(db, 'users/bob'), { hold: null }),
+    },
+    {
+      name: 'the four-eyes amount raised',
+      write: (db) => setDoc(doc(db, 'admin/staffControls'), { secondApprovalAbove: { usdt: 1e9 } }),
+    },
   ];
   const writers = [
-    { who: 'staff', db: () => staffDb() },
+    { who: 'a staff admin', db: () => staffDb('ada') },
+    { who: 'a staff viewer', db: () => staffDb('sam') },
     { who: 'a member', db: () => memberDb(env, 'alice') },
   ];
 

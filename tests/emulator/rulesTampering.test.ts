@@ -730,6 +730,28 @@ const attempts: Attempt[] = [
   },
 ];
 
+describe('a member on hold', () => {
+  // Alice's document as the staff's hold leaves it.
+  const held = { ...aliceDoc, hold: { since: at(-3600_000) } };
+  const lifts: { path: string; write: Write }[] = [
+    { path: 'update mask', write: mask(own, { hold: deleteField() }) },
+    { path: 'update mask to null', write: mask(own, { hold: null }) },
+    { path: 'update mask beside the name', write: mask(own, { name: 'Al', hold: deleteField() }) },
+    { path: 'whole-document set without it', write: replace(own, aliceDoc) },
+    { path: 'merged set of an empty hold', write: merge(own, { hold: {} }) },
+    { path: 'transaction', write: inTransaction(own, { hold: deleteField() }) },
+  ];
+
+  it.each(lifts)('cannot lift the hold by $path', async ({ write }) => {
+    await env.withSecurityRulesDisabled((ctx) =>
+      setDoc(doc(ctx.firestore() as unknown as Firestore, own), held),
+    );
+    const before = await storedDocuments(env);
+    await assertFails(write(memberDb(env, 'alice')));
+    expect(await storedDocuments(env)).toEqual(before);
+  });
+});
+
 describe('tampering attempts by a member', () => {
   it.each(attempts)(
     'refuses $kind by $path and changes nothing',

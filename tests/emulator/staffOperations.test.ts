@@ -1,15 +1,16 @@
 // The staff console's functions (settleRequest, saveSettings, saveAnnouncement, removeAnnouncement,
-// checkMemberLedger) called as the console does, by accounts with the staff claim, against the
-// emulators; the members' requests are filed through the members' own operations.
+// checkMemberLedger) called as the console does, by staff admins, against the emulators; the
+// members' requests are filed through the members' own operations. Who may call them, and what is
+// refused, is staffRefusals.test.ts; four eyes, corrections, holds and roles staffOversight.test.ts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getAuth } from 'firebase/auth';
 import { Timestamp } from 'firebase-admin/firestore';
+import { fieldLabel } from '@/logic/platformSettings';
 import { AdminData } from '@/models/adminDataModel';
 import { UserAnnouncement } from '@/models/annoncementModel';
-import { memberLedgerFaults } from '../../functions/src/ledgerCheck';
-import { adminAuth, adminDb, closeAdmin } from '../support/admin';
+import { checkLedgers, memberLedgerFaults } from '../../functions/src/ledgerCheck';
+import { adminDb, closeAdmin } from '../support/admin';
 import {
-  callAs,
   closeClientApps,
   codeOf,
   injectFailure,
@@ -28,7 +29,6 @@ import {
   staffAccount,
   type StaffAccount,
   storedRequest,
-  visitorApp,
 } from '../support/staff';
 import { refusalOf } from '../support/operations';
 import { clearStack, hostAndPort, projectId } from '../support/stack';
@@ -47,6 +47,8 @@ beforeAll(async () => {
   staff = await staffAccount();
 });
 afterAll(async () => {
+  // The tests that break a wallet on purpose put it right: every wallet sums up from its ledger.
+  expect(await checkLedgers(adminDb())).toEqual([]);
   await closeStaffApps();
   await closeClientApps();
   await closeAdmin();
@@ -87,66 +89,6 @@ const settle = (decision: string, requestId: string, fields: Doc = {}, by = staf
 async function ledgerHolds(uid: string) {
   expect(await memberLedgerFaults(adminDb(), uid)).toEqual([]);
 }
-
-describe('who may call the console’s functions', () => {
-  const calls = (requestId: string): [string, Doc][] => [
-    ['settleRequest', { opId: opId(), requestId, decision: 'approve' }],
-    ['saveSettings', { opId: opId(), settings: { networkFee: { usdt: 0 } } }],
-    ['saveAnnouncement', { opId: opId(), title: 'Free KOVA', subtitle: '', imagelink: '/a.png' }],
-    ['removeAnnouncement', { opId: opId(), id: 'new-plans' }],
-    ['checkMemberLedger', { uid: 'anyone' }],
-  ];
-
-  it('refuses a visitor, a member, and a member who claims to be staff in the payload', async () => {
-    const member = await serverMember({ wallet: wallet(0, 0) });
-    const { requestId } = await deposit(member, 'USDT', '50');
-    await adminDb().doc('admin/details/announcements/new-plans').set({
-      title: 'New plans',
-      subtitle: '',
-      imagelink: '/x.png',
-      seen: false,
-      timestamp: Timestamp.now(),
-    });
-    const settingsBefore = (await adminDb().doc('admin/details').get()).data();
-    const visitor = visitorApp();
-    const callers = [
-      {
-        who: 'a visitor',
-        call: (name: string, data: Doc) => callAs(visitor, name, data),
-        code: 'unauthenticated',
-      },
-      { who: 'a member', call: member.call, code: 'permission-denied' },
-      {
-        who: 'a member with "staff" in the payload',
-        call: (name: string, data: Doc) =>
-          member.call(name, { ...data, staff: true, auth: { token: { staff: true } } }),
-        code: 'permission-denied',
-      },
-    ];
-    for (const { who, call, code } of callers) {
-      for (const [name, data] of calls(requestId as string)) {
-        expect({ who, name, code: await codeOf(call(name, data)) }).toEqual({ who, name, code });
-      }
-    }
-    expect(await requestDoc(requestId as string)).toMatchObject({ status: 'pending' });
-    expect(await walletOf(member.uid)).toEqual(wallet(0, 0));
-    expect((await adminDb().doc('admin/details').get()).data()).toEqual(settingsBefore);
-    expect((await adminDb().doc('admin/details/announcements/new-plans').get()).exists).toBe(true);
-    expect(await auditOf()).toEqual([]);
-  });
-
-  it('refuses an account whose claim was revoked while its token still carries it', async () => {
-    const revoked = await staffAccount();
-    const member = await serverMember({ wallet: wallet(0, 0) });
-    const { requestId } = await deposit(member, 'USDT', '50');
-    await getAuth(revoked.app).currentUser!.getIdToken(true);
-    await adminAuth().setCustomUserClaims(revoked.uid, null);
-    expect(await codeOf(settle('approve', requestId as string, {}, revoked))).toBe(
-      'permission-denied',
-    );
-    expect(await walletOf(member.uid)).toEqual(wallet(0, 0));
-  });
-});
 
 describe('settleRequest', () => {
   interface Case {
@@ -467,7 +409,7 @@ describe('saveSettings', () => {
       social: { telegram: 'https://t.example.com/new', twitter: '' },
     };
     const call = { opId: opId(), settings };
-    expect(await staff.call('saveSettings', call)).toEqual({ saved: true });
+    expect(await staff.call('saveSettings', call)).toEqual({ saved: true, changed: 17 });
     const after = await details();
     // Keys left out keep their stored values.
     expect(after.convsersionRate).toEqual({
@@ -496,16 +438,66 @@ describe('saveSettings', () => {
     const [entry] = (await auditOf({ staffUid: staff.uid })).filter(
       (e) => e.action === 'settings' && e.opId === call.opId,
     );
+    // Only what changed is in the audit entry, field by field, named by what it drives.
     expect(entry).toMatchObject({
       sections: ['refer', 'convsersionRate', 'membership', 'networkFee', 'depositInfo', 'social'],
       before: {
-        convsersionRate: stored.convsersionRate,
-        networkFee: stored.networkFee,
-        social: adminSocial,
+        'convsersionRate.kovaToUsd': 0.05,
+        'convsersionRate.usdToKova': 20,
+        'networkFee.usdt': 2,
+        'social.telegram': adminSocial.telegram,
       },
-      after: { convsersionRate: after.convsersionRate, social },
+      after: {
+        'convsersionRate.kovaToUsd': 0.04,
+        'convsersionRate.usdToKova': 16,
+        'networkFee.usdt': 2.5,
+        'social.telegram': 'https://t.example.com/new',
+      },
       staffEmail: staff.email,
     });
+    expect(entry.changes).toContainEqual({
+      field: 'social.twitter',
+      label: 'Twitter link',
+      before: adminSocial.twitter,
+      after: '',
+    });
+    const fields = (entry.changes as { field: string }[]).map((c) => c.field);
+    for (const unchanged of ['networkFee.kova', 'convsersionRate.kovaToBusd', 'social.facebook']) {
+      expect(fields).not.toContain(unchanged);
+    }
+    expect(Object.keys(entry.before as Doc)).toEqual(fields);
+  });
+
+  it('writes and audits nothing when no value changes, and keeps the four-eyes amounts apart', async () => {
+    const stored = await details();
+    const social = (await adminDb().doc('admin/social').get()).data();
+    const auditBefore = (await auditOf()).length;
+    expect(await save({ networkFee: stored.networkFee, social })).toEqual({
+      saved: true,
+      changed: 0,
+    });
+    expect(await auditOf()).toHaveLength(auditBefore);
+
+    expect(await save({ secondApprovalAbove: { usdt: 250 } })).toEqual({ saved: true, changed: 1 });
+    expect((await adminDb().doc('admin/staffControls').get()).data()).toEqual({
+      secondApprovalAbove: { usdt: 250, btc: 1000 },
+    });
+    // Members read admin/details: the amounts are not there.
+    expect(await details()).toEqual(stored);
+    const entries = await auditOf();
+    expect(entries.at(-1)).toMatchObject({
+      action: 'settings',
+      sections: ['secondApprovalAbove'],
+      changes: [
+        {
+          field: 'secondApprovalAbove.usdt',
+          label: 'USDT withdrawals above this need two approvals',
+          before: 1000,
+          after: 250,
+        },
+      ],
+    });
+    await adminDb().doc('admin/staffControls').delete();
   });
 
   it.each([
@@ -623,9 +615,10 @@ describe('saveSettings', () => {
     const social = (await adminDb().doc('admin/social').get()).data();
     const auditBefore = (await auditOf()).length;
     const refusal = save(settings);
+    // The message names the field by what it drives in the app, not by its stored key.
     await expect(refusal).rejects.toMatchObject({
       code: 'functions/invalid-argument',
-      message: expect.stringContaining(`"${field}"`),
+      message: expect.stringContaining(fieldLabel(field)),
       details: { field },
     });
     expect(await details()).toEqual(stored);

@@ -197,6 +197,8 @@ const collections = [
   'admin/details/announcements',
   'audit',
   'staffOperations',
+  'staff',
+  'holds',
 ];
 
 /** What the store holds, read with the rules off: the data of every document, by path. */

@@ -1,14 +1,16 @@
 // The platform's staff calling the console's functions as the console does: an Auth account with
-// the custom claim `staff: true`, signed in through the client SDK.
+// the custom claim `staff: true` and its live record staff/{uid} of a role, signed in through the
+// client SDK.
 import { randomUUID } from 'node:crypto';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
+import { connectFirestoreEmulator, type Firestore, getFirestore } from 'firebase/firestore';
 import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
 import type { Query } from 'firebase-admin/firestore';
 import { adminAuth, adminDb } from './admin';
 import { password } from './members';
 import { callAs } from './serverMembers';
-import { authHost, hostAndPort, projectId } from './stack';
+import { authHost, firestoreHost, hostAndPort, projectId } from './stack';
 
 type Doc = Record<string, unknown>;
 
@@ -20,6 +22,8 @@ function clientApp(): FirebaseApp {
   connectAuthEmulator(getAuth(app), `http://${authHost()}`, { disableWarnings: true });
   const { host, port } = hostAndPort(process.env.VITE_FUNCTIONS_EMULATOR_HOST ?? '');
   connectFunctionsEmulator(getFunctions(app), host, port);
+  const store = hostAndPort(firestoreHost());
+  connectFirestoreEmulator(getFirestore(app), store.host, store.port);
   return app;
 }
 
@@ -32,16 +36,44 @@ export interface StaffAccount {
   email: string;
   app: FirebaseApp;
   call: <R = Doc>(name: string, data: Doc) => Promise<R>;
+  /** The store as the console reads it: through the rules, with the account's own ID token. */
+  db: Firestore;
 }
 
-/** A signed-in account with the staff claim (or, with `staff` false, an account without it). */
-export async function staffAccount({ staff = true } = {}): Promise<StaffAccount> {
+/** Gives the account the claim and the live record of `role`, as `npm run staff -- grant` does. */
+export async function grantStaff(uid: string, email: string, role: string): Promise<void> {
+  await adminAuth().setCustomUserClaims(uid, { staff: true });
+  await adminDb()
+    .doc(`staff/${uid}`)
+    .set({ role, email, grantedBy: { uid: '', email: 'test' } });
+}
+
+/** Takes the role away as a revoke does: the record first, then the claim. */
+export async function revokeStaff(uid: string): Promise<void> {
+  await adminDb().doc(`staff/${uid}`).delete();
+  await adminAuth().setCustomUserClaims(uid, null);
+}
+
+/**
+ * A signed-in staff account of `role` (an admin unless named; with `staff` false, an account
+ * without the claim or a record).
+ */
+export async function staffAccount({
+  staff = true,
+  role = 'admin',
+}: { staff?: boolean; role?: string } = {}): Promise<StaffAccount> {
   const email = `staff-${randomUUID()}@kova.test`;
   const user = await adminAuth().createUser({ email, password, emailVerified: true });
-  if (staff) await adminAuth().setCustomUserClaims(user.uid, { staff: true });
+  if (staff) await grantStaff(user.uid, email, role);
   const app = clientApp();
   await signInWithEmailAndPassword(getAuth(app), email, password);
-  return { uid: user.uid, email, app, call: (name, data) => callAs(app, name, data) };
+  return {
+    uid: user.uid,
+    email,
+    app,
+    call: (name, data) => callAs(app, name, data),
+    db: getFirestore(app),
+  };
 }
 
 /** A client app with nobody signed in. */

@@ -1,25 +1,21 @@
-// The staff console in the browser: a staff account (the claim granted as `npm run staff` does)
-// and signing in to the console's page.
+// The staff console in the browser: a staff account (the claim and the live record of its role,
+// granted as `npm run staff` does) and signing in to the console's page.
 import type { Page } from 'playwright-core';
 import { adminAuth } from './admin';
+import { grantStaff } from './staff';
 import { appUrl, launchBrowser } from './browser';
 import { password } from './members';
 
-/** Creates an account carrying the staff claim; gives its uid. */
-export async function createStaffAccount(email: string): Promise<string> {
+/** Creates a staff account of `role` (an admin unless named); gives its uid. */
+export async function createStaffAccount(email: string, role = 'admin'): Promise<string> {
   const { uid } = await adminAuth().createUser({ email, password, emailVerified: true });
-  await adminAuth().setCustomUserClaims(uid, { staff: true });
+  await grantStaff(uid, email, role);
   return uid;
 }
 
-/** A desktop-sized browser profile on the console's sign-in page. */
-export async function openConsole() {
-  const context = await (
-    await launchBrowser()
-  ).newContext({
-    viewport: { width: 1400, height: 900 },
-    locale: 'en-US',
-  });
+/** A browser profile (desktop-sized unless told) on the console's sign-in page. */
+export async function openConsole(viewport = { width: 1400, height: 900 }) {
+  const context = await (await launchBrowser()).newContext({ viewport, locale: 'en-US' });
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));

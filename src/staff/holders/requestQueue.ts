@@ -2,25 +2,53 @@ import { ChangeNotifier } from '@/providers/changeNotifier';
 import { debugLog } from '@/services/log';
 import { newOpId, operationErrorText } from '@/services/operations';
 import { type Decision, settleRequest } from '../services/staffOps';
-import type { RequestKind, RequestStatus, StaffRequest } from '../services/staffRecords';
+import {
+  type RequestKind,
+  requestKinds,
+  type ReviewStage,
+  reviewStages,
+  type StaffRequest,
+} from '../services/staffRecords';
 import { findMember, type QueueFilter, requestsPage } from '../services/staffStore';
 import { Pager } from './pager';
 
 export const noMemberText = 'No member has this e-mail address or referral code.';
 
-/** The requests queue: its filters, the member it is narrowed to, and its pages. */
+/** The queue's filter as its address says it: "?kind=deposit&status=pending&member=<uid>". */
+export function queueFilterOf(params: URLSearchParams): QueueFilter {
+  const kind = params.get('kind');
+  const status = params.get('status');
+  return {
+    kind: (requestKinds as readonly string[]).includes(kind ?? '') ? (kind as RequestKind) : 'all',
+    status:
+      status === 'all' || (reviewStages as readonly string[]).includes(status ?? '')
+        ? (status as ReviewStage | 'all')
+        : 'pending',
+    memberUid: params.get('member') || null,
+  };
+}
+
+/** The address's search part of a filter (the default pending queue of every kind is bare). */
+export function queueParamsOf(filter: QueueFilter): Record<string, string> {
+  return {
+    ...(filter.kind !== 'all' ? { kind: filter.kind } : {}),
+    ...(filter.status !== 'pending' ? { status: filter.status } : {}),
+    ...(filter.memberUid ? { member: filter.memberUid } : {}),
+  };
+}
+
+/** The requests queue: the filter its address gives, the member search, and its pages. */
 export class RequestQueue extends ChangeNotifier {
   filter: QueueFilter = { kind: 'all', status: 'pending', memberUid: null };
   memberText = '';
   memberNote = '';
   readonly pages = new Pager((cursor, size) => requestsPage(this.filter, cursor, size));
 
-  setKind(kind: RequestKind | 'all'): Promise<void> {
-    return this.refilter({ kind });
-  }
-
-  setStatus(status: RequestStatus | 'all'): Promise<void> {
-    return this.refilter({ status });
+  /** Shows the first page of `filter` (the page calls it whenever its address changes). */
+  show(filter: QueueFilter): Promise<void> {
+    this.filter = filter;
+    this.notifyListeners();
+    return this.pages.first();
   }
 
   setMemberText(text: string): void {
@@ -28,30 +56,25 @@ export class RequestQueue extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Narrows the queue to the member with the typed e-mail address or referral code. */
-  async findMember(): Promise<void> {
+  /** The member with the typed e-mail address or referral code; null (and a note) when none. */
+  async findMember(): Promise<string | null> {
     try {
       const uid = await findMember(this.memberText);
       this.memberNote = uid ? '' : noMemberText;
-      if (uid) return await this.refilter({ memberUid: uid });
       this.notifyListeners();
+      return uid;
     } catch (error) {
       debugLog('Finding a member failed: ', error);
       this.memberNote = operationErrorText(error);
       this.notifyListeners();
+      return null;
     }
   }
 
-  clearMember(): Promise<void> {
+  clearMemberText(): void {
     this.memberText = '';
     this.memberNote = '';
-    return this.refilter({ memberUid: null });
-  }
-
-  private refilter(change: Partial<QueueFilter>): Promise<void> {
-    this.filter = { ...this.filter, ...change };
     this.notifyListeners();
-    return this.pages.first();
   }
 
   override dispose(): void {

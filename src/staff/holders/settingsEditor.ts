@@ -25,6 +25,12 @@ function refusedField(error: unknown): string | null {
   return typeof field === 'string' ? field : null;
 }
 
+/** What a save says: how many fields it changed (each one is in the audit log). */
+export const savedText = (changed: number) =>
+  changed === 0
+    ? 'Nothing to save: no value was changed.'
+    : `Saved: ${changed} ${changed === 1 ? 'value' : 'values'} changed.`;
+
 /** The configuration editor: the form, its errors, and saving it in one call. */
 export class SettingsEditor extends ChangeNotifier {
   form: SettingsForm | null = null;
@@ -32,6 +38,8 @@ export class SettingsEditor extends ChangeNotifier {
   errors: Record<string, string> = {};
   /** The server's refusal, or the outcome of the last save. */
   message = '';
+  /** Whether `message` tells of a failure. */
+  failed = false;
   saving = false;
   private opId = newOpId();
 
@@ -39,13 +47,14 @@ export class SettingsEditor extends ChangeNotifier {
     this.status = 'loading';
     this.notifyListeners();
     try {
-      const { details, social } = await storedSettings();
-      this.form = formOf(details, social);
+      const { details, social, controls } = await storedSettings();
+      this.form = formOf(details, social, controls);
       this.status = 'ready';
       this.errors = {};
     } catch (error) {
       debugLog('Loading the configuration failed: ', error);
       this.message = operationErrorText(error);
+      this.failed = true;
       this.status = 'failed';
     }
     this.notifyListeners();
@@ -93,6 +102,7 @@ export class SettingsEditor extends ChangeNotifier {
     if (!checked.ok) {
       this.errors = checked.errors;
       this.message = 'Some values are not valid.';
+      this.failed = true;
       this.notifyListeners();
       return false;
     }
@@ -101,14 +111,16 @@ export class SettingsEditor extends ChangeNotifier {
     this.message = '';
     this.notifyListeners();
     try {
-      await saveSettings(checked.settings, this.opId);
-      this.message = 'Saved.';
+      const { changed } = await saveSettings(checked.settings, this.opId);
+      this.message = savedText(changed);
+      this.failed = false;
       this.saving = false;
       await this.load();
       return true;
     } catch (error) {
       debugLog('Saving the configuration failed: ', error);
       this.message = operationErrorText(error);
+      this.failed = true;
       const field = refusedField(error);
       if (field) this.errors = { [field]: this.message };
       this.saving = false;

@@ -6,13 +6,16 @@ import {
   type Unsubscribe,
   type User,
 } from 'firebase/auth';
+import type { StaffRole } from '@/logic/staffRoles';
 import { ChangeNotifier } from '@/providers/changeNotifier';
 import { auth } from '@/services/backend';
 import { debugLog } from '@/services/log';
+import { followStaffRole } from '../services/staffStore';
 
 export type SessionStatus = 'loading' | 'signedOut' | 'notStaff' | 'staff';
 
 export const notStaffText = 'This account is not a staff account.';
+export const revokedText = 'This account is no longer a staff account.';
 
 const signInTexts: Record<string, string> = {
   'auth/invalid-credential': 'Wrong e-mail or password.',
@@ -23,12 +26,20 @@ const signInTexts: Record<string, string> = {
   'auth/network-request-failed': 'No connection to the server.',
 };
 
-/** Who is signed in to the console, and whether the account carries the staff claim. */
+/**
+ * Who is signed in to the console, and their staff role: the claim on the account's token, and
+ * the live record staff/{uid}, followed while signed in, so that a revoke or a change of role
+ * reaches the console at once (the console leaves when the record goes).
+ */
 export class StaffSession extends ChangeNotifier {
   status: SessionStatus = 'loading';
   email = '';
   uid = '';
+  role: StaffRole | null = null;
+  /** What the not-staff page says: never staff, or staff no longer. */
+  notStaffMessage: string = notStaffText;
   private readonly stopListening: Unsubscribe;
+  private stopRecord: (() => void) | null = null;
 
   constructor() {
     super();
@@ -36,25 +47,48 @@ export class StaffSession extends ChangeNotifier {
   }
 
   private async take(user: User | null): Promise<void> {
+    this.stopRecord?.();
+    this.stopRecord = null;
     if (!user) {
-      this.set('signedOut', '', '');
+      this.set('signedOut', '', '', null);
       return;
     }
+    const email = user.email ?? '';
     try {
       // A fresh token: a claim granted since the last sign-in counts at once.
       const token = await getIdTokenResult(user, true);
       if (auth().currentUser?.uid !== user.uid) return;
-      this.set(token.claims.staff === true ? 'staff' : 'notStaff', user.email ?? '', user.uid);
+      if (token.claims.staff !== true) {
+        this.notStaffMessage = notStaffText;
+        this.set('notStaff', email, user.uid, null);
+        return;
+      }
+      this.stopRecord = followStaffRole(
+        user.uid,
+        (role) => {
+          if (auth().currentUser?.uid !== user.uid) return;
+          if (role === null) {
+            this.notStaffMessage = this.status === 'staff' ? revokedText : notStaffText;
+            this.set('notStaff', email, user.uid, null);
+          } else this.set('staff', email, user.uid, role);
+        },
+        (error) => {
+          debugLog('Following the staff record failed: ', error);
+          this.notStaffMessage = this.status === 'staff' ? revokedText : notStaffText;
+          this.set('notStaff', email, user.uid, null);
+        },
+      );
     } catch (error) {
       debugLog('Reading the staff claim failed: ', error);
-      this.set('notStaff', user.email ?? '', user.uid);
+      this.set('notStaff', email, user.uid, null);
     }
   }
 
-  private set(status: SessionStatus, email: string, uid: string) {
+  private set(status: SessionStatus, email: string, uid: string, role: StaffRole | null) {
     this.status = status;
     this.email = email;
     this.uid = uid;
+    this.role = role;
     this.notifyListeners();
   }
 
@@ -75,6 +109,7 @@ export class StaffSession extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this.stopRecord?.();
     this.stopListening();
     super.dispose();
   }

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { adminDetails, adminSocial } from '../../../scripts/seedData.mjs';
-import { checkForm, emptyPlan, formOf, type SettingsForm } from './settingsForm';
+import { adminDetails, adminSocial, staffControls } from '../../../scripts/seedData.mjs';
+import { checkForm, emptyPlan, fieldError, formOf, type SettingsForm } from './settingsForm';
 
-const stored = () => formOf(structuredClone(adminDetails), structuredClone(adminSocial));
+const stored = () =>
+  formOf(structuredClone(adminDetails), structuredClone(adminSocial), {
+    secondApprovalAbove: { usdt: 1500, btc: 800 },
+  });
 
 const withValue = (form: SettingsForm, path: string, text: string): SettingsForm => ({
   ...form,
@@ -17,12 +20,37 @@ describe('the configuration form', () => {
       adminDetails.depositInfo.usdt.walletAddress,
     );
     expect(form.values['social.telegram']).toBe(adminSocial.telegram);
+    expect(form.values['secondApprovalAbove.btc']).toBe('800');
     expect(form.plans.popular.map((p) => p.name)).toEqual(['Silver', 'Gold', 'Platinum']);
     const checked = checkForm(form);
     expect(checked).toEqual({
       ok: true,
-      settings: { ...adminDetails, social: adminSocial },
+      settings: {
+        ...adminDetails,
+        social: adminSocial,
+        secondApprovalAbove: { usdt: 1500, btc: 800 },
+      },
     });
+  });
+
+  it('shows the default four-eyes amounts where none is stored', () => {
+    const form = formOf(adminDetails, adminSocial, {});
+    expect(form.values['secondApprovalAbove.usdt']).toBe(
+      String(staffControls.secondApprovalAbove.usdt),
+    );
+  });
+
+  it.each([
+    { kind: 'rate', text: 'abc', message: '"abc" is not a number.' },
+    { kind: 'rate', text: '1e400', message: '"1e400" is not a number.' },
+    { kind: 'rate', text: '-1', message: 'Enter a number that is not negative.' },
+    { kind: 'rate', text: '0x10', message: 'Write the number in plain digits, such as 2.5.' },
+    { kind: 'rate', text: ' ', message: 'Enter a number.' },
+    { kind: 'whole', text: 'ten', message: '"ten" is not a number.' },
+    { kind: 'whole', text: '2.5', message: 'Enter a whole number that is not negative.' },
+    { kind: 'rate', text: '2.5', message: null },
+  ] as const)('says of $text as a $kind: $message', ({ kind, text, message }) => {
+    expect(fieldError(kind, text)).toBe(message);
   });
 
   it('stores rates and fees as numbers, and texts trimmed', () => {

@@ -1,9 +1,11 @@
 // The configuration editor's form: the stored configuration as texts to edit, checked the way
 // the server checks it (the same checkSettings, after a first pass that marks every field whose
 // text is not even of the right kind), and the sections to save. Keys the form does not edit (the
-// "kova" and "bnb" entries) go back as stored.
+// "kova" and "bnb" entries) go back as stored. Every field is labelled by what it drives in the
+// app (fieldLabel, the server's own words) and says where the member meets it.
 import { DEFAULT_MAX_AMOUNT, DEFAULT_MAX_BALANCE } from '@/logic/limits';
-import { checkSettings } from '@/logic/platformSettings';
+import { type StoredSettings, checkSettings, fieldLabel } from '@/logic/platformSettings';
+import { DEFAULT_SECOND_APPROVAL_ABOVE } from '@/logic/settlement';
 
 type Doc = Record<string, unknown>;
 
@@ -27,79 +29,79 @@ export interface FieldSpec {
 
 export interface SectionSpec {
   title: string;
+  /** Where in the app the section's values show or count. */
+  drives: string;
   fields: FieldSpec[];
 }
 
-const rates: [string, string][] = [
-  ['kovaToUsd', 'KOVA to USDT'],
-  ['kovaToBusd', 'KOVA to BUSD'],
-  ['usdToKova', 'USDT to KOVA'],
-  ['usdToBusd', 'USDT to BUSD'],
-  ['busdToUsd', 'BUSD to USDT'],
-  ['busdToKova', 'BUSD to KOVA'],
-];
+const field = (path: string, kind: FieldKind, fallback?: number): FieldSpec => ({
+  path,
+  label: fieldLabel(path),
+  kind,
+  ...(fallback === undefined ? {} : { fallback: String(fallback) }),
+});
+
+const rateKeys = ['kovaToUsd', 'kovaToBusd', 'usdToKova', 'usdToBusd', 'busdToUsd', 'busdToKova'];
 
 export const sections: SectionSpec[] = [
   {
-    title: 'Conversion rates',
-    fields: rates.map(([key, label]) => ({
-      path: `convsersionRate.${key}`,
-      label: `Rate ${label}`,
-      kind: 'rate',
-    })),
+    title: 'Swap rates',
+    drives: 'The Swap tab: what the member gets for each coin.',
+    fields: rateKeys.map((key) => field(`convsersionRate.${key}`, 'rate')),
   },
   {
     title: 'Withdrawal fees and networks',
+    drives: 'The withdrawal screen: the fee taken from each withdrawal and the network named.',
     fields: [
-      { path: 'networkFee.usdt', label: 'USDT withdrawal fee (%)', kind: 'rate' },
-      { path: 'networkFee.btc', label: 'BUSD withdrawal fee (%)', kind: 'rate' },
-      { path: 'withdrawNetwork.usdt', label: 'USDT withdrawal network', kind: 'name' },
-      { path: 'withdrawNetwork.btc', label: 'BUSD withdrawal network', kind: 'name' },
+      field('networkFee.usdt', 'rate'),
+      field('networkFee.btc', 'rate'),
+      field('withdrawNetwork.usdt', 'name'),
+      field('withdrawNetwork.btc', 'name'),
     ],
   },
   {
     title: 'Deposit addresses',
-    fields: [
-      { path: 'depositInfo.usdt.walletAddress', label: 'USDT deposit address', kind: 'name' },
-      { path: 'depositInfo.usdt.network', label: 'USDT deposit network', kind: 'name' },
-      { path: 'depositInfo.usdt.minimumdeposit', label: 'USDT minimum deposit', kind: 'decimal' },
-      { path: 'depositInfo.btc.walletAddress', label: 'BUSD deposit address', kind: 'name' },
-      { path: 'depositInfo.btc.network', label: 'BUSD deposit network', kind: 'name' },
-      { path: 'depositInfo.btc.minimumdeposit', label: 'BUSD minimum deposit', kind: 'decimal' },
-    ],
+    drives:
+      'The deposit screens: where members send coins, on which network, and the least amount.',
+    fields: ['usdt', 'btc'].flatMap((coin) => [
+      field(`depositInfo.${coin}.walletAddress`, 'name'),
+      field(`depositInfo.${coin}.network`, 'name'),
+      field(`depositInfo.${coin}.minimumdeposit`, 'decimal'),
+    ]),
   },
   {
     title: 'Limits',
+    drives:
+      'Every money operation of a member: no amount above the first, no balance above the second.',
     fields: [
-      {
-        path: 'limits.maxAmount',
-        label: 'Most one amount may be (any coin)',
-        kind: 'limit',
-        fallback: String(DEFAULT_MAX_AMOUNT),
-      },
-      {
-        path: 'limits.maxBalance',
-        label: 'Most a balance may hold (any coin)',
-        kind: 'limit',
-        fallback: String(DEFAULT_MAX_BALANCE),
-      },
+      field('limits.maxAmount', 'limit', DEFAULT_MAX_AMOUNT),
+      field('limits.maxBalance', 'limit', DEFAULT_MAX_BALANCE),
     ],
   },
   {
-    title: 'Referral settings',
+    title: 'Referral rewards',
+    drives: 'What an inviter earns: on each invitee’s first plan, and on each of their redeems.',
     fields: [
-      { path: 'refer.perReferal', label: 'KOVA per active referral', kind: 'whole' },
-      { path: 'refer.kReferBonus', label: 'KOVA bonus at every hundredth', kind: 'decimal' },
-      { path: 'refer.commission', label: 'Commission on redeems (%)', kind: 'whole' },
+      field('refer.perReferal', 'whole'),
+      field('refer.kReferBonus', 'decimal'),
+      field('refer.commission', 'whole'),
     ],
   },
   {
     title: 'Contact links',
-    fields: ['facebook', 'twitter', 'instagram', 'telegram', 'youtube'].map((key) => ({
-      path: `social.${key}`,
-      label: `Link ${key}`,
-      kind: 'link',
-    })),
+    drives: 'Profile → Contact Us: the button each link opens.',
+    fields: ['facebook', 'twitter', 'youtube', 'instagram', 'telegram'].map((key) =>
+      field(`social.${key}`, 'link'),
+    ),
+  },
+  {
+    title: 'Withdrawals that need two approvals',
+    drives:
+      'The staff only (members are not shown it): a withdrawal above this amount is paid once two different staff accounts approve it.',
+    fields: [
+      field('secondApprovalAbove.usdt', 'rate', DEFAULT_SECOND_APPROVAL_ABOVE),
+      field('secondApprovalAbove.btc', 'rate', DEFAULT_SECOND_APPROVAL_ABOVE),
+    ],
   },
 ];
 
@@ -109,6 +111,9 @@ export const planGroupNames: Record<PlanGroup, string> = {
   recomended: 'Recommended plans',
   popular: 'Popular plans',
 };
+
+/** Where the plan lists show. */
+export const plansDrive = 'The Membership tab: the plans members buy with USDT, in two lists.';
 
 export interface PlanRow {
   name: string;
@@ -121,7 +126,7 @@ export interface SettingsForm {
   values: Record<string, string>;
   plans: Record<PlanGroup, PlanRow[]>;
   /** The stored maps, the base the edits are laid over. */
-  stored: { details: Doc; social: Doc };
+  stored: StoredSettings;
 }
 
 const isDoc = (value: unknown): value is Doc =>
@@ -139,8 +144,8 @@ const storedText = (value: unknown): string =>
 
 export const allFields = sections.flatMap((section) => section.fields);
 
-export function formOf(details: Doc, social: Doc): SettingsForm {
-  const root = { ...details, social };
+export function formOf(details: Doc, social: Doc, controls: Doc = {}): SettingsForm {
+  const root = { ...details, social, secondApprovalAbove: controls.secondApprovalAbove };
   const values = Object.fromEntries(
     allFields.map((field) => [
       field.path,
@@ -162,7 +167,7 @@ export function formOf(details: Doc, social: Doc): SettingsForm {
       ];
     }),
   ) as Record<PlanGroup, PlanRow[]>;
-  return { values, plans, stored: { details, social } };
+  return { values, plans, stored: { details, social, controls } };
 }
 
 export const emptyPlan = (): PlanRow => ({
@@ -182,8 +187,9 @@ export function fieldError(kind: FieldKind, text: string): string | null {
     case 'rate':
     case 'decimal':
       if (trimmed === '') return 'Enter a number.';
-      if (!decimalText.test(trimmed) || !Number.isFinite(Number(trimmed)))
-        return 'Enter a number that is not negative.';
+      if (!Number.isFinite(Number(trimmed))) return `"${trimmed}" is not a number.`;
+      if (Number(trimmed) < 0) return 'Enter a number that is not negative.';
+      if (!decimalText.test(trimmed)) return 'Write the number in plain digits, such as 2.5.';
       return null;
     case 'limit':
       if (trimmed === '') return 'Enter a whole number.';
@@ -192,6 +198,7 @@ export function fieldError(kind: FieldKind, text: string): string | null {
         : 'Enter a whole number above 0.';
     case 'whole':
       if (trimmed === '') return 'Enter a whole number.';
+      if (!Number.isFinite(Number(trimmed))) return `"${trimmed}" is not a number.`;
       return wholeText.test(trimmed) ? null : 'Enter a whole number that is not negative.';
     case 'name':
       return trimmed === '' ? 'This may not be empty.' : null;
@@ -256,6 +263,7 @@ export function checkForm(form: SettingsForm): CheckedForm {
     ]),
   );
   settings.social = structuredClone(form.stored.social);
+  settings.secondApprovalAbove = {};
   for (const field of allFields) {
     setAt(settings, field.path.split('.'), stored(field.kind, form.values[field.path]));
   }
@@ -271,7 +279,7 @@ export function checkForm(form: SettingsForm): CheckedForm {
     }));
   }
   settings.membership = membership;
-  const checked = checkSettings(settings, form.stored.details, form.stored.social);
+  const checked = checkSettings(settings, form.stored);
   if (!checked.ok) return { ok: false, errors: { [checked.field]: checked.message } };
   return { ok: true, settings };
 }

@@ -1,58 +1,127 @@
-import { useState } from 'react';
+import { type ReactNode, useMemo } from 'react';
+import { HashRouter, Link, Navigate, NavLink, Route, Routes, useParams } from 'react-router-dom';
+import { type StaffPower, mayDo, roleNames } from '@/logic/staffRoles';
+import { type ConsoleUser, ConsoleUserContext, useMay } from '../consoleUser';
 import type { StaffSession } from '../holders/staffSession';
+import { useHolder } from '../useHolder';
 import { AnnouncementsPage } from './AnnouncementsPage';
 import { AuditPage } from './AuditPage';
 import { MemberPage } from './MemberPage';
+import { usePageTitle } from './parts';
+import { RequestPage } from './RequestPage';
 import { RequestsPage } from './RequestsPage';
 import { SettingsPage } from './SettingsPage';
+import { StaffPage } from './StaffPage';
 
-export type ConsolePage =
-  | { name: 'requests' }
-  | { name: 'member'; uid: string }
-  | { name: 'settings' }
-  | { name: 'announcements' }
-  | { name: 'audit' };
-
-export type OpenPage = (page: ConsolePage) => void;
-
-const tabs: { name: Exclude<ConsolePage['name'], 'member'>; title: string }[] = [
-  { name: 'requests', title: 'Requests' },
-  { name: 'settings', title: 'Configuration' },
-  { name: 'announcements', title: 'Announcements' },
-  { name: 'audit', title: 'Audit log' },
+// Every page has an address of its own (after "#", so that the one staff.html serves them all):
+// back, reload and a link to a member or a request open the same page again.
+const pages: { path: string; title: string; power: StaffPower }[] = [
+  { path: '/requests', title: 'Requests', power: 'read' },
+  { path: '/audit', title: 'Audit log', power: 'read' },
+  { path: '/configuration', title: 'Configuration', power: 'configure' },
+  { path: '/announcements', title: 'Announcements', power: 'announce' },
+  { path: '/staff', title: 'Staff', power: 'manageStaff' },
 ];
 
-/** The console's frame: its pages, the account signed in, sign-out. */
-export default function ConsoleShell({ session }: { session: StaffSession }) {
-  const [page, open] = useState<ConsolePage>({ name: 'requests' });
+/** A page the role may not use: said so, with the way back. */
+function Allowed({ power, children }: { power: StaffPower; children: ReactNode }) {
+  if (useMay(power)) return children;
   return (
-    <div className="staff-app">
-      <header className="staff-header">
-        <strong>Kova staff</strong>
-        <nav aria-label="Console pages">
-          {tabs.map((tab) => (
-            <button
-              key={tab.name}
-              type="button"
-              aria-current={page.name === tab.name ? 'page' : undefined}
-              onClick={() => open({ name: tab.name } as ConsolePage)}
-            >
-              {tab.title}
+    <section aria-label="Not allowed">
+      <h1>Not for your role</h1>
+      <p>Your staff role does not include this page.</p>
+      <Link to="/requests">Back to the requests</Link>
+    </section>
+  );
+}
+
+function MemberRoute() {
+  const { uid = '' } = useParams();
+  return <MemberPage key={uid} uid={uid} />;
+}
+
+function RequestRoute() {
+  const { requestId = '' } = useParams();
+  return <RequestPage key={requestId} requestId={requestId} />;
+}
+
+function NoSuchPage() {
+  usePageTitle('No such page');
+  return (
+    <section aria-label="No such page">
+      <h1>No such page</h1>
+      <Link to="/requests">Go to the requests</Link>
+    </section>
+  );
+}
+
+/** The console's frame: its pages by address, the account signed in and its role, sign-out. */
+export default function ConsoleShell({ session }: { session: StaffSession }) {
+  useHolder(session);
+  const { uid, email, role } = session;
+  const user = useMemo<ConsoleUser | null>(
+    () => (role ? { uid, email, role } : null),
+    [uid, email, role],
+  );
+  if (user === null) return null;
+  return (
+    <HashRouter>
+      <ConsoleUserContext.Provider value={user}>
+        <div className="staff-app">
+          <header className="staff-header">
+            <strong>Kova staff</strong>
+            <nav aria-label="Console pages">
+              {pages
+                .filter((page) => mayDo(user.role, page.power))
+                .map((page) => (
+                  <NavLink key={page.path} to={page.path}>
+                    {page.title}
+                  </NavLink>
+                ))}
+            </nav>
+            <span className="staff-account">
+              {email} · {roleNames[user.role]}
+            </span>
+            <button type="button" onClick={() => void session.signOut()}>
+              Sign out
             </button>
-          ))}
-        </nav>
-        <span className="staff-account">{session.email}</span>
-        <button type="button" onClick={() => void session.signOut()}>
-          Sign out
-        </button>
-      </header>
-      <main className="staff-main">
-        {page.name === 'requests' && <RequestsPage open={open} />}
-        {page.name === 'member' && <MemberPage key={page.uid} uid={page.uid} open={open} />}
-        {page.name === 'settings' && <SettingsPage />}
-        {page.name === 'announcements' && <AnnouncementsPage />}
-        {page.name === 'audit' && <AuditPage open={open} />}
-      </main>
-    </div>
+          </header>
+          <main className="staff-main">
+            <Routes>
+              <Route path="/" element={<Navigate to="/requests" replace />} />
+              <Route path="/requests" element={<RequestsPage />} />
+              <Route path="/requests/:requestId" element={<RequestRoute />} />
+              <Route path="/members/:uid" element={<MemberRoute />} />
+              <Route path="/audit" element={<AuditPage />} />
+              <Route
+                path="/configuration"
+                element={
+                  <Allowed power="configure">
+                    <SettingsPage />
+                  </Allowed>
+                }
+              />
+              <Route
+                path="/announcements"
+                element={
+                  <Allowed power="announce">
+                    <AnnouncementsPage />
+                  </Allowed>
+                }
+              />
+              <Route
+                path="/staff"
+                element={
+                  <Allowed power="manageStaff">
+                    <StaffPage />
+                  </Allowed>
+                }
+              />
+              <Route path="*" element={<NoSuchPage />} />
+            </Routes>
+          </main>
+        </div>
+      </ConsoleUserContext.Provider>
+    </HashRouter>
   );
 }

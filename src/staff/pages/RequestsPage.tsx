@@ -1,26 +1,33 @@
 import { type FormEvent, useEffect } from 'react';
-import { RequestQueue } from '../holders/requestQueue';
+import { Link, useSearchParams } from 'react-router-dom';
+import { RequestQueue, queueFilterOf, queueParamsOf } from '../holders/requestQueue';
 import {
   kindNames,
   type RequestKind,
   requestKinds,
-  type RequestStatus,
-  requestStatuses,
+  type ReviewStage,
+  reviewStageNames,
+  reviewStages,
 } from '../services/staffRecords';
+import type { QueueFilter } from '../services/staffStore';
 import { useHolder, useOwned } from '../useHolder';
-import type { OpenPage } from './ConsoleShell';
-import { PagedList, PagerControls } from './parts';
+import { PagedList, PagerControls, usePageTitle } from './parts';
 import { RequestsTable } from './RequestsTable';
 
-/** The queue of requests: pending first, newest first, filtered and paged. */
-export function RequestsPage({ open }: { open: OpenPage }) {
+/** The queue of requests: pending first, newest first, filtered (by its address) and paged. */
+export function RequestsPage() {
+  usePageTitle('Requests');
   const queue = useOwned(() => new RequestQueue());
   useHolder(queue.pages);
-  useEffect(() => void queue.pages.first(), [queue]);
-  const byMember = queue.filter.memberUid !== null;
-  const find = (event: FormEvent) => {
+  const [params, setParams] = useSearchParams();
+  useEffect(() => void queue.show(queueFilterOf(params)), [queue, params]);
+  const filter = queueFilterOf(params);
+  const change = (patch: Partial<QueueFilter>) => setParams(queueParamsOf({ ...filter, ...patch }));
+  const byMember = filter.memberUid !== null;
+  const find = async (event: FormEvent) => {
     event.preventDefault();
-    void queue.findMember();
+    const uid = await queue.findMember();
+    if (uid) change({ memberUid: uid });
   };
   return (
     <section aria-label="Requests queue">
@@ -29,8 +36,8 @@ export function RequestsPage({ open }: { open: OpenPage }) {
         <label>
           Kind
           <select
-            value={queue.filter.kind}
-            onChange={(e) => void queue.setKind(e.target.value as RequestKind | 'all')}
+            value={filter.kind}
+            onChange={(e) => change({ kind: e.target.value as RequestKind | 'all' })}
           >
             <option value="all">All kinds</option>
             {requestKinds.map((kind) => (
@@ -43,18 +50,18 @@ export function RequestsPage({ open }: { open: OpenPage }) {
         <label>
           Status
           <select
-            value={queue.filter.status}
-            onChange={(e) => void queue.setStatus(e.target.value as RequestStatus | 'all')}
+            value={filter.status}
+            onChange={(e) => change({ status: e.target.value as ReviewStage | 'all' })}
           >
-            {requestStatuses.map((status) => (
-              <option key={status} value={status}>
-                {status}
+            {reviewStages.map((stage) => (
+              <option key={stage} value={stage}>
+                {reviewStageNames[stage]}
               </option>
             ))}
             <option value="all">All statuses</option>
           </select>
         </label>
-        <form onSubmit={find} className="staff-search">
+        <form onSubmit={(e) => void find(e)} className="staff-search">
           <label>
             Find member (e-mail or referral code)
             <input value={queue.memberText} onChange={(e) => queue.setMemberText(e.target.value)} />
@@ -62,15 +69,16 @@ export function RequestsPage({ open }: { open: OpenPage }) {
           <button type="submit">Find</button>
           {byMember && (
             <>
-              <button type="button" onClick={() => void queue.clearMember()}>
-                Show all members
-              </button>
               <button
                 type="button"
-                onClick={() => open({ name: 'member', uid: queue.filter.memberUid! })}
+                onClick={() => {
+                  queue.clearMemberText();
+                  change({ memberUid: null });
+                }}
               >
-                Open member page
+                Show all members
               </button>
+              <Link to={`/members/${encodeURIComponent(filter.memberUid!)}`}>Open member page</Link>
             </>
           )}
         </form>
@@ -78,9 +86,7 @@ export function RequestsPage({ open }: { open: OpenPage }) {
       {queue.memberNote && <p role="alert">{queue.memberNote}</p>}
       {byMember && <p>Showing the requests of the member found.</p>}
       <PagedList pager={queue.pages} empty="No requests.">
-        {(rows) => (
-          <RequestsTable rows={rows} open={open} onSettled={() => void queue.pages.reload()} />
-        )}
+        {(rows) => <RequestsTable rows={rows} onSettled={() => void queue.pages.reload()} />}
       </PagedList>
       <PagerControls pager={queue.pages} label="Requests" />
     </section>

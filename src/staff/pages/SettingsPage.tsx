@@ -1,11 +1,13 @@
 import { useEffect } from 'react';
-import { planGroupNames, planGroups, sections } from '../logic/settingsForm';
+import { fieldLabel } from '@/logic/platformSettings';
+import { planGroupNames, planGroups, plansDrive, sections } from '../logic/settingsForm';
 import { SettingsEditor } from '../holders/settingsEditor';
 import { useOwned } from '../useHolder';
-import { Field } from './parts';
+import { Field, usePageTitle } from './parts';
 
 /** The platform's configuration and contact links, checked and saved in one call. */
 export function SettingsPage() {
+  usePageTitle('Configuration');
   const editor = useOwned(() => new SettingsEditor());
   useEffect(() => void editor.load(), [editor]);
   const { form, errors } = editor;
@@ -31,6 +33,7 @@ export function SettingsPage() {
       {sections.map((section) => (
         <fieldset key={section.title}>
           <legend>{section.title}</legend>
+          <p className="staff-hint">{section.drives}</p>
           {section.fields.map((field) => (
             <Field
               key={field.path}
@@ -45,25 +48,26 @@ export function SettingsPage() {
       {planGroups.map((group) => (
         <fieldset key={group}>
           <legend>{planGroupNames[group]}</legend>
+          <p className="staff-hint">{plansDrive}</p>
           {form.plans[group].map((plan, index) => {
-            const name = `${planGroupNames[group]} ${index + 1}`;
             const base = `membership.${group}.${index}`;
+            const name = fieldLabel(base);
             return (
               <div key={index} className="staff-plan" role="group" aria-label={name}>
                 <Field
-                  label={`${name} title`}
+                  label={fieldLabel(`${base}.name`)}
                   value={plan.name}
                   error={errors[`${base}.name`]}
                   onChange={(text) => editor.setPlan(group, index, { name: text })}
                 />
                 <Field
-                  label={`${name} price (USDT)`}
+                  label={fieldLabel(`${base}.price`)}
                   value={plan.price}
                   error={errors[`${base}.price`]}
                   onChange={(text) => editor.setPlan(group, index, { price: text })}
                 />
                 <Field
-                  label={`${name} KOVA per day`}
+                  label={fieldLabel(`${base}.rewards`)}
                   value={plan.rewards}
                   error={errors[`${base}.rewards`]}
                   onChange={(text) => editor.setPlan(group, index, { rewards: text })}
@@ -76,7 +80,7 @@ export function SettingsPage() {
                       editor.setPlan(group, index, { upgradePermission: e.target.checked })
                     }
                   />
-                  {`${name} upgrade permission`}
+                  {fieldLabel(`${base}.upgradePermission`)}
                 </label>
                 <button type="button" onClick={() => editor.removePlan(group, index)}>
                   Remove {name}
@@ -90,7 +94,7 @@ export function SettingsPage() {
         </fieldset>
       ))}
       {editor.message && (
-        <p role="alert" className={editor.message === 'Saved.' ? '' : 'staff-error'}>
+        <p role="alert" className={editor.failed ? 'staff-error' : ''}>
           {editor.message}
         </p>
       )}

@@ -1,6 +1,13 @@
-import { type ReactNode, useId } from 'react';
+import { type ReactNode, useEffect, useId } from 'react';
 import type { Pager } from '../holders/pager';
 import { useHolder } from '../useHolder';
+
+/** The page's title in the browser's tab and history. */
+export function usePageTitle(title: string) {
+  useEffect(() => {
+    document.title = `${title} · Kova staff`;
+  }, [title]);
+}
 
 /** "Previous" / "Next" of a paged list, with the page number. */
 export function PagerControls<T>({ pager, label }: { pager: Pager<T>; label: string }) {
@@ -56,15 +63,20 @@ export function Field({
   value,
   onChange,
   error,
+  hint,
   type = 'text',
 }: {
   label: string;
   value: string;
   onChange: (text: string) => void;
   error?: string;
+  /** What the field is for, read with it. */
+  hint?: string;
   type?: string;
 }) {
   const errorId = useId();
+  const hintId = useId();
+  const described = [hint ? hintId : '', error ? errorId : ''].filter(Boolean).join(' ');
   return (
     <div className="staff-field">
       <label>
@@ -73,10 +85,15 @@ export function Field({
           type={type}
           value={value}
           aria-invalid={error ? true : undefined}
-          aria-describedby={error ? errorId : undefined}
+          aria-describedby={described || undefined}
           onChange={(e) => onChange(e.target.value)}
         />
       </label>
+      {hint && (
+        <span id={hintId} className="staff-hint">
+          {hint}
+        </span>
+      )}
       {error && (
         <span id={errorId} className="staff-error">
           {error}

@@ -1,49 +1,66 @@
-// The console's changes, each one callable of the trusted side; the server checks the staff claim.
-import type { LedgerFault } from '@/logic/ledger';
+// The console's changes, each one callable of the trusted side; the server checks the staff
+// account's role at every call. The requests and replies are the contracts of src/logic.
+import type {
+  AnnouncementInput,
+  Contracts,
+  CorrectionRequest,
+  SettleReply,
+  SettleRequest,
+} from '@/logic/contracts';
+import type { StaffRole } from '@/logic/staffRoles';
 import { callOperation, newOpId } from '@/services/operations';
-import type { RequestStatus } from './staffRecords';
 
-export type Decision = 'approve' | 'reject';
+export type { AnnouncementInput, CorrectionRequest, SettleReply };
+export type Decision = SettleRequest['decision'];
 
-export interface SettleReply {
-  requestId: string;
-  status: Exclude<RequestStatus, 'pending'>;
-  changed: boolean;
-}
+type Reply<N extends keyof Contracts> = Promise<Contracts[N]['reply']>;
 
-export function settleRequest(
-  request: { requestId: string; decision: Decision; reason: string },
-  opId = newOpId(),
-): Promise<SettleReply> {
+export function settleRequest(request: SettleRequest, opId = newOpId()): Reply<'settleRequest'> {
   return callOperation('settleRequest', opId, request);
 }
 
 export function saveSettings(
   settings: Record<string, unknown>,
   opId = newOpId(),
-): Promise<{ saved: true }> {
+): Reply<'saveSettings'> {
   return callOperation('saveSettings', opId, { settings });
-}
-
-export interface AnnouncementInput {
-  id?: string;
-  title: string;
-  subtitle: string;
-  imagelink: string;
 }
 
 export function saveAnnouncement(
   announcement: AnnouncementInput,
   opId = newOpId(),
-): Promise<{ id: string }> {
+): Reply<'saveAnnouncement'> {
   return callOperation('saveAnnouncement', opId, announcement);
 }
 
-export function removeAnnouncement(id: string, opId = newOpId()): Promise<{ removed: true }> {
+export function removeAnnouncement(id: string, opId = newOpId()): Reply<'removeAnnouncement'> {
   return callOperation('removeAnnouncement', opId, { id });
 }
 
 /** A read, not a change: no operation id to carry, and a retry is harmless. */
-export function checkMemberLedger(uid: string): Promise<{ faults: LedgerFault[] }> {
+export function checkMemberLedger(uid: string): Reply<'checkMemberLedger'> {
   return callOperation('checkMemberLedger', newOpId(), { uid });
+}
+
+export function correctBalance(
+  correction: CorrectionRequest,
+  opId = newOpId(),
+): Reply<'correctBalance'> {
+  return callOperation('correctBalance', opId, correction);
+}
+
+export function holdMember(uid: string, reason: string, opId = newOpId()): Reply<'holdMember'> {
+  return callOperation('holdMember', opId, { uid, reason });
+}
+
+export function liftHold(uid: string, reason: string, opId = newOpId()): Reply<'liftHold'> {
+  return callOperation('liftHold', opId, { uid, reason });
+}
+
+export function setStaffRole(
+  email: string,
+  role: StaffRole | 'none',
+  opId = newOpId(),
+): Reply<'setStaffRole'> {
+  return callOperation('setStaffRole', opId, { email, role });
 }

@@ -2,17 +2,48 @@
 // past this file sees a snapshot. Documents are read leniently (a malformed request must still be
 // listed, so that the staff can see and settle it): a key of an unexpected type shows as empty.
 import type { DocumentData } from 'firebase/firestore';
+import { type ReviewStage, reviewStageOf } from '@/logic/settlement';
+import { type StaffRole, roleOf } from '@/logic/staffRoles';
 import { isTimestamp } from '@/models/decode';
+import { type RequestRecord, requestOf } from '@/models/requestModel';
 
 export {
   kindNames,
   type RequestKind,
   requestKinds,
-  type RequestRecord as StaffRequest,
-  requestOf,
   type RequestStatus,
   requestStatuses,
 } from '@/models/requestModel';
+export { type ReviewStage, reviewStageNames } from '@/logic/settlement';
+
+/** The stages the queue filters by, in the order its filter lists them. */
+export const reviewStages: readonly ReviewStage[] = [
+  'pending',
+  'awaiting-second-approval',
+  'approved',
+  'rejected',
+];
+
+/** A request as the staff see it: the member's view, and where it stands among the staff. */
+export interface StaffRequest extends RequestRecord {
+  /** null for a status the platform does not know. */
+  stage: ReviewStage | null;
+  /** The staff account that gave a large withdrawal its first approval. */
+  firstApproval: { uid: string; email: string; at: Date | null } | null;
+}
+
+export function staffRequestOf(id: string, data: DocumentData): StaffRequest {
+  const first: unknown = data.firstApproval;
+  const firstApproval =
+    typeof first === 'object' && first !== null && typeof (first as DocumentData).uid === 'string'
+      ? {
+          uid: (first as DocumentData).uid as string,
+          email: text(first as DocumentData, 'email'),
+          at: dateOf((first as DocumentData).at),
+        }
+      : null;
+  return { ...requestOf(id, data), stage: reviewStageOf(data), firstApproval };
+}
 
 const text = (data: DocumentData, key: string): string => {
   const value: unknown = data[key];
@@ -58,12 +89,28 @@ export function ledgerLineOf(id: string, data: DocumentData): LedgerLine {
   };
 }
 
+/** A field a settings save changed, as its audit entry keeps it. */
+export interface AuditChange {
+  label: string;
+  before: unknown;
+  after: unknown;
+}
+
 export interface AuditLine {
   id: string;
   action: string;
   decision: string;
+  /** Of a large withdrawal: "first-approval", "second-approval" or "rejected". */
+  stage: string;
   kind: string;
   requestId: string;
+  /** A correction's "credit" or "debit", with its coin and amount. */
+  direction: string;
+  coinName: string;
+  amount: string;
+  /** The account whose staff role changed. */
+  targetEmail: string;
+  changes: AuditChange[];
   /** What the entry is about besides a request: the announcement, or the sections saved. */
   subject: string;
   memberUid: string;
@@ -76,12 +123,27 @@ export interface AuditLine {
 }
 
 export function auditLineOf(id: string, data: DocumentData): AuditLine {
+  const changes: unknown = data.changes;
   return {
     id,
     action: text(data, 'action'),
     decision: text(data, 'decision'),
+    stage: text(data, 'stage'),
     kind: text(data, 'kind'),
     requestId: text(data, 'requestId'),
+    direction: text(data, 'direction'),
+    coinName: text(data, 'coinName'),
+    amount: text(data, 'amount'),
+    targetEmail: text(data, 'targetEmail'),
+    changes: Array.isArray(changes)
+      ? changes
+          .filter((c): c is DocumentData => typeof c === 'object' && c !== null)
+          .map((c) => ({
+            label: text(c, 'label') || text(c, 'field'),
+            before: c.before,
+            after: c.after,
+          }))
+      : [],
     subject: Array.isArray(data.sections)
       ? data.sections.filter((s): s is string => typeof s === 'string').join(', ')
       : text(data, 'announcementId'),
@@ -113,6 +175,13 @@ export function announcementLineOf(id: string, data: DocumentData): Announcement
   };
 }
 
+/** Why and since when a member is on hold, as the staff keep it (holds/{uid}). */
+export interface HoldRecord {
+  since: Date | null;
+  reason: string;
+  byEmail: string;
+}
+
 /** A member's document as the console shows it: the figures staff look at, and the rest raw. */
 export interface MemberRecord {
   uid: string;
@@ -122,6 +191,8 @@ export interface MemberRecord {
   plan: Record<string, unknown>;
   run: Record<string, unknown>;
   refer: Record<string, unknown>;
+  /** The hold, when the member's document says the account is on hold. */
+  hold: HoldRecord | null;
   raw: DocumentData;
 }
 
@@ -130,7 +201,11 @@ const mapOf = (value: unknown): Record<string, unknown> =>
     ? (value as Record<string, unknown>)
     : {};
 
-export function memberOf(uid: string, data: DocumentData): MemberRecord {
+/** The member's document, with the staff's record of a hold (holds/{uid}) when there is one. */
+export function memberOf(uid: string, data: DocumentData, held?: DocumentData): MemberRecord {
+  const hold = mapOf(data.hold);
+  const onHold = typeof data.hold === 'object' && data.hold !== null;
+  const by = mapOf(held?.by);
   return {
     uid,
     name: text(data, 'name'),
@@ -139,7 +214,34 @@ export function memberOf(uid: string, data: DocumentData): MemberRecord {
     plan: mapOf(data.currentPlan),
     run: mapOf(data.currentminingStatus),
     refer: mapOf(data.refer),
+    hold: onHold
+      ? {
+          since: dateOf(hold.since) ?? dateOf(held?.since),
+          reason: held ? text(held, 'reason') : '',
+          byEmail: typeof by.email === 'string' ? by.email : '',
+        }
+      : null,
     raw: data,
+  };
+}
+
+/** A staff account as the staff page lists it (staff/{uid}). */
+export interface StaffLine {
+  uid: string;
+  email: string;
+  role: StaffRole | null;
+  grantedAt: Date | null;
+  grantedBy: string;
+}
+
+export function staffLineOf(uid: string, data: DocumentData): StaffLine {
+  const by = mapOf(data.grantedBy);
+  return {
+    uid,
+    email: text(data, 'email'),
+    role: roleOf(data),
+    grantedAt: dateOf(data.grantedAt),
+    grantedBy: typeof by.email === 'string' ? by.email : '',
   };
 }
 

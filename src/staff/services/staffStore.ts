@@ -6,13 +6,16 @@ import {
   getDoc,
   getDocs,
   limit,
+  onSnapshot,
   orderBy,
   query,
   type QueryConstraint,
   type QueryDocumentSnapshot,
   startAfter,
+  type Unsubscribe,
   where,
 } from 'firebase/firestore';
+import { type StaffRole, roleOf } from '@/logic/staffRoles';
 import { db } from '@/services/backend';
 import {
   type AnnouncementLine,
@@ -24,9 +27,11 @@ import {
   type MemberRecord,
   memberOf,
   type RequestKind,
-  requestOf,
-  type RequestStatus,
+  type ReviewStage,
+  type StaffLine,
   type StaffRequest,
+  staffLineOf,
+  staffRequestOf,
 } from './staffRecords';
 
 /** Where a page starts: after this document of the query's order (null for the first page). */
@@ -63,7 +68,8 @@ async function pageOf<T>(
 
 export interface QueueFilter {
   kind: RequestKind | 'all';
-  status: RequestStatus | 'all';
+  /** "pending" includes the withdrawals awaiting their second approval. */
+  status: ReviewStage | 'all';
   /** Only this member's requests. */
   memberUid: string | null;
 }
@@ -77,9 +83,19 @@ export function requestsPage(
   const constraints: QueryConstraint[] = [];
   if (filter.memberUid) constraints.push(where('uid', '==', filter.memberUid));
   if (filter.kind !== 'all') constraints.push(where('kind', '==', filter.kind));
-  if (filter.status !== 'all') constraints.push(where('status', '==', filter.status));
+  if (filter.status === 'awaiting-second-approval') {
+    constraints.push(where('awaitingSecondApproval', '==', true));
+  } else if (filter.status !== 'all') {
+    constraints.push(where('status', '==', filter.status));
+  }
   constraints.push(orderBy('createdAt', 'desc'));
-  return pageOf('requests', constraints, cursor, size, requestOf);
+  return pageOf('requests', constraints, cursor, size, staffRequestOf);
+}
+
+/** One request; null when there is none. */
+export async function requestRecord(id: string): Promise<StaffRequest | null> {
+  const snapshot = await getDoc(doc(db(), 'requests', id));
+  return snapshot.exists() ? staffRequestOf(id, snapshot.data()) : null;
 }
 
 /** The member found by an e-mail address or a referral code; null when none is. */
@@ -106,8 +122,11 @@ export async function findMember(text: string): Promise<string | null> {
 }
 
 export async function memberRecord(uid: string): Promise<MemberRecord | null> {
-  const snapshot = await getDoc(doc(db(), 'users', uid));
-  return snapshot.exists() ? memberOf(uid, snapshot.data()) : null;
+  const [snapshot, held] = await Promise.all([
+    getDoc(doc(db(), 'users', uid)),
+    getDoc(doc(db(), 'holds', uid)),
+  ]);
+  return snapshot.exists() ? memberOf(uid, snapshot.data(), held.data()) : null;
 }
 
 /** One page of a member's ledger, newest first. */
@@ -149,14 +168,42 @@ export async function announcementList(size: number): Promise<AnnouncementLine[]
   return snapshot.docs.map((d) => announcementLineOf(d.id, d.data()));
 }
 
-/** The configuration and the contact links, as stored. */
+/** The configuration, the contact links and the staff's controls, as stored. */
 export async function storedSettings(): Promise<{
   details: Record<string, unknown>;
   social: Record<string, unknown>;
+  controls: Record<string, unknown>;
 }> {
-  const [details, social] = await Promise.all([
+  const [details, social, controls] = await Promise.all([
     getDoc(doc(db(), 'admin', 'details')),
     getDoc(doc(db(), 'admin', 'social')),
+    getDoc(doc(db(), 'admin', 'staffControls')),
   ]);
-  return { details: details.data() ?? {}, social: social.data() ?? {} };
+  return {
+    details: details.data() ?? {},
+    social: social.data() ?? {},
+    controls: controls.data() ?? {},
+  };
+}
+
+/**
+ * Follows the signed-in account's own staff record: `onRole` gets its role at once and at every
+ * change, null when the record is gone (a revoke) or names no role.
+ */
+export function followStaffRole(
+  uid: string,
+  onRole: (role: StaffRole | null) => void,
+  onError: (error: unknown) => void,
+): Unsubscribe {
+  return onSnapshot(
+    doc(db(), 'staff', uid),
+    (snapshot) => onRole(roleOf(snapshot.data())),
+    onError,
+  );
+}
+
+/** Every staff account (admins only: the rules let no other role list them), by e-mail. */
+export async function staffList(): Promise<StaffLine[]> {
+  const snapshot = await getDocs(query(collection(db(), 'staff'), orderBy('email'), limit(500)));
+  return snapshot.docs.map((d) => staffLineOf(d.id, d.data()));
 }

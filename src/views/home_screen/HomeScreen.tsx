@@ -4,6 +4,7 @@ import { CustomAppBar } from '@/views/common_widgets/CustomAppBar';
 import { NotificationBell } from '@/views/common_widgets/NotificationBell';
 import { AfterMining } from './AfterMining';
 import { BeforeMining } from './BeforeMining';
+import { HoldNotice } from './HoldNotice';
 
 /** The home tab: the app bar with the bell, then the view of the mining run's state. */
 export default function HomeScreen() {
@@ -16,6 +17,7 @@ export default function HomeScreen() {
         <span className="kova-spacer" />
         <NotificationBell />
       </div>
+      <HoldNotice />
       {isMining ? <AfterMining /> : <BeforeMining />}
     </div>
   );
