@@ -64,3 +64,15 @@ export function setStaffRole(
 ): Reply<'setStaffRole'> {
   return callOperation('setStaffRole', opId, { email, role });
 }
+
+export function answerTicket(
+  ticketId: string,
+  text: string,
+  opId = newOpId(),
+): Reply<'answerTicket'> {
+  return callOperation('answerTicket', opId, { ticketId, text });
+}
+
+export function closeTicket(ticketId: string, opId = newOpId()): Reply<'closeTicket'> {
+  return callOperation('closeTicket', opId, { ticketId });
+}
