@@ -4,25 +4,10 @@
 import { amountText } from '@/logic/statement';
 import { BONUS_EVERY_ACTIVE_REFERRALS, commissionOn } from './referral';
 
+export { initialsOf } from './initials';
+
 /** Invitees a page of the team list holds. */
 export const TEAM_PAGE_SIZE = 30;
-
-/**
- * The initials of a display name: the first letter of its first and last words, upper case
- * ("Ada Lovelace" → "AL", "cher" → "C"); "?" for a name with no letter or digit.
- */
-export function initialsOf(name: unknown): string {
-  if (typeof name !== 'string') return '?';
-  const words = name
-    .normalize('NFKC')
-    .split(/\s+/)
-    .map((word) => word.replace(/[^\p{L}\p{N}]/gu, ''))
-    .filter((word) => word !== '');
-  if (words.length === 0) return '?';
-  const first = Array.from(words[0])[0];
-  const last = words.length > 1 ? Array.from(words[words.length - 1])[0] : '';
-  return `${first}${last}`.toLocaleUpperCase('en');
-}
 
 export const teamTexts = {
   heading: 'My team',
