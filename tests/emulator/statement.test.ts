@@ -162,7 +162,7 @@ describe("a member's statement after every kind of operation", () => {
     ]);
     for (const [i, entry] of state.entries.entries()) {
       const line = statementLine(entry);
-      const raw = stored[i] as { change: Doc; balances: Doc; seq: number; kind: string };
+      const raw = stored[i] as unknown as { change: Doc; balances: Doc; seq: number; kind: string };
       expect(line.title).toBe(kindWords[raw.kind as keyof typeof kindWords]);
       expect(line.seq).toBe(raw.seq);
       const changes = Object.fromEntries(line.changes.map((c) => [c.coin, c.amount]));
