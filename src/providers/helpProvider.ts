@@ -43,8 +43,15 @@ export class HelpProvider extends ChangeNotifier {
   private stopOnSignOut: Unsubscribe | null = null;
   private followedUid: string | null = null;
 
-  /** Follows the member's tickets; a second call for the same member changes nothing. */
+  /** Follows the member's tickets (once the sign-in is restored); a second call changes nothing. */
   follow(): void {
+    void auth()
+      .authStateReady()
+      .then(() => this.followSignedIn());
+  }
+
+  private followSignedIn(): void {
+    if (this.isDisposed) return;
     const uid = auth().currentUser?.uid ?? null;
     if (!uid || (uid === this.followedUid && this.status !== 'failed')) return;
     this.stop();

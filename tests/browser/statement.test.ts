@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { adminDb, closeAdmin } from '../support/admin';
 import { appUrl, closeBrowser } from '../support/browser';
-import { backArrow, confirmSwap, signedInMember } from '../support/phone';
+import { confirmSwap, signedInMember } from '../support/phone';
 import { closeClientApps, opId, serverMember } from '../support/serverMembers';
 import { closeStaffApps, staffAccount, storedRequest } from '../support/staff';
 import { clearStack } from '../support/stack';
@@ -41,7 +41,10 @@ async function sourceOf(page: Page, kind: string): Promise<string> {
   await source.waitFor();
   await source.getByRole('progressbar').waitFor({ state: 'detached' });
   const text = await source.innerText();
-  await backArrow(page).click();
+  await page
+    .locator('.ion-page', { has: page.getByTestId('statement-entry-screen') })
+    .locator('ion-back-button')
+    .click();
   await entries(page).waitFor({ state: 'visible' });
   return text;
 }

@@ -32,6 +32,7 @@ export class TeamState extends ChangeNotifier {
   }
 
   private async page(): Promise<void> {
+    await auth().authStateReady();
     const uid = auth().currentUser?.uid;
     try {
       if (!uid) throw new Error('Nobody is signed in');

@@ -31,8 +31,13 @@ export default function StatementEntryScreen() {
 
   useEffect(() => {
     let live = true;
-    const uid = auth().currentUser?.uid;
-    (uid ? ledgerEntry(uid, entryId) : Promise.reject(new Error('Nobody is signed in')))
+    auth()
+      .authStateReady()
+      .then(() => {
+        const uid = auth().currentUser?.uid;
+        if (!uid) throw new Error('Nobody is signed in');
+        return ledgerEntry(uid, entryId);
+      })
       .then((entry) => live && setLoad({ state: 'ready', value: entry && statementLine(entry) }))
       .catch((error: unknown) => {
         debugLog('Error fetching a statement entry: ', error);

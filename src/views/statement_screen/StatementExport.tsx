@@ -27,6 +27,7 @@ function thisMonth(now = new Date()): { from: string; to: string } {
 export async function exportStatement(fromDay: string, toDay: string): Promise<string | null> {
   const period = exportPeriod(fromDay, toDay);
   if (!period.ok) return period.message;
+  await auth().authStateReady();
   const uid = auth().currentUser?.uid;
   if (!uid) return statementTexts.exportFailed;
   try {

@@ -43,11 +43,24 @@ export class StatementState extends ChangeNotifier {
     super();
   }
 
-  /** Follows the statement under the current filter; a second call starts afresh. */
+  /**
+   * Follows the statement under the current filter; a second call starts afresh. Opened straight
+   * by its address, the screen comes before the sign-in is restored: it waits for it.
+   */
   start(): void {
     this.stop();
-    const uid = auth().currentUser?.uid;
     this.generation++;
+    const generation = this.generation;
+    this.status = 'loading';
+    void auth()
+      .authStateReady()
+      .then(() => {
+        if (generation === this.generation && !this.isDisposed) this.follow(generation);
+      });
+  }
+
+  private follow(generation: number): void {
+    const uid = auth().currentUser?.uid;
     this.known.clear();
     this.entries = [];
     this.cursor = null;
@@ -59,7 +72,6 @@ export class StatementState extends ChangeNotifier {
       return;
     }
     this.setStatus('loading');
-    const generation = this.generation;
     let first = true;
     this.stopHead = followNewestEntries(
       uid,

@@ -115,7 +115,9 @@ function confirmSwap(state: SwapState, screen: Screen) {
         centerTxt={
           <span className="kova-column" data-testid="swap-confirmation">
             {confirmation.lines.map((line) => (
-              <span key={line}>{line}</span>
+              <span key={line} style={{ display: 'block' }}>
+                {line}
+              </span>
             ))}
           </span>
         }
