@@ -37,14 +37,11 @@ async function openStatement(page: Page) {
 /** Opens an entry, checks its source, and goes back to the statement. */
 async function sourceOf(page: Page, kind: string): Promise<string> {
   await entry(page, kind).click();
-  const source = page.getByTestId('entry-source');
+  const source = page.getByTestId('entry-source').last();
   await source.waitFor();
-  await source.getByRole('progressbar').waitFor({ state: 'detached' });
+  await expect.poll(() => source.getByRole('progressbar').count()).toBe(0);
   const text = await source.innerText();
-  await page
-    .locator('.ion-page', { has: page.getByTestId('statement-entry-screen') })
-    .locator('ion-back-button')
-    .click();
+  await page.goBack();
   await entries(page).waitFor({ state: 'visible' });
   return text;
 }

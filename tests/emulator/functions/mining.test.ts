@@ -226,7 +226,7 @@ describe('redeemMining', () => {
       expect.objectContaining({
         kind: 'referral-commission',
         change: { kova: 0.51, usdt: 0, btc: 0, bnb: 0 },
-        related: { memberUid: member.uid },
+        related: { memberUid: member.uid, initials: 'M' },
       }),
     ]);
     expect(await notificationsOf(inviter.uid)).toEqual([
