@@ -93,6 +93,18 @@ export const helpTexts = {
   failed: 'Your tickets could not be loaded.',
   conversationFailed: 'This conversation could not be loaded.',
   sendFailed: 'Your message could not be sent. It is kept here; please try again.',
+  askHeading: 'Ask the staff',
+  topicLabel: 'What is it about?',
+  chooseTopic: 'Choose a topic',
+  requestLabel: 'The request it is about (optional)',
+  noRequest: 'None',
+  messageLabel: 'Your message',
+  send: 'Send ticket',
+  myTickets: 'My tickets',
+  ticketTitle: 'Ticket',
+  replyLabel: 'Your reply',
+  sendReply: 'Send reply',
+  aboutRequest: (kind: string, id: string) => `About your ${kind} request ${id}`.replace('  ', ' '),
 } as const;
 
 /** The message as it is kept: the blanks around it taken off. */

@@ -30,6 +30,18 @@ export const statementTexts = {
   exportBadPeriod: 'Choose a period whose start is not after its end.',
   exportTooLong: 'Choose a period of at most 366 days.',
   exportFailed: 'The statement could not be exported. Please try again.',
+  exportButton: 'Export as CSV',
+  entryTitle: 'Statement entry',
+  entryFailed: 'This entry could not be loaded.',
+  noSuchEntry: 'There is no such entry in your statement.',
+  sourceHeading: 'Where it came from',
+  openingSource: 'Your balances as they stood when your ledger was opened.',
+  otherSource: (kind: string) =>
+    `A change of your balances of a kind this version of the app does not describe${kind ? ` (“${kind}”)` : ''}. Its figures are above.`,
+  requestNotFound: 'The request of this entry could not be found.',
+  inviteeWhy: 'Referral rewards are paid on your invitees’ first plan and on each redeem.',
+  correctionBy: 'The platform staff',
+  noReason: 'No reason was recorded.',
 } as const;
 
 /** The words of each kind the app knows; any other kind reads as `statementTexts.unknownKind`. */

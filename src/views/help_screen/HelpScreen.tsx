@@ -1,4 +1,3 @@
-import '@/views/statement_screen/statement.css';
 import './help.css';
 import { IonContent } from '@ionic/react';
 import { format } from 'date-fns';
@@ -36,7 +35,7 @@ export default function HelpScreen() {
             {helpTexts.noPasswords}
           </p>
           <NewTicket help={help} />
-          <h2 className="kova-heading">My tickets</h2>
+          <h2 className="kova-heading">{helpTexts.myTickets}</h2>
           <TicketList help={help} />
         </div>
       </IonContent>
@@ -63,10 +62,10 @@ function NewTicket({ help }: { help: HelpProvider }) {
   return (
     <section className="kova-card kova-help-form" aria-labelledby="new-ticket-heading">
       <h2 id="new-ticket-heading" className="kova-card-heading">
-        Ask the staff
+        {helpTexts.askHeading}
       </h2>
       <label>
-        What is it about?
+        {helpTexts.topicLabel}
         <select
           value={draft.topic ?? ''}
           data-testid="ticket-topic"
@@ -74,7 +73,7 @@ function NewTicket({ help }: { help: HelpProvider }) {
             help.setDraft({ topic: TICKET_TOPICS.find((t) => t === e.target.value) ?? null })
           }
         >
-          <option value="">Choose a topic</option>
+          <option value="">{helpTexts.chooseTopic}</option>
           {TICKET_TOPICS.map((topic) => (
             <option key={topic} value={topic}>
               {topicNames[topic]}
@@ -83,13 +82,13 @@ function NewTicket({ help }: { help: HelpProvider }) {
         </select>
       </label>
       <label>
-        The request it is about (optional)
+        {helpTexts.requestLabel}
         <select
           value={draft.requestId}
           data-testid="ticket-request"
           onChange={(e) => help.setDraft({ requestId: e.target.value })}
         >
-          <option value="">None</option>
+          <option value="">{helpTexts.noRequest}</option>
           {requests.requests.map((request) => (
             <option key={request.id} value={request.id}>
               {request.kind === 'unknown' ? 'Request' : kindNames[request.kind]} of {request.amount}{' '}
@@ -99,7 +98,7 @@ function NewTicket({ help }: { help: HelpProvider }) {
         </select>
       </label>
       <label>
-        Your message
+        {helpTexts.messageLabel}
         <textarea
           value={draft.text}
           data-testid="ticket-text"
@@ -119,7 +118,7 @@ function NewTicket({ help }: { help: HelpProvider }) {
         <ButtonSpinner />
       ) : (
         <YellowElevatedButton
-          buttontext="Send ticket"
+          buttontext={helpTexts.send}
           testId="ticket-send"
           onPressed={() => void send()}
         />
@@ -152,7 +151,7 @@ function TicketList({ help }: { help: HelpProvider }) {
   if (help.status !== 'ready') return <CenteredSpinner label="Loading your tickets" />;
   if (help.tickets.length === 0) return <p className="kova-center">{helpTexts.empty}</p>;
   return (
-    <ul className="kova-ticket-list" aria-label="My tickets">
+    <ul className="kova-ticket-list" aria-label={helpTexts.myTickets}>
       {help.tickets.map((ticket) => (
         <li key={ticket.id}>
           <button

@@ -45,7 +45,7 @@ export default function TicketScreen() {
   const { ticket, messages } = useConversation(ticketId);
   return (
     <>
-      <TitledAppBar title="Ticket" />
+      <TitledAppBar title={helpTexts.ticketTitle} />
       <IonContent data-testid="ticket-screen">
         <div className="kova-form">
           {ticket.state === 'loading' && <CenteredSpinner label="Loading the conversation" />}
@@ -76,7 +76,7 @@ function Conversation({
       </div>
       {ticket.requestId && (
         <p className="kova-muted">
-          About your {ticket.requestKind ?? ''} request {ticket.requestId}
+          {helpTexts.aboutRequest(ticket.requestKind ?? '', ticket.requestId)}
         </p>
       )}
       <p className="kova-help-notice" role="note">
@@ -125,7 +125,7 @@ function Reply({ ticketId }: { ticketId: string }) {
   return (
     <div className="kova-ticket-reply">
       <label className="kova-column">
-        Your reply
+        {helpTexts.replyLabel}
         <textarea
           value={text}
           data-testid="reply-text"
@@ -144,7 +144,7 @@ function Reply({ ticketId }: { ticketId: string }) {
         <ButtonSpinner />
       ) : (
         <YellowElevatedButton
-          buttontext="Send reply"
+          buttontext={helpTexts.sendReply}
           testId="reply-send"
           onPressed={() => void send()}
         />

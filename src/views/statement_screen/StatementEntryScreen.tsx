@@ -9,6 +9,7 @@ import {
   amountText,
   rateText,
   statementLine,
+  statementTexts,
   statementTimeText,
 } from '@/logic/statement';
 import { kindNames, type RequestRecord } from '@/models/requestModel';
@@ -50,13 +51,13 @@ export default function StatementEntryScreen() {
 
   return (
     <>
-      <TitledAppBar title="Statement entry" />
+      <TitledAppBar title={statementTexts.entryTitle} />
       <IonContent data-testid="statement-entry-screen">
         <div className="kova-form">
           {load.state === 'loading' && <CenteredSpinner label="Loading the entry" />}
           {load.state === 'failed' && (
             <div className="kova-center kova-column">
-              <p>This entry could not be loaded.</p>
+              <p>{statementTexts.entryFailed}</p>
               <YellowElevatedButton
                 buttontext="Try again"
                 onPressed={() => {
@@ -68,7 +69,7 @@ export default function StatementEntryScreen() {
           )}
           {load.state === 'ready' &&
             (load.value === null ? (
-              <p className="kova-center">There is no such entry in your statement.</p>
+              <p className="kova-center">{statementTexts.noSuchEntry}</p>
             ) : (
               <EntryDetails line={load.value} />
             ))}
@@ -96,7 +97,7 @@ function EntryDetails({ line }: { line: StatementLine }) {
         )}
       </section>
       <section className="kova-card kova-column" data-testid="entry-source">
-        <h2 className="kova-card-heading">Where it came from</h2>
+        <h2 className="kova-card-heading">{statementTexts.sourceHeading}</h2>
         <SourceDetails source={line.source} />
       </section>
     </>
@@ -119,7 +120,7 @@ function Facts({ rows }: { rows: [string, string][] }) {
 function SourceDetails({ source }: { source: StatementSource }) {
   switch (source.type) {
     case 'opening':
-      return <p>Your balances as they stood when your ledger was opened.</p>;
+      return <p>{statementTexts.openingSource}</p>;
     case 'run':
       return (
         <Facts
@@ -170,18 +171,13 @@ function SourceDetails({ source }: { source: StatementSource }) {
       return (
         <Facts
           rows={[
-            ['By', 'The platform staff'],
-            ['Reason', source.reason ?? 'No reason was recorded.'],
+            ['By', statementTexts.correctionBy],
+            ['Reason', source.reason ?? statementTexts.noReason],
           ]}
         />
       );
     case 'other':
-      return (
-        <p>
-          A change of your balances of a kind this version of the app does not describe
-          {source.kind ? ` (“${source.kind}”)` : ''}. Its figures are above.
-        </p>
-      );
+      return <p>{statementTexts.otherSource(source.kind)}</p>;
   }
 }
 
@@ -213,7 +209,7 @@ function RequestSource({ requestId }: { requestId: string }) {
   );
   if (load.state === 'loading') return <CenteredSpinner label="Loading the request" />;
   if (load.state === 'failed' || load.value === null) {
-    return <p>The request of this entry could not be found.</p>;
+    return <p>{statementTexts.requestNotFound}</p>;
   }
   const request = load.value;
   const kind = request.kind === 'unknown' ? 'Request' : kindNames[request.kind];
@@ -261,7 +257,7 @@ function InviteeSource({
     <Facts
       rows={[
         ['Paid by your invitee', shown ?? 'One of your invitees'],
-        ['Why', 'Referral rewards are paid on your invitees’ first plan and on each redeem.'],
+        ['Why', statementTexts.inviteeWhy],
       ]}
     />
   );

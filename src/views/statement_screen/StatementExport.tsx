@@ -96,7 +96,7 @@ export function StatementExport() {
         <ButtonSpinner />
       ) : (
         <YellowElevatedButton
-          buttontext="Export as CSV"
+          buttontext={statementTexts.exportButton}
           testId="export-csv"
           onPressed={() => void run()}
         />
