@@ -144,8 +144,34 @@ async function signedInState(browser, base, size, password) {
     await page.getByTestId('login-email').locator('input').fill(emailOf(size));
     await page.getByTestId('login-password').locator('input').fill(password);
     await page.getByRole('button', { name: 'Login' }).click();
-    // The sign-in is kept (IndexedDB) once the login screen moves on.
-    await page.waitForURL((url) => !url.pathname.startsWith('/login'), { timeout: 60_000 });
+    // The sign-in is kept once Firebase Auth has written the user into its IndexedDB store.
+    await page.waitForFunction(
+      () =>
+        new Promise((resolve) => {
+          const open = indexedDB.open('firebaseLocalStorageDb');
+          open.onerror = () => resolve(false);
+          open.onsuccess = () => {
+            const db = open.result;
+            try {
+              const all = db
+                .transaction('firebaseLocalStorage')
+                .objectStore('firebaseLocalStorage')
+                .getAll();
+              all.onsuccess = () =>
+                resolve(
+                  all.result.some((e) => String(e.fbase_key).startsWith('firebase:authUser:')),
+                );
+              all.onerror = () => resolve(false);
+            } catch {
+              resolve(false);
+            } finally {
+              db.close();
+            }
+          };
+        }),
+      null,
+      { timeout: 60_000, polling: 200 },
+    );
     return await context.storageState({ indexedDB: true });
   } finally {
     await context.close();
@@ -159,6 +185,9 @@ async function openStatement(browser, base, state, size) {
     const page = await context.newPage();
     const pageErrors = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
+    page.on('console', (message) => {
+      if (/^Error /.test(message.text())) pageErrors.push(message.text());
+    });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.addInitScript(() => {
