@@ -513,13 +513,16 @@ export const setStaffRole = staffOperation('setStaffRole', {
 export const answerTicketCallable = staffOperation('answerTicket', {
   power: 'answerTickets',
   parse: (input) => ({ ticketId: ticketIdOf(input), text: messageTextOf(input) }),
-  run: ({ tx, payload, audit }) =>
-    answerTicket({ tx, ticketId: payload.ticketId, audit }, payload.text),
+  run: function answerTicketAsStaff({ tx, payload, audit }) {
+    return answerTicket({ tx, ticketId: payload.ticketId, audit }, payload.text);
+  },
 });
 
 /** The staff close a member's ticket (see help.ts). */
 export const closeTicketCallable = staffOperation('closeTicket', {
   power: 'answerTickets',
   parse: (input) => ({ ticketId: ticketIdOf(input) }),
-  run: ({ tx, payload, audit }) => closeTicket({ tx, ticketId: payload.ticketId, audit }),
+  run: function closeTicketAsStaff({ tx, payload, audit }) {
+    return closeTicket({ tx, ticketId: payload.ticketId, audit });
+  },
 });
