@@ -69,7 +69,7 @@ export const settleRequest = staffOperation('settleRequest', {
     decision: input.oneOf<Decision>('decision', DECISIONS),
     reason: input.optionalString('reason', '', { max: MAX_REASON_LENGTH }).trim(),
   }),
-  run: async ({ tx, staff, opId, payload, audit }): Promise<SettleResult> => {
+  run: async function settleRequest({ tx, staff, opId, payload, audit }): Promise<SettleResult> {
     const { requestId, decision, reason } = payload;
     const requestRef = store.requests().doc(requestId);
     const requestSnap = await tx.get(requestRef);
@@ -176,6 +176,9 @@ export const settleRequest = staffOperation('settleRequest', {
   },
 });
 
+/** The e-mail address a member's document holds, for the audit entry. */
+const emailOf = (member: DocMap) => (typeof member.email === 'string' ? member.email : '');
+
 /** The member `uid` as read in `tx`; `not-found` when there is none. */
 async function memberIn(tx: Transaction, uid: string) {
   const snap = await tx.get(store.member(uid));
@@ -205,7 +208,13 @@ export const correctBalance = staffOperation('correctBalance', {
     amountText: input.string('amountText', { min: 1, max: 40 }),
     reason: input.string('reason', { min: 1, max: MAX_CORRECTION_REASON }),
   }),
-  run: async ({ tx, staff, opId, payload, audit }): Promise<CorrectionResult> => {
+  run: async function correctBalance({
+    tx,
+    staff,
+    opId,
+    payload,
+    audit,
+  }): Promise<CorrectionResult> {
     notOwnAccount(staff, payload.uid);
     const [member, settings] = await Promise.all([memberIn(tx, payload.uid), readSettings(tx)]);
     const limits = MoneyLimits.ofSettings(settings);
@@ -231,7 +240,7 @@ export const correctBalance = staffOperation('correctBalance', {
     audit({
       action: 'correction',
       memberUid: payload.uid,
-      memberEmail: typeof member.email === 'string' ? member.email : '',
+      memberEmail: emailOf(member),
       direction: payload.direction,
       coinName: payload.coin,
       amount: numberText(outcome.amount),
@@ -261,7 +270,7 @@ const holdPayload = (input: PayloadReader) => ({
 export const holdMember = staffOperation('holdMember', {
   power: 'hold',
   parse: holdPayload,
-  run: async ({ tx, staff, payload, audit }) => {
+  run: async function holdMember({ tx, staff, payload, audit }) {
     notOwnAccount(staff, payload.uid);
     if (payload.reason === '') throw new HttpsError('invalid-argument', holdTexts.noReason);
     const member = await memberIn(tx, payload.uid);
@@ -276,7 +285,7 @@ export const holdMember = staffOperation('holdMember', {
     audit({
       action: 'hold',
       memberUid: payload.uid,
-      memberEmail: typeof member.email === 'string' ? member.email : '',
+      memberEmail: emailOf(member),
       reason: payload.reason,
       before: { onHold: false },
       after: { onHold: true },
@@ -289,7 +298,7 @@ export const holdMember = staffOperation('holdMember', {
 export const liftHold = staffOperation('liftHold', {
   power: 'hold',
   parse: holdPayload,
-  run: async ({ tx, staff, payload, audit }) => {
+  run: async function liftHold({ tx, staff, payload, audit }) {
     notOwnAccount(staff, payload.uid);
     if (payload.reason === '') throw new HttpsError('invalid-argument', holdTexts.noReason);
     const [member, held] = await Promise.all([
@@ -303,7 +312,7 @@ export const liftHold = staffOperation('liftHold', {
     audit({
       action: 'hold-lifted',
       memberUid: payload.uid,
-      memberEmail: typeof member.email === 'string' ? member.email : '',
+      memberEmail: emailOf(member),
       reason: payload.reason,
       before: {
         onHold: true,
@@ -325,7 +334,7 @@ export const liftHold = staffOperation('liftHold', {
 export const saveSettings = staffOperation('saveSettings', {
   power: 'configure',
   parse: (input) => ({ settings: input.raw('settings') }),
-  run: async ({ tx, payload, audit }) => {
+  run: async function saveSettings({ tx, payload, audit }) {
     const [detailsSnap, socialSnap, controlsSnap] = await Promise.all([
       tx.get(store.settings()),
       tx.get(store.social()),
@@ -379,7 +388,7 @@ export const saveAnnouncement = staffOperation('saveAnnouncement', {
     subtitle: input.string('subtitle', { max: 2000 }).trim(),
     imagelink: input.string('imagelink', { min: 1, max: 2000, pattern: IMAGE_LINK }),
   }),
-  run: async ({ tx, payload, audit }) => {
+  run: async function saveAnnouncement({ tx, payload, audit }) {
     const { id, title, subtitle, imagelink } = payload;
     if (title === '') throw new HttpsError('invalid-argument', '"title" must not be empty.');
     const fields = { title, subtitle, imagelink };
@@ -412,7 +421,7 @@ export const saveAnnouncement = staffOperation('saveAnnouncement', {
 export const removeAnnouncement = staffOperation('removeAnnouncement', {
   power: 'announce',
   parse: (input) => ({ id: input.string('id', { min: 1, max: 128, pattern: DOCUMENT_ID }) }),
-  run: async ({ tx, payload, audit }) => {
+  run: async function removeAnnouncement({ tx, payload, audit }) {
     const ref = store.announcements().doc(payload.id);
     const stored = await tx.get(ref);
     if (!stored.exists) notFound('There is no such announcement.');
@@ -462,7 +471,7 @@ export const setStaffRole = staffOperation('setStaffRole', {
     email: input.string('email', { min: 3, max: 320, pattern: EMAIL }).trim().toLowerCase(),
     role: input.oneOf<StaffRole | 'none'>('role', [...STAFF_ROLES, 'none']),
   }),
-  run: async ({ tx, staff, payload, audit }): Promise<StaffRoleResult> => {
+  run: async function setStaffRole({ tx, staff, payload, audit }): Promise<StaffRoleResult> {
     let uid: string;
     try {
       uid = (await getAuth().getUserByEmail(payload.email)).uid;

@@ -5,7 +5,7 @@
 //   export const settleRequest = staffOperation('settleRequest', {
 //     power: 'settle',                         // what the caller's role must allow (staffRoles.ts)
 //     parse: (input) => ({ requestId: input.string('requestId') }),
-//     run: async ({ tx, staff, opId, payload, audit }) => {
+//     run: async function settleRequest({ tx, staff, opId, payload, audit }) {
 //       // tx.get(...) every read first, then queue writes; audit({ action, ... }) queues the entry.
 //       return { requestId };                  // stored as the operation's outcome
 //     },

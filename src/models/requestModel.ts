@@ -1,13 +1,17 @@
 // A deposit, withdrawal or unlock request (requests/{id}) as the screens show it. Filed and
 // settled by the server; read leniently, so that one request of an unexpected shape still shows
 // (its odd keys as empty) instead of hiding the member's other requests.
+import {
+  REQUEST_KINDS,
+  REQUEST_STATUSES,
+  type RequestKind,
+  type RequestStatus,
+} from '@/logic/settlement';
 import { isTimestamp } from './decode';
 
-export type RequestKind = 'deposit' | 'withdraw' | 'unlock';
-export type RequestStatus = 'pending' | 'approved' | 'rejected';
-
-export const requestKinds: readonly RequestKind[] = ['deposit', 'withdraw', 'unlock'];
-export const requestStatuses: readonly RequestStatus[] = ['pending', 'approved', 'rejected'];
+export type { RequestKind, RequestStatus };
+export const requestKinds = REQUEST_KINDS;
+export const requestStatuses = REQUEST_STATUSES;
 
 export const kindNames: Record<RequestKind, string> = {
   deposit: 'Deposit',
