@@ -100,7 +100,15 @@ async function seedMember(db, auth, size, password, now) {
 
 async function removeMember(db, auth, size) {
   const uid = uidOf(size);
-  await db.recursiveDelete(db.doc(`users/${uid}`));
+  const member = db.doc(`users/${uid}`);
+  for (;;) {
+    const page = await member.collection('ledger').limit(BATCH).get();
+    if (page.empty) break;
+    const batch = db.batch();
+    for (const entry of page.docs) batch.delete(entry.ref);
+    await batch.commit();
+  }
+  await member.delete();
   await auth.deleteUser(uid).catch((error) => {
     if (error?.code !== 'auth/user-not-found') throw error;
   });
@@ -272,6 +280,7 @@ async function main() {
     report(loads, queries, seeded);
   } finally {
     for (const size of SIZES) await removeMember(db, auth, size).catch(() => {});
+    await db.terminate();
     await deleteApp(admin);
   }
 }
