@@ -1,6 +1,7 @@
 // The member's statement in the browser: after a swap, an approved deposit and a commission, each
 // entry in words and opening its source; an entry arriving while it is open; older pages loaded at
 // the bottom without the rows in view moving; at 320 px nothing runs off the screen.
+import { readFileSync } from 'node:fs';
 import { FieldValue, Timestamp } from 'firebase-admin/firestore';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
@@ -117,6 +118,25 @@ describe('the statement', () => {
       /Request\s+Deposit\s+Amount\s+50 USDT\s+Status\s+Approved[\s\S]*Transaction id\s+0xstatement/,
     );
     expect(await sourceOf(page, 'referral-commission')).toMatch(/Paid by your invitee\s+XW/);
+
+    // This month as a CSV file, downloaded in a browser: a row per entry, newest first.
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByTestId('export-csv').click(),
+    ]);
+    expect(download.suggestedFilename()).toMatch(
+      /^kova-statement-\d{4}-\d{2}-01-to-\d{4}-\d{2}-\d{2}\.csv$/,
+    );
+    const csv = readFileSync((await download.path())!, 'utf8')
+      .trimEnd()
+      .split('\r\n');
+    expect(csv.map((row) => row.split(',')[2])).toEqual([
+      'What',
+      'Referral commission',
+      'Deposit approved',
+      'Swap',
+      'Opening balance',
+    ]);
 
     // Filtered to the kind "Deposits", only the deposit is left.
     await page.getByTestId('statement-kind').selectOption('deposit');
