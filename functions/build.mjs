@@ -27,7 +27,7 @@ await build({
   target: 'node20',
   format: 'cjs',
   sourcemap: true,
-  external: ['firebase-admin', 'firebase-functions', 'nodemailer'],
+  external: ['firebase-admin', 'firebase-functions', 'nodemailer', '@google-cloud/storage'],
   plugins: [appAlias],
   logLevel: 'warning',
 });

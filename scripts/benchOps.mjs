@@ -8,12 +8,13 @@ import { initializeApp as initAdmin, deleteApp as deleteAdmin } from 'firebase-a
 import { getAuth as adminAuthOf } from 'firebase-admin/auth';
 import { FieldValue, getFirestore as adminDbOf } from 'firebase-admin/firestore';
 import { deleteApp, initializeApp } from 'firebase/app';
+import { CustomProvider, initializeAppCheck } from 'firebase/app-check';
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import { startDelayRelay } from './delayRelay.mjs';
 import { adminDetails } from './seedData.mjs';
 import { onLocalStack } from './benchSupport.mjs';
-import { projectId, stackPorts } from './stack.mjs';
+import { functionsRegion, projectId, stackEnv, stackPorts } from './stack.mjs';
 
 const CALLS = Number(process.env.KOVA_BENCH_CALLS ?? 15);
 const WARM_UP = 2;
@@ -34,15 +35,35 @@ async function main() {
   const admin = initAdmin({ projectId }, 'bench-ops');
   const adminDb = adminDbOf(admin);
   const adminAuth = adminAuthOf(admin);
-  const app = initializeApp({ apiKey: 'demo-api-key', projectId }, 'bench-ops-client');
-  const auth = getAuth(app);
-  connectAuthEmulator(auth, `http://127.0.0.1:${ports.auth}`, { disableWarnings: true });
   const relay = await startDelayRelay(ports.functions, LINK_DELAY_MS);
-  /** A callables handle of its own app, reaching the Functions emulator at `port`. */
-  const functionsAt = (port) => {
-    const functions = getFunctions(app, `http://127.0.0.1:${port}`);
+  const apps = [];
+  const debugToken = stackEnv(ports).VITE_APP_CHECK_DEBUG_TOKEN;
+  const exchangeUrl = `http://127.0.0.1:${ports.functions}/${projectId}/${functionsRegion}/appCheckExchange`;
+  /**
+   * A client app of its own reaching the Functions emulator at `port`, with App Check as the app
+   * of the local stack has it (its tokens taken once, off the timed calls).
+   */
+  const clientAt = (port) => {
+    const app = initializeApp({ apiKey: 'demo-api-key', projectId }, `bench-ops-${port}`);
+    apps.push(app);
+    const auth = getAuth(app);
+    connectAuthEmulator(auth, `http://127.0.0.1:${ports.auth}`, { disableWarnings: true });
+    initializeAppCheck(app, {
+      provider: new CustomProvider({
+        getToken: async () => {
+          const response = await fetch(exchangeUrl, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ debugToken, appId: app.name }),
+          });
+          const { token, ttlMillis } = await response.json();
+          return { token, expireTimeMillis: Date.now() + ttlMillis };
+        },
+      }),
+    });
+    const functions = getFunctions(app, functionsRegion);
     connectFunctionsEmulator(functions, '127.0.0.1', port);
-    return functions;
+    return { auth, functions };
   };
 
   // The configuration the operations read; a stack that has one keeps it.
@@ -62,7 +83,7 @@ async function main() {
   const paidPlan = { ...freePlan, title: 'Silver Membership', price: '50', benefit: '8' };
 
   /** A verified member of this run with a large wallet (and its opening ledger entry). */
-  async function member(name, plan = freePlan) {
+  async function member(auth, name, plan = freePlan) {
     const email = `bench-${name}-${run}@kova.test`;
     const password = 'bench-pass-1';
     const user = await adminAuth.createUser({ email, password, displayName: name });
@@ -147,14 +168,14 @@ async function main() {
   }
 
   /** Every operation's median round trip through `functions`; `tag` names its members. */
-  async function suite(functions, tag) {
+  async function suite({ auth, functions }, tag) {
     const results = [];
-    await member(`ping-${tag}`);
+    await member(auth, `ping-${tag}`);
     const ping = await measure(functions, 'ping', () => ({}));
     results.push(['ping', ping]);
 
     // Each start finds no run; each redeem a run under way.
-    const minerUid = await member(`miner-${tag}`);
+    const minerUid = await member(auth, `miner-${tag}`);
     const miner = adminDb.doc(`users/${minerUid}`);
     results.push([
       'startMining',
@@ -182,7 +203,7 @@ async function main() {
       }),
     ]);
 
-    await member(`swap-${tag}`);
+    await member(auth, `swap-${tag}`);
     results.push([
       'swapCoins',
       await measure(functions, 'swapCoins', () => ({
@@ -192,7 +213,7 @@ async function main() {
       })),
     ]);
 
-    const buyerUid = await member(`buyer-${tag}`);
+    const buyerUid = await member(auth, `buyer-${tag}`);
     const buyer = adminDb.doc(`users/${buyerUid}`);
     const plan = plans.popular[0];
     results.push([
@@ -210,7 +231,7 @@ async function main() {
       ),
     ]);
 
-    await member(`deposit-${tag}`);
+    await member(auth, `deposit-${tag}`);
     results.push([
       'fileDeposit',
       await measure(functions, 'fileDeposit', () => ({
@@ -220,7 +241,7 @@ async function main() {
       })),
     ]);
 
-    await member(`withdraw-${tag}`);
+    await member(auth, `withdraw-${tag}`);
     results.push([
       'fileWithdrawal',
       await measure(functions, 'fileWithdrawal', () => ({
@@ -231,7 +252,7 @@ async function main() {
       })),
     ]);
 
-    const unlockUid = await member(`unlock-${tag}`, paidPlan);
+    const unlockUid = await member(auth, `unlock-${tag}`, paidPlan);
     results.push([
       'fileUnlockRequest',
       await measure(functions, 'fileUnlockRequest', () => ({}), {
@@ -254,11 +275,11 @@ async function main() {
   let shaped;
   try {
     floor = await transactionFloor();
-    loopback = await suite(functionsAt(ports.functions), 'loop');
-    shaped = await suite(functionsAt(relay.port), 'link');
+    loopback = await suite(clientAt(ports.functions), 'loop');
+    shaped = await suite(clientAt(relay.port), 'link');
   } finally {
     await relay.close();
-    await deleteApp(app);
+    await Promise.all(apps.map((app) => deleteApp(app)));
     await deleteAdmin(admin);
   }
 

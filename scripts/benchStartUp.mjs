@@ -10,7 +10,7 @@
 //   - the JavaScript (gzip) a member loads to reach the home tab against the bare stack's.
 import { seed } from './seed.mjs';
 import { demoPassword } from './seedData.mjs';
-import { projectId, stackPorts } from './stack.mjs';
+import { functionsRegion, projectId, stackPorts } from './stack.mjs';
 import { startDelayRelay } from './delayRelay.mjs';
 import { fileURLToPath } from 'node:url';
 import {
@@ -172,7 +172,7 @@ export async function measureStartUp({ runs = 5, linkDelayMs = 75 } = {}) {
   await seed();
   const ports = stackPorts();
   const worldTime = (path) =>
-    `http://127.0.0.1:${ports.functions}/${projectId}/us-central1/worldTime${path}`;
+    `http://127.0.0.1:${ports.functions}/${projectId}/${functionsRegion}/worldTime${path}`;
   const servers = {
     app: await serve(
       join(root, targets.app.outDir),

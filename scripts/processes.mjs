@@ -1,6 +1,7 @@
 // Small helpers for the scripts that bring up the local stack.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { root } from './stack.mjs';
 
@@ -39,10 +40,16 @@ export function run(command, args, options = {}) {
     throw new Error(`${command} ${args.join(' ')} failed (${result.status ?? result.signal})`);
 }
 
-/** Waits until an HTTP endpoint answers at all. */
-export async function waitForHttp(url, { timeoutMs = 120_000, what = url } = {}) {
+/**
+ * Waits until an HTTP endpoint answers at all; fails at once when `child`, the process that is to
+ * answer, ends first.
+ */
+export async function waitForHttp(url, { timeoutMs = 120_000, what = url, child } = {}) {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
+    if (child && child.exitCode !== null) {
+      throw new Error(`${what} stopped before it answered (exit code ${child.exitCode})`);
+    }
     try {
       await fetch(url, { signal: AbortSignal.timeout(2000) });
       return;
@@ -51,6 +58,31 @@ export async function waitForHttp(url, { timeoutMs = 120_000, what = url } = {})
         throw new Error(`${what} did not come up within ${timeoutMs / 1000} s`);
       await new Promise((r) => setTimeout(r, 300));
     }
+  }
+}
+
+/** Whether nothing listens on 127.0.0.1:`port` (it can be bound now). */
+export function portFree(port) {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+}
+
+/**
+ * The ports of `wanted` ({ name: port }) still taken after `graceMs` (a port a process that just
+ * stopped still holds for a moment is given that long): [] when all are free.
+ */
+export async function takenPorts(wanted, { graceMs = 3000 } = {}) {
+  const deadline = Date.now() + graceMs;
+  for (;;) {
+    const taken = [];
+    for (const [name, port] of Object.entries(wanted)) {
+      if (!(await portFree(port))) taken.push({ name, port });
+    }
+    if (taken.length === 0 || Date.now() >= deadline) return taken;
+    await new Promise((r) => setTimeout(r, 250));
   }
 }
 

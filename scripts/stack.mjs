@@ -3,9 +3,13 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { functionsSettings, projectRegion } from './projectSettings.mjs';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const projectId = 'demo-kova';
+
+/** The local project's functions region (KOVA_REGION of functions/.env.demo-kova). */
+export const functionsRegion = projectRegion(projectId);
 
 // Ports that browsers and Node's fetch refuse to connect to (the Fetch standard's "bad ports").
 const blockedPorts = new Set([
@@ -92,6 +96,9 @@ export function stackEnv(ports) {
     VITE_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${ports.firestore}`,
     VITE_FUNCTIONS_EMULATOR_HOST: `127.0.0.1:${ports.functions}`,
     VITE_STORAGE_EMULATOR_HOST: `127.0.0.1:${ports.storage}`,
+    VITE_FUNCTIONS_REGION: functionsRegion,
+    // The stack's App Check debug token, for the app and the tests' own clients.
+    VITE_APP_CHECK_DEBUG_TOKEN: functionsSettings(projectId).values.APP_CHECK_DEBUG_TOKEN ?? '',
     FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${ports.auth}`,
     FIRESTORE_EMULATOR_HOST: `127.0.0.1:${ports.firestore}`,
     FIREBASE_STORAGE_EMULATOR_HOST: `127.0.0.1:${ports.storage}`,
@@ -105,6 +112,8 @@ export function stackEnv(ports) {
     KOVA_SMTP_PORT: String(ports.smtp),
     KOVA_MAIL_WEB_PORT: String(ports.mailWeb),
     KOVA_APP_PORT: String(ports.app),
+    // A cache of Vite's own per stack: its lock lets one dev server use a cache at a time.
+    ...(ports.app === 5173 ? {} : { KOVA_VITE_CACHE_DIR: `node_modules/.vite-stack-${ports.app}` }),
     KOVA_PREVIEW_PORT: String(ports.preview),
   };
 }

@@ -92,7 +92,9 @@ function multipartParts(body, contentType) {
 
 /** The object routes: /v0/b/{bucket}/o and /v0/b/{bucket}/o/{name}, names percent-encoded. */
 function objectRoute(pathname) {
-  const match = /^\/v0\/b\/([^/]+)\/o(?:\/(.+))?$/.exec(pathname);
+  // The Firebase SDK's paths (/v0/b/...) and the Cloud Storage JSON API's, which the Admin SDK
+  // sends to an emulator without its /storage/v1 prefix (/b/...).
+  const match = /^\/(?:v0\/|storage\/v1\/)?b\/([^/]+)\/o(?:\/(.+))?$/.exec(pathname);
   if (!match) return null;
   return {
     bucket: decodeURIComponent(match[1]),
@@ -245,6 +247,13 @@ export function createStorageStandIn() {
         'Content-Length': String(object.data.length),
         'Cache-Control': 'private, max-age=0',
       });
+    }
+
+    if (route.name !== undefined && request.method === 'DELETE') {
+      if (!objects.delete(key(route.bucket, route.name))) {
+        throw new HttpError(404, `No object "${route.name}"`);
+      }
+      return send(204);
     }
 
     throw new HttpError(501, `${request.method} ${url.pathname} is not supported by the stand-in`);

@@ -5,6 +5,7 @@ import { Route } from 'react-router-dom';
 import { AppStateRoot } from './providers/appState';
 import { routes } from './routes';
 import { AppRestart } from './views/AppRestart';
+import { BackButtonHandler } from './views/BackButtonHandler';
 import { messageCenter } from './views/common_widgets/messageCenter';
 import { loadMessageHost } from './views/common_widgets/messageHostLoad';
 
@@ -31,6 +32,7 @@ export function MyApp() {
   return (
     <AppStateRoot>
       <IonReactRouter>
+        <BackButtonHandler />
         <IonRouterOutlet>
           {routes.map(({ path, Screen }) => (
             <Route key={path} path={path} element={<Screen />} />

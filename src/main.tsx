@@ -10,6 +10,8 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.always.css';
 import './theme.css';
 
-setupIonicReact({ mode: 'md' });
+// The phone's back button arrives as the "backbutton" event (see BackButtonHandler); on the web
+// nothing sends it, so listening there is harmless.
+setupIonicReact({ mode: 'md', hardwareBackButton: true });
 initBackend();
 createRoot(document.getElementById('root')!).render(<App />);

@@ -1,11 +1,14 @@
-// Kova's trusted server side. Every function runs in the default region (us-central1).
+// Kova's trusted server side. Every function runs in the project's region (KOVA_REGION, runtime.ts).
+import * as local from './localOnly';
+import { inEmulator } from './runtime';
+
 export { sendVerificationCode, verifyEmailCode } from './emailCode';
 export { worldTime } from './worldTime';
-export { ping } from './ping';
 export { redeemMining, resumeMining, startMining } from './mining';
 export { memberCreated } from './memberCreated';
 export { fileDeposit, fileWithdrawal, swapCoins } from './transfers';
 export { buyPlan, fileUnlockRequest } from './plans';
+export { deleteAccount } from './account';
 export { openTicket, replyToTicket } from './help';
 export {
   answerTicketCallable as answerTicket,
@@ -20,3 +23,8 @@ export {
   setStaffRole,
   settleRequest,
 } from './staff';
+
+// The local stack's own functions (localOnly.ts): exported inside the emulator alone, so that a
+// deploy carries neither the empty callable nor the debug-token exchange.
+export const ping = inEmulator() ? local.ping : undefined;
+export const appCheckExchange = inEmulator() ? local.appCheckExchange : undefined;

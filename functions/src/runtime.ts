@@ -3,9 +3,13 @@
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { setGlobalOptions } from 'firebase-functions/v2';
+import { regionOf } from '@/logic/region';
 import { paths } from './paths';
 
-setGlobalOptions({ maxInstances: 10 });
+/** Where every function runs: KOVA_REGION of functions/.env.<project id>, which the app reads too. */
+export const region = regionOf(process.env.KOVA_REGION);
+
+setGlobalOptions({ maxInstances: 10, region });
 
 if (getApps().length === 0) initializeApp();
 

@@ -123,6 +123,27 @@ export function notOwnAccount(staff: Caller, memberUid: string): void {
   if (staff.uid === memberUid) throw new HttpsError('failed-precondition', staffTexts.ownAccount);
 }
 
+/**
+ * Queues audit/{auto id} = { ...entry, staffUid, staffEmail, opId, at } in `tx`; gives its id.
+ * `by` is the staff account, or { uid: '', email: '' } for what a member did themselves.
+ */
+export function queueAudit(
+  tx: Transaction,
+  by: Caller,
+  opId: string,
+  entry: Record<string, unknown>,
+): string {
+  const ref = store.audit().doc();
+  const stamp: AuditStamp = {
+    staffUid: by.uid,
+    staffEmail: by.email,
+    opId,
+    at: FieldValue.serverTimestamp(),
+  };
+  tx.create(ref, { ...entry, ...stamp });
+  return ref.id;
+}
+
 /** Runs one staff operation: the whole frame described at the top of this file. */
 export async function runStaffOperation<P, R>(
   name: string,
@@ -148,17 +169,7 @@ export async function runStaffOperation<P, R>(
         }
         return record.get('result') as R;
       }
-      const audit = (entry: Record<string, unknown>) => {
-        const ref = store.audit().doc();
-        const stamp: AuditStamp = {
-          staffUid: staff.uid,
-          staffEmail: staff.email,
-          opId,
-          at: FieldValue.serverTimestamp(),
-        };
-        tx.create(ref, { ...entry, ...stamp });
-        return ref.id;
-      };
+      const audit = (entry: Record<string, unknown>) => queueAudit(tx, staff, opId, entry);
       const result = await spec.run({ tx, staff, role, opId, payload, now: new Date(), audit });
       tx.set(opRef, {
         name,

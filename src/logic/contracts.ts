@@ -6,7 +6,7 @@
 //   // Promise<Contracts['swapCoins']['reply']>
 import type { Coin, TransferCoin } from '@/logic/coins';
 import type { TicketStatus, TicketTopic } from '@/logic/help';
-import type { LedgerFault } from '@/logic/ledger';
+import type { CoinAmounts, LedgerFault } from '@/logic/ledger';
 import type { CorrectionCoin, CorrectionDirection } from '@/logic/balanceCorrection';
 import type { CurrentPlanMap, PurchaseRefusal } from '@/logic/membership';
 import type { Decision } from '@/logic/settlement';
@@ -119,6 +119,12 @@ export interface TicketMessageRequest {
 
 type Empty = Record<string, never>;
 
+export interface DeletionReply {
+  deleted: true;
+  /** What the wallet held when the account was closed, booked out of it with the account. */
+  forfeited: CoinAmounts;
+}
+
 /** The member's operations. */
 export interface MemberContracts {
   startMining: { request: Empty; reply: StartReply };
@@ -129,6 +135,7 @@ export interface MemberContracts {
   fileWithdrawal: { request: WithdrawalRequest; reply: WithdrawalReply };
   buyPlan: { request: BuyPlanRequest; reply: BuyPlanReply };
   fileUnlockRequest: { request: Empty; reply: UnlockReply };
+  deleteAccount: { request: Empty; reply: DeletionReply };
   openTicket: { request: OpenTicketRequest; reply: TicketReply };
   replyToTicket: { request: TicketMessageRequest; reply: TicketReply };
   ping: { request: Empty; reply: { ok: true } };

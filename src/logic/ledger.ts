@@ -19,6 +19,8 @@ export type LedgerKind =
   | 'deposit-approved'
   | 'withdrawal-refund'
   | 'unlock-approved'
+  // What the wallet held when the member deleted the account (functions/src/account.ts).
+  | 'account-closed'
   // A staff admin's correction of a balance: related { staffUid, staffEmail, reason }.
   | 'adjustment';
 

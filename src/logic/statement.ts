@@ -58,6 +58,7 @@ export const kindWords: Readonly<Record<LedgerKind | 'adjustment', string>> = {
   'referral-activation': 'Referral reward',
   'referral-commission': 'Referral commission',
   adjustment: 'Correction by staff',
+  'account-closed': 'Account closed',
 };
 
 /** The kinds a member filters by, each a group of stored kinds. */

@@ -3,7 +3,14 @@ import { type FirebaseApp, initializeApp } from 'firebase/app';
 import { type Auth, connectAuthEmulator, getAuth } from 'firebase/auth';
 import { type Firestore, connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
 import { type Functions, connectFunctionsEmulator, getFunctions } from 'firebase/functions';
-import { DefaultFirebaseOptions, emulatorSettings } from './firebaseOptions';
+import { appCheckPlan, startAppCheck } from './appCheck';
+import {
+  appCheckSettings,
+  DefaultFirebaseOptions,
+  emulatorSettings,
+  functionsRegion,
+} from './firebaseOptions';
+import { isNativePhone } from './platform/appCheck';
 
 interface Backend {
   app: FirebaseApp;
@@ -23,6 +30,15 @@ const splitHost = (host: string): [string, number] => {
 export function initBackend(): Backend {
   if (backend) return backend;
   const app = initializeApp(DefaultFirebaseOptions.currentPlatform);
+  // Before any other service, so that their first requests carry App Check tokens too.
+  startAppCheck(
+    app,
+    appCheckPlan({
+      ...appCheckSettings,
+      emulators: emulatorSettings.enabled,
+      native: isNativePhone(),
+    }),
+  );
   const auth = getAuth(app);
   const db = getFirestore(app);
   if (emulatorSettings.enabled) {
@@ -39,7 +55,7 @@ export const db = () => initBackend().db;
 
 export function functions(): Functions {
   if (!functionsHandle) {
-    functionsHandle = getFunctions(firebaseApp());
+    functionsHandle = getFunctions(firebaseApp(), functionsRegion);
     if (emulatorSettings.enabled) {
       connectFunctionsEmulator(functionsHandle, ...splitHost(emulatorSettings.functionsHost));
     }

@@ -1,5 +1,7 @@
 // The backend project's options. Every value is a build setting (see .env.example); the defaults
 // point at the local emulator project, which needs no real keys.
+import { regionOf } from '@/logic/region';
+
 const env = import.meta.env;
 
 const setting = (value: string | undefined, fallback: string): string =>
@@ -15,6 +17,9 @@ export const DefaultFirebaseOptions = {
     appId: setting(env.VITE_FIREBASE_APP_ID, '1:000000000000:web:0000000000000000'),
   },
 };
+
+/** Where the functions run: the project's KOVA_REGION, put here by the build (vite.config.ts). */
+export const functionsRegion = regionOf(env.VITE_FUNCTIONS_REGION, 'VITE_FUNCTIONS_REGION');
 
 /** Emulator hosts; used when VITE_USE_EMULATORS is true, or by default for a "demo-" project. */
 export const emulatorSettings = {
@@ -34,3 +39,15 @@ export const worldTimeBaseUrl = setting(env.VITE_WORLD_TIME_URL, '');
 
 /** The support mailbox named as the sender of verification codes. */
 export const supportMailbox = setting(env.VITE_SUPPORT_MAILBOX, 'support@kova.local');
+
+/**
+ * App Check's build settings: the reCAPTCHA Enterprise site key of the web app, and a debug token
+ * (the local stack's, which vite.config.ts takes from functions/.env.demo-kova; or, for a debug
+ * build against a real project, one registered in the Firebase console; never in a release).
+ */
+export const appCheckSettings = {
+  siteKey: setting(env.VITE_APP_CHECK_SITE_KEY, ''),
+  debugToken: setting(env.VITE_APP_CHECK_DEBUG_TOKEN, ''),
+  /** The local stack's stand-in of App Check's token exchange, in the Functions emulator. */
+  exchangeUrl: `http://${emulatorSettings.functionsHost}/${DefaultFirebaseOptions.currentPlatform.projectId}/${functionsRegion}/appCheckExchange`,
+};

@@ -4,24 +4,15 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import {
-  connectAuthEmulator,
-  createUserWithEmailAndPassword,
-  getAuth,
-  signInAnonymously,
-} from 'firebase/auth';
+import { createUserWithEmailAndPassword, getAuth, signInAnonymously } from 'firebase/auth';
 import { connectFirestoreEmulator, doc, getDoc, getFirestore } from 'firebase/firestore';
-import {
-  connectFunctionsEmulator,
-  getFunctions,
-  httpsCallable,
-  type FunctionsError,
-} from 'firebase/functions';
+import { httpsCallable, type FunctionsError } from 'firebase/functions';
 import {
   deleteApp as deleteAdminApp,
   initializeApp as initializeAdminApp,
 } from 'firebase-admin/app';
 import { getFirestore as getAdminFirestore, Timestamp } from 'firebase-admin/firestore';
+import { connectClientApp, functionsOf } from '../support/stack';
 
 function required(name: string): string {
   const value = process.env[name];
@@ -34,9 +25,7 @@ function hostAndPort(name: string): [string, number] {
 }
 
 const projectId = process.env.GCLOUD_PROJECT ?? 'demo-kova';
-const authUrl = `http://${required('FIREBASE_AUTH_EMULATOR_HOST')}`;
 const [firestoreHost, firestorePort] = hostAndPort('FIRESTORE_EMULATOR_HOST');
-const [functionsHost, functionsPort] = hostAndPort('VITE_FUNCTIONS_EMULATOR_HOST');
 const mailWeb = `http://127.0.0.1:${required('KOVA_MAIL_WEB_PORT')}`;
 
 const CODE_TTL_MS = 15 * 60 * 1000;
@@ -52,14 +41,13 @@ let appCount = 0;
 function clientApp(): FirebaseApp {
   const app = initializeApp({ projectId, apiKey: 'demo-api-key' }, `email-code-${appCount++}`);
   clientApps.push(app);
-  connectAuthEmulator(getAuth(app), authUrl, { disableWarnings: true });
-  connectFunctionsEmulator(getFunctions(app), functionsHost, functionsPort);
+  connectClientApp(app);
   connectFirestoreEmulator(getFirestore(app), firestoreHost, firestorePort);
   return app;
 }
 
 function callables(app: FirebaseApp) {
-  const functions = getFunctions(app);
+  const functions = functionsOf(app);
   const send = httpsCallable<unknown, { codeId: string }>(functions, 'sendVerificationCode');
   const verify = httpsCallable<unknown, { verified: boolean }>(functions, 'verifyEmailCode');
   return {
@@ -387,7 +375,7 @@ describe('callers who are not signed in', () => {
     ['sendVerificationCode', { appName: 'Kova Ruveriv' }],
     ['verifyEmailCode', { codeId: 'NoSuchCode0000000000', code: '123456' }],
   ])('%s refuses them', async (name, data) => {
-    const call = httpsCallable(getFunctions(clientApp()), name);
+    const call = httpsCallable(functionsOf(clientApp()), name);
     await expect(call(data)).rejects.toMatchObject({ code: 'functions/unauthenticated' });
   });
 });

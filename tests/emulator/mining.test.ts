@@ -13,7 +13,7 @@ import { appBackend, signInAs, signOutMember } from '../support/client';
 import { createVerifiedMember, ledgerKinds, ledgerMismatches } from '../support/ledger';
 import { password } from '../support/members';
 import { seedPlatform } from '../support/platform';
-import { clearStack } from '../support/stack';
+import { clearStack, functionsRegion } from '../support/stack';
 import { dhakaDatetime, startWorldTime, type WorldTimeService } from '../support/worldTime';
 
 appBackend();
@@ -149,7 +149,7 @@ describe('setCurrentTime', () => {
     const host = process.env.VITE_FUNCTIONS_EMULATOR_HOST;
     const projectId = process.env.GCLOUD_PROJECT ?? 'demo-kova';
     const mining = new MiningProvider({
-      worldTimeBaseUrl: `http://${host}/${projectId}/us-central1/worldTime`,
+      worldTimeBaseUrl: `http://${host}/${projectId}/${functionsRegion()}/worldTime`,
     });
     const before = Date.now();
     await expect(mining.setCurrentTime()).resolves.toBe(true);

@@ -189,6 +189,17 @@ describe("a member's own writes", () => {
     expect((await storedDocuments(env))['users/alice']).toEqual(aliceDoc);
   });
 
+  it('refuses a name change once the account is being deleted (its record closed)', async () => {
+    await env.withSecurityRulesDisabled((ctx) =>
+      setDoc(doc(ctx.firestore(), 'users/alice'), { deleted: true, wallet: aliceDoc.wallet }),
+    );
+    await assertFails(updateDoc(own(), { name: 'Alicia' }));
+    expect((await storedDocuments(env))['users/alice']).toEqual({
+      deleted: true,
+      wallet: aliceDoc.wallet,
+    });
+  });
+
   it('marks their notifications seen, again or for the first time', async () => {
     await assertSucceeds(updateDoc(doc(alice(), 'users/alice/notifications/n1'), { seen: true }));
     await assertSucceeds(updateDoc(doc(alice(), 'users/alice/notifications/n2'), { seen: true }));

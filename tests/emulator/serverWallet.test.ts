@@ -2,11 +2,9 @@
 // through the client SDK against the emulators; seeding and inspecting with trusted access.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteApp, initializeApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth } from 'firebase/auth';
-import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
 import { Timestamp } from 'firebase-admin/firestore';
 import { adminDb, closeAdmin } from '../support/admin';
-import { authHost, clearStack, hostAndPort, projectId } from '../support/stack';
+import { clearStack, connectClientApp, projectId } from '../support/stack';
 import { platformConfig } from '../support/transfers';
 import {
   callAs,
@@ -57,10 +55,9 @@ const deposit = (fields: Doc) => ({
 
 describe('the frame every operation shares', () => {
   it('refuses a caller who is not signed in', async () => {
-    const app = initializeApp({ projectId, apiKey: 'demo-api-key' }, 'signed-out');
-    connectAuthEmulator(getAuth(app), `http://${authHost()}`, { disableWarnings: true });
-    const { host, port } = hostAndPort(process.env.VITE_FUNCTIONS_EMULATOR_HOST ?? '');
-    connectFunctionsEmulator(getFunctions(app), host, port);
+    const app = connectClientApp(
+      initializeApp({ projectId, apiKey: 'demo-api-key' }, 'signed-out'),
+    );
     try {
       for (const [name, data] of [
         ['swapCoins', swap({ amountText: '5' })],

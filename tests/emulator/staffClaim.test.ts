@@ -10,6 +10,7 @@ import { settlerAccount, staffAccount as seededStaff } from '../../scripts/seedD
 import { adminAuth, adminDb, closeAdmin } from '../support/admin';
 import { password } from '../support/members';
 import { callAs, codeOf } from '../support/serverMembers';
+import { clearStack } from '../support/stack';
 import { closeStaffApps, visitorApp } from '../support/staff';
 
 const run = promisify(execFile);
@@ -117,6 +118,9 @@ describe('the seeded staff accounts', () => {
   ])(
     'sign in with the demo password as $role and are let in as far as the role goes',
     async ({ account, role, call, code }) => {
+      // The seed's demo accounts keep fixed ids: an account an earlier file left under one of
+      // their addresses would stand in the way.
+      await clearStack();
       await seed();
       expect((await adminDb().doc(`staff/${account.uid}`).get()).get('role')).toBe(role);
       const app = visitorApp();

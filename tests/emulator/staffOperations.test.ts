@@ -31,7 +31,7 @@ import {
   storedRequest,
 } from '../support/staff';
 import { refusalOf } from '../support/operations';
-import { clearStack, hostAndPort, projectId } from '../support/stack';
+import { appCheckHeader, clearStack, functionUrl } from '../support/stack';
 import { platformConfig } from '../support/transfers';
 import { adminSocial } from '../../scripts/seedData.mjs';
 
@@ -629,12 +629,16 @@ describe('saveSettings', () => {
   it('refuses numbers that are not finite, which only a hand-made body can send', async () => {
     const stored = await details();
     const token = await getAuth(staff.app).currentUser!.getIdToken();
-    const { host, port } = hostAndPort(process.env.VITE_FUNCTIONS_EMULATOR_HOST ?? '');
+    const appCheck = await appCheckHeader(staff.app);
     const post = async (value: string) => {
       const body = `{"data":{"opId":"${opId()}","settings":{"networkFee":{"usdt":${value}}}}}`;
-      const response = await fetch(`http://${host}:${port}/${projectId}/us-central1/saveSettings`, {
+      const response = await fetch(functionUrl('saveSettings'), {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        headers: {
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${token}`,
+          ...appCheck,
+        },
         body,
       });
       const answer = (await response.json()) as { error?: { status: string } };

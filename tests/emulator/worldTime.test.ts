@@ -2,12 +2,13 @@
 // proxies /api/timezone/** to.
 import { describe, expect, it } from 'vitest';
 import { getDayOfYear, getISOWeek } from 'date-fns';
+import { functionsRegion } from '../support/stack';
 
 const host = process.env.VITE_FUNCTIONS_EMULATOR_HOST;
 if (!host)
   throw new Error('VITE_FUNCTIONS_EMULATOR_HOST is not set: run through scripts/emulators.mjs');
 const projectId = process.env.GCLOUD_PROJECT ?? 'demo-kova';
-const functionUrl = `http://${host}/${projectId}/us-central1/worldTime`;
+const functionUrl = `http://${host}/${projectId}/${functionsRegion()}/worldTime`;
 
 const DATETIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}\+06:00$/;
 const UTC_DATETIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}\+00:00$/;

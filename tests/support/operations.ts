@@ -2,24 +2,19 @@
 // in on the Auth emulator, calling through the Functions emulator. firebase-admin seeds and reads.
 import { randomUUID } from 'node:crypto';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
-import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
+import { getAuth, signInWithEmailAndPassword } from 'firebase/auth';
+import { httpsCallable } from 'firebase/functions';
 import { type MemberLedgerFault, checkLedgers } from '../../functions/src/ledgerCheck';
 import { adminAuth, adminDb } from './admin';
 import { memberDoc, password } from './members';
-import { authHost, hostAndPort, projectId } from './stack';
+import { connectClientApp, functionsOf, projectId } from './stack';
 
 const apps: FirebaseApp[] = [];
 
 function memberApp(): FirebaseApp {
   const app = initializeApp({ projectId, apiKey: 'demo-api-key' }, `operations-${randomUUID()}`);
   apps.push(app);
-  connectAuthEmulator(getAuth(app), `http://${authHost()}`, { disableWarnings: true });
-  const functionsHost = process.env.VITE_FUNCTIONS_EMULATOR_HOST;
-  if (!functionsHost) throw new Error('VITE_FUNCTIONS_EMULATOR_HOST is not set');
-  const { host, port } = hostAndPort(functionsHost);
-  connectFunctionsEmulator(getFunctions(app), host, port);
-  return app;
+  return connectClientApp(app);
 }
 
 export async function closeMemberApps(): Promise<void> {
@@ -84,7 +79,7 @@ export async function newMember(options: MemberOptions = {}): Promise<TestMember
   await settledMember(user.uid);
   const app = memberApp();
   await signInWithEmailAndPassword(getAuth(app), email, password);
-  const functions = getFunctions(app);
+  const functions = functionsOf(app);
   return {
     uid: user.uid,
     email,

@@ -5,18 +5,13 @@
 export { ledgerDifferences, memberData, notificationsOf, randomCode } from './operations';
 import { randomUUID } from 'node:crypto';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
-import {
-  connectFunctionsEmulator,
-  getFunctions,
-  httpsCallable,
-  type FunctionsError,
-} from 'firebase/functions';
+import { getAuth, signInWithEmailAndPassword } from 'firebase/auth';
+import { httpsCallable, type FunctionsError } from 'firebase/functions';
 import { FieldValue } from 'firebase-admin/firestore';
 import { adminAuth, adminDb } from './admin';
 import { memberDoc, password } from './members';
 import { memberData, randomCode, settledMember } from './operations';
-import { authHost, hostAndPort, projectId } from './stack';
+import { appCheckHeader, connectClientApp, functionUrl, functionsOf, projectId } from './stack';
 
 type Doc = Record<string, unknown>;
 
@@ -29,20 +24,10 @@ export interface Wallet {
 
 const apps: FirebaseApp[] = [];
 
-function functionsHost(): { host: string; port: number } {
-  const value = process.env.VITE_FUNCTIONS_EMULATOR_HOST;
-  if (!value)
-    throw new Error('VITE_FUNCTIONS_EMULATOR_HOST is not set: run through scripts/emulators.mjs');
-  return hostAndPort(value);
-}
-
 function clientApp(): FirebaseApp {
   const app = initializeApp({ projectId, apiKey: 'demo-api-key' }, `server-ops-${randomUUID()}`);
   apps.push(app);
-  connectAuthEmulator(getAuth(app), `http://${authHost()}`, { disableWarnings: true });
-  const { host, port } = functionsHost();
-  connectFunctionsEmulator(getFunctions(app), host, port);
-  return app;
+  return connectClientApp(app);
 }
 
 export async function closeClientApps(): Promise<void> {
@@ -51,7 +36,7 @@ export async function closeClientApps(): Promise<void> {
 
 /** Calls the callable `name` as the app's client SDK does; gives its data. */
 export async function callAs<R = Doc>(app: FirebaseApp, name: string, data: unknown): Promise<R> {
-  return (await httpsCallable<unknown, R>(getFunctions(app), name)(data)).data;
+  return (await httpsCallable<unknown, R>(functionsOf(app), name)(data)).data;
 }
 
 /** The error code of a refused call ("invalid-argument", ...), or "ok" when it was answered. */
@@ -83,10 +68,13 @@ export const wrappedNumber = (value: string) =>
 
 async function postAs(app: FirebaseApp, name: string, body: string): Promise<string> {
   const token = await getAuth(app).currentUser!.getIdToken();
-  const { host, port } = functionsHost();
-  const response = await fetch(`http://${host}:${port}/${projectId}/us-central1/${name}`, {
+  const response = await fetch(functionUrl(name), {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${token}`,
+      ...(await appCheckHeader(app)),
+    },
     body: `{"data":${body}}`,
   });
   const answer = (await response.json()) as { error?: { status?: string } };

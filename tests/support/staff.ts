@@ -3,14 +3,13 @@
 // client SDK.
 import { randomUUID } from 'node:crypto';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
+import { getAuth, signInWithEmailAndPassword } from 'firebase/auth';
 import { connectFirestoreEmulator, type Firestore, getFirestore } from 'firebase/firestore';
-import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
 import type { Query } from 'firebase-admin/firestore';
 import { adminAuth, adminDb } from './admin';
 import { password } from './members';
 import { callAs } from './serverMembers';
-import { authHost, firestoreHost, hostAndPort, projectId } from './stack';
+import { connectClientApp, firestoreHost, hostAndPort, projectId } from './stack';
 
 type Doc = Record<string, unknown>;
 
@@ -19,9 +18,7 @@ const apps: FirebaseApp[] = [];
 function clientApp(): FirebaseApp {
   const app = initializeApp({ projectId, apiKey: 'demo-api-key' }, `staff-${randomUUID()}`);
   apps.push(app);
-  connectAuthEmulator(getAuth(app), `http://${authHost()}`, { disableWarnings: true });
-  const { host, port } = hostAndPort(process.env.VITE_FUNCTIONS_EMULATOR_HOST ?? '');
-  connectFunctionsEmulator(getFunctions(app), host, port);
+  connectClientApp(app);
   const store = hostAndPort(firestoreHost());
   connectFirestoreEmulator(getFirestore(app), store.host, store.port);
   return app;

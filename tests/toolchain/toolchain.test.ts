@@ -197,7 +197,7 @@ describe('the Android project', () => {
         .version as string;
     const core = semver.major(installed('@capacitor/core'));
     const off = Object.keys(all)
-      .filter((name) => name.startsWith('@capacitor/'))
+      .filter((name) => name.startsWith('@capacitor/') || name.startsWith('@capacitor-firebase/'))
       .filter((name) => semver.major(installed(name)) !== core);
     expect(off).toEqual([]);
   });
@@ -247,7 +247,7 @@ describe('the Android project', () => {
       expect(output).not.toMatch(/\[(warn|error)\]/);
       const plugins = Object.keys(pkg.dependencies).filter(
         (name) =>
-          name.startsWith('@capacitor/') &&
+          (name.startsWith('@capacitor/') || name.startsWith('@capacitor-firebase/')) &&
           !['@capacitor/core', '@capacitor/android'].includes(name),
       );
       expect(output).toContain(`Found ${plugins.length} Capacitor plugins for android`);
@@ -267,4 +267,106 @@ describe('the Android project', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   }, 60_000);
+});
+
+describe('the Android release', () => {
+  const manifest = read('android/app/src/main/AndroidManifest.xml');
+  const appGradle = read('android/app/build.gradle');
+  const attribute = (name: string) =>
+    new RegExp(`<application[^>]*\\sandroid:${name}="([^"]*)"`).exec(manifest)?.[1];
+  /** A PNG's width and height, from its header. */
+  const pngSize = (path: string) => {
+    const bytes = readFileSync(join(root, path));
+    return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+  };
+  const res = 'android/app/src/main/res';
+
+  it('backs nothing up, to the cloud or to a new phone', () => {
+    expect(attribute('allowBackup')).toBe('false');
+    expect(attribute('fullBackupContent')).toBe('@xml/backup_rules');
+    expect(attribute('dataExtractionRules')).toBe('@xml/data_extraction_rules');
+    const domains = ['root', 'file', 'database', 'sharedpref', 'external'];
+    const extraction = read(`${res}/xml/data_extraction_rules.xml`);
+    for (const part of ['cloud-backup', 'device-transfer']) {
+      const section = new RegExp(`<${part}>([\\s\\S]*?)</${part}>`).exec(extraction)?.[1] ?? '';
+      for (const domain of domains)
+        expect(section, `${part} ${domain}`).toContain(`domain="${domain}"`);
+      expect(section).not.toContain('<include');
+    }
+    const backup = read(`${res}/xml/backup_rules.xml`);
+    for (const domain of domains) expect(backup).toContain(`domain="${domain}" path="."`);
+  });
+
+  it("takes versionName and versionCode from package.json's version, or CI's code", () => {
+    expect(appGradle).not.toMatch(/versionCode\s+\d/);
+    expect(appGradle).not.toMatch(/versionName\s+"/);
+    expect(appGradle).toMatch(/versionCode appVersionCode/);
+    expect(appGradle).toMatch(/versionName appVersion/);
+    expect(appGradle).toContain("rootProject.file('../package.json')");
+    expect(appGradle).toContain("System.getenv('KOVA_VERSION_CODE')");
+    // The code the build derives must be a code Google Play takes: whole, above 0.
+    const [major, minor, patch] = pkg.version.split(/[-+]/)[0].split('.').map(Number);
+    expect(pkg.version).toMatch(/^\d+\.\d{1,2}\.\d{1,2}([-+].*)?$/);
+    const code = major * 10000 + minor * 100 + patch;
+    expect(code).toBeGreaterThan(0);
+    expect(code).toBeLessThanOrEqual(2100000000);
+  });
+
+  it('signs a release only from a keystore and passwords kept outside the repository', () => {
+    for (const variable of [
+      'KOVA_KEYSTORE_FILE',
+      'KOVA_KEYSTORE_PASSWORD',
+      'KOVA_KEY_ALIAS',
+      'KOVA_KEY_PASSWORD',
+    ]) {
+      expect(appGradle).toContain(`'${variable}'`);
+    }
+    expect(appGradle).toContain("rootProject.file('keystore.properties')");
+    expect(appGradle).toMatch(/signingConfig signingConfigs\.release/);
+    // No password or keystore written into the build file itself.
+    expect(appGradle).not.toMatch(/(storePassword|keyPassword)\s+['"]/);
+    expect(appGradle).not.toMatch(/storeFile\s+file\(['"]/);
+    const ignored = spawnSync(
+      'git',
+      [
+        'check-ignore',
+        'android/keystore.properties',
+        'android/kova-upload.jks',
+        'android/app/release.keystore',
+      ],
+      { cwd: root, encoding: 'utf8' },
+    );
+    expect(ignored.stdout.trim().split('\n')).toHaveLength(3);
+  });
+
+  it("has KOVA's own launcher icon, adaptive, and splash, not the template's", () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kova-android-art-'));
+    try {
+      spawnSync(
+        'tar',
+        ['xzf', join(root, 'node_modules/@capacitor/cli/assets/android-template.tar.gz')],
+        { cwd: dir },
+      );
+      const adaptive = read(`${res}/mipmap-anydpi-v26/ic_launcher.xml`);
+      expect(adaptive).toContain('<background android:drawable="@color/ic_launcher_background"/>');
+      expect(adaptive).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
+      expect(read(`${res}/values/ic_launcher_background.xml`)).toContain('#090909');
+      const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+      const pictures: [string, number, number][] = [['drawable/splash.png', 480, 320]];
+      for (const [density, scale] of Object.entries(densities)) {
+        pictures.push(
+          [`mipmap-${density}/ic_launcher_foreground.png`, 108 * scale, 108 * scale],
+          [`mipmap-${density}/ic_launcher.png`, 48 * scale, 48 * scale],
+          [`mipmap-${density}/ic_launcher_round.png`, 48 * scale, 48 * scale],
+        );
+      }
+      for (const [file, width, height] of pictures) {
+        expect(pngSize(`${res}/${file}`), file).toEqual([width, height]);
+        const template = readFileSync(join(dir, 'app/src/main/res', file));
+        expect(readFileSync(join(root, res, file)).equals(template), file).toBe(false);
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

@@ -21,6 +21,8 @@ export function whatText(line: AuditLine): string {
       return 'hold';
     case 'hold-lifted':
       return 'hold lifted';
+    case 'accountDeleted':
+      return 'account deleted';
     case 'staff-role':
       return `staff role of ${line.targetEmail}`;
     case 'settings':
@@ -93,7 +95,7 @@ export function AuditPage() {
                   <tr key={line.id}>
                     <td data-label="Date">{dateText(line.at)}</td>
                     <td data-label="Staff" className="staff-text">
-                      {line.staffEmail || line.staffUid}
+                      {line.staffEmail || line.staffUid || 'the member'}
                     </td>
                     <td data-label="What" className="staff-text">
                       {line.requestId ? (

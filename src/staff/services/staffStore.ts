@@ -224,7 +224,7 @@ export function ticketsPage(
   const constraints: QueryConstraint[] = [];
   if (filter.topic !== 'all') constraints.push(where('topic', '==', filter.topic));
   if (filter.status !== 'all') constraints.push(where('status', '==', filter.status));
-  else constraints.push(orderBy('queueRank', 'asc'));
-  constraints.push(orderBy('updatedAt', 'desc'));
+  // The rank orders the statuses (open, answered, closed); within one status it is one value.
+  constraints.push(orderBy('queueRank', 'asc'), orderBy('updatedAt', 'desc'));
   return pageOf('tickets', constraints, cursor, size, ticketOf);
 }

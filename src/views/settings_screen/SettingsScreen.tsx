@@ -1,20 +1,34 @@
 import '@/views/common_widgets/parts.css';
 import './SettingsScreen.css';
 import { IonContent, IonIcon, useIonViewDidLeave } from '@ionic/react';
-import { lockClosedOutline, notificationsOutline, personOutline } from 'ionicons/icons';
+import {
+  lockClosedOutline,
+  notificationsOutline,
+  personOutline,
+  trashOutline,
+} from 'ionicons/icons';
 import { useState, useSyncExternalStore } from 'react';
-import { useWatch } from '@/providers/appState';
+import { useRead, useWatch } from '@/providers/appState';
+import { AuthProvider } from '@/providers/authProvider';
 import { RunReminderProvider } from '@/providers/runReminderProvider';
+import { holdingsText } from '@/services/accountDeletion';
+import { UserDataProvider } from '@/providers/userDataProvider';
 import { MenuEntry } from '@/views/common_widgets/MenuEntry';
-import { messageCenter } from '@/views/common_widgets/messageCenter';
+import { messageCenter, showSnackBar } from '@/views/common_widgets/messageCenter';
 import { CenteredSpinner } from '@/views/common_widgets/Spinner';
 import { TextField } from '@/views/common_widgets/TextField';
 import { TitleBar } from '@/views/common_widgets/TitleBar';
+import { AccountDeletionState } from './accountDeletionState';
 import { type SettingsField, SettingsState } from './settingsState';
 
-/** The settings screen: the display name, the password and the end-of-run reminder. */
+/**
+ * The settings screen: the display name, the password, the end-of-run reminder, and deleting the
+ * account.
+ */
 export default function SettingsScreen() {
   const [state] = useState(() => new SettingsState());
+  const authProvider = useRead(AuthProvider);
+  const userData = useRead(UserDataProvider);
   useSyncExternalStore(state.subscribe, () => state.version);
   // A screen closed with the back action stays in memory; what was typed goes with the closing.
   useIonViewDidLeave(() => state.clearTyped(), [state]);
@@ -43,6 +57,29 @@ export default function SettingsScreen() {
       />
     ));
 
+  const openDeletionDialog = () => {
+    const deletion = new AccountDeletionState();
+    const wallet = userData.userData?.wallet;
+    const holdings = wallet
+      ? holdingsText({ kova: wallet.kova, usdt: wallet.usdt, btc: wallet.btc })
+      : '';
+    messageCenter.showDialog(
+      (close) => (
+        <DeleteAccountDialog
+          state={deletion}
+          holdings={holdings}
+          close={close}
+          onDeleted={() => {
+            close();
+            showSnackBar('Your account has been deleted.');
+            void authProvider.signOut();
+          }}
+        />
+      ),
+      { label: 'Delete account' },
+    );
+  };
+
   return (
     <>
       <TitleBar title="Settings" centred />
@@ -58,6 +95,7 @@ export default function SettingsScreen() {
               onTap={openPasswordDialog}
             />
             <ReminderSwitch />
+            <MenuEntry icon={trashOutline} label="Delete account" onTap={openDeletionDialog} />
           </div>
         )}
       </IonContent>
@@ -130,6 +168,66 @@ function ChangeDialog(props: {
         </button>
         <button type="submit" className="kova-text-button">
           Save
+        </button>
+      </div>
+    </form>
+  );
+}
+
+/** Asks for the password, says what goes and what is kept, and deletes the account. */
+function DeleteAccountDialog(props: {
+  state: AccountDeletionState;
+  holdings: string;
+  close: () => void;
+  onDeleted: () => void;
+}) {
+  const { state } = props;
+  useSyncExternalStore(state.subscribe, () => state.version);
+  return (
+    <form
+      className="kova-dialog kova-change-dialog"
+      data-testid="delete-account-dialog"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        if (state.busy) return;
+        void state.confirm().then((outcome) => outcome.ok && props.onDeleted());
+      }}
+    >
+      <h2 className="kova-dialog-title">Delete account</h2>
+      <p>
+        Your account, your name, e-mail address, picture, notifications and referral code are
+        deleted. The records of your deposits, withdrawals and balance changes are kept, without
+        your name and e-mail address, as the platform must keep them.
+      </p>
+      {props.holdings && (
+        <p className="kova-delete-holdings" data-testid="delete-account-holdings">
+          Your wallet still holds {props.holdings}: deleting the account gives it up.
+        </p>
+      )}
+      <TextField
+        label="Password"
+        type="password"
+        value={state.password}
+        onChange={(value) => state.setPassword(value)}
+        testId="delete-account-password"
+      />
+      {state.refusal && (
+        <p role="alert" className="kova-delete-refusal" data-testid="delete-account-refusal">
+          {state.refusal}
+        </p>
+      )}
+      <div className="kova-dialog-actions">
+        <button
+          type="button"
+          className="kova-text-button"
+          onClick={props.close}
+          disabled={state.busy}
+        >
+          Cancel
+        </button>
+        <button type="submit" className="kova-text-button kova-danger" disabled={state.busy}>
+          {state.busy ? 'Deleting…' : 'Delete account'}
         </button>
       </div>
     </form>
