@@ -11,6 +11,7 @@ import { adminAuth, adminDb, closeAdmin } from '../support/admin';
 import { appBackend, signInAs, signOutMember } from '../support/client';
 import { password } from '../support/members';
 import { closeClientApps, randomCode, serverMember } from '../support/serverMembers';
+import { closeStaffApps, staffAccount } from '../support/staff';
 import { clearStack, functionUrl } from '../support/stack';
 
 appBackend();
@@ -44,6 +45,7 @@ beforeEach(signOutMember);
 afterAll(async () => {
   await signOutMember();
   await closeClientApps();
+  await closeStaffApps();
   await closeAdmin();
 });
 
@@ -70,9 +72,19 @@ describe('deleting an account', () => {
       topic: 'account',
       text: 'Please delete my account; my phone number is 017...',
     });
-    const reply = await adminDb()
+    const settler = await staffAccount({ role: 'settler' });
+    await settler.call('answerTicket', {
+      opId: randomCode(),
+      ticketId: opened.ticketId,
+      text: 'Noted, Rahim. We will call 017... back.',
+    });
+    const replyAudit = adminDb()
       .collection('audit')
-      .add({ action: 'ticket-reply', memberUid: member.uid, text: 'Noted, Rahim.', staffUid: 's' });
+      .where('memberUid', '==', member.uid)
+      .where('action', '==', 'ticket-reply');
+    expect((await replyAudit.get()).docs.map((d) => d.get('text'))).toEqual([
+      'Noted, Rahim. We will call 017... back.',
+    ]);
     expect(
       (await adminDb().doc(`users/${inviter.uid}/referrals/${member.uid}`).get()).get('initials'),
     ).toBe('R');
@@ -128,12 +140,13 @@ describe('deleting an account', () => {
     // Their help tickets and conversations go; a staff reply's text leaves its audit entry.
     expect((await adminDb().doc(`tickets/${opened.ticketId}`).get()).exists).toBe(false);
     expect((await adminDb().collection(`tickets/${opened.ticketId}/messages`).get()).size).toBe(0);
-    expect((await reply.get()).data()).toEqual({
-      action: 'ticket-reply',
-      memberUid: member.uid,
-      staffUid: 's',
-    });
-  });
+    const replies = (await replyAudit.get()).docs.map((d) => d.data());
+    expect(replies).toMatchObject([
+      { ticketId: opened.ticketId, staffUid: settler.uid, after: { status: 'answered' } },
+    ]);
+    expect(replies[0]).not.toHaveProperty('text');
+    expect(replies[0]).not.toHaveProperty('memberEmail');
+  }, 90_000); // Three members and four functions started cold, one after another.
 
   it.each([
     { name: 'a pending withdrawal', kinds: ['withdraw'], text: /a withdrawal request waiting/ },
