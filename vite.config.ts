@@ -6,20 +6,27 @@ import { functionsSettings, projectRegion } from './scripts/projectSettings.mjs'
 import { preloadImages } from './scripts/preloadImages.ts';
 
 /**
- * The world-time service at the app's own origin, as Hosting rewrites it in production: the local
- * stack's Functions emulator answers "/api/timezone/..." under the function's own path.
+ * The world-time service and the callables at the app's own origin, as Hosting rewrites them in
+ * production: the local stack's Functions emulator answers "/api/timezone/..." under the world
+ * time's own path, and "/fn/<name>" under the callable's.
  */
-function worldTimeProxy(
+function functionsProxy(
   env: Record<string, string | undefined>,
   projectId: string,
   region: string,
 ): Record<string, ProxyOptions> {
   const host = env.VITE_FUNCTIONS_EMULATOR_HOST || '127.0.0.1:5001';
+  const base = `/${projectId}/${region}`;
   return {
     '/api/timezone/': {
       target: `http://${host}`,
       changeOrigin: true,
-      rewrite: (path) => `/${projectId}/${region}/worldTime${path}`,
+      rewrite: (path) => `${base}/worldTime${path}`,
+    },
+    '/fn/': {
+      target: `http://${host}`,
+      changeOrigin: true,
+      rewrite: (path) => path.replace(/^\/fn\//, `${base}/`),
     },
   };
 }
@@ -32,7 +39,7 @@ export default defineConfig(({ mode }) => {
   const projectId = env.VITE_FIREBASE_PROJECT_ID || 'demo-kova';
   // The functions' region is the project's one setting (functions/.env.<project id>), not the app's.
   const region = projectRegion(projectId);
-  const proxy = worldTimeProxy(env, projectId, region);
+  const proxy = functionsProxy(env, projectId, region);
   // A demo project runs on the emulators, whose App Check debug token is the stack's setting.
   const debugToken = projectId.startsWith('demo-')
     ? (env.VITE_APP_CHECK_DEBUG_TOKEN ??

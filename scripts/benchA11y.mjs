@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { initializeApp, deleteApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
-import { chromiumPath, launchChromium, serve } from './benchSupport.mjs';
+import { chromiumPath, functionsRoutes, launchChromium, serve } from './benchSupport.mjs';
 import { adminDetails, demoMembers, historyOfBothKinds } from './seedData.mjs';
 import { projectId, root, stackEnv, stackPorts } from './stack.mjs';
 
@@ -273,7 +273,7 @@ async function lighthouseScore(url) {
 async function main() {
   const outDir = join(root, '.cache', 'bench', 'a11y-app');
   buildApp(outDir);
-  const server = await serve(outDir);
+  const server = await serve(outDir, {}, { proxy: functionsRoutes(ports.functions) });
   const base = `http://127.0.0.1:${server.address().port}`;
   const member = await benchMember(Date.now().toString(36));
 

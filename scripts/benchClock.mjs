@@ -12,8 +12,8 @@ import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { Timestamp, getFirestore } from 'firebase-admin/firestore';
 import { seed } from './seed.mjs';
 import { demoPassword } from './seedData.mjs';
-import { projectId, root } from './stack.mjs';
-import { launchChromium, serve } from './benchSupport.mjs';
+import { projectId, root, stackPorts } from './stack.mjs';
+import { functionsRoutes, launchChromium, serve } from './benchSupport.mjs';
 import { countDocumentReads } from './documentReads.mjs';
 
 if (!process.env.FIRESTORE_EMULATOR_HOST) {
@@ -296,7 +296,7 @@ const MB = (n) => `${(n / 1024 / 1024).toFixed(2)} MB`;
 
 await prepareMember();
 build();
-const server = await serve(outDir);
+const server = await serve(outDir, {}, { proxy: functionsRoutes(stackPorts().functions) });
 const url = `http://127.0.0.1:${server.address().port}/`;
 const browser = await launchChromium();
 try {

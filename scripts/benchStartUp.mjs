@@ -7,14 +7,19 @@
 //   - once on loopback, and once with every connection (the app's own files, the world time, the
 //     authentication service, Firestore, the functions) through a relay on 127.0.0.1 that delays
 //     each direction, as a slow 4G link does (about 150 ms round trip);
-//   - the JavaScript (gzip) a member loads to reach the home tab against the bare stack's.
+//   - the JavaScript (gzip) a member loads to reach the home tab against the bare stack's;
+//   - all of it for a member with no run and for one with a run under way (the usual case, whose
+//     start has the server catch the run up).
+import { deleteApp, initializeApp } from 'firebase-admin/app';
+import { getFirestore } from 'firebase-admin/firestore';
 import { seed } from './seed.mjs';
 import { demoPassword } from './seedData.mjs';
-import { functionsRegion, projectId, stackPorts } from './stack.mjs';
+import { projectId, stackPorts } from './stack.mjs';
 import { startDelayRelay } from './delayRelay.mjs';
 import { fileURLToPath } from 'node:url';
 import {
   build,
+  functionsRoutes,
   launchChromium,
   onLocalStack,
   median,
@@ -24,7 +29,37 @@ import {
 import { join } from 'node:path';
 import { root } from './stack.mjs';
 
-const member = { email: 'member@kova.test', password: demoPassword };
+const member = { uid: 'demo-member', email: 'member@kova.test', password: demoPassword };
+
+/** The seeded member's run: none, or one started an hour ago. */
+async function setRun(underWay) {
+  const app = initializeApp({ projectId }, `bench-start-${Date.now()}`);
+  try {
+    const start = new Date(Date.now() - 3_600_000);
+    await getFirestore(app)
+      .doc(`users/${member.uid}`)
+      .update({
+        currentminingStatus: underWay
+          ? {
+              isRunningMining: true,
+              startDate: start,
+              endDate: new Date(start.getTime() + 86_400_000),
+              currentTime: start,
+              minedBalance: 0,
+              timeleft: 0,
+            }
+          : {},
+      });
+  } finally {
+    await deleteApp(app);
+  }
+}
+
+/** The member's starts measured: without a run, and with one under way. */
+const runCases = [
+  { key: 'noRun', label: 'member without a run', underWay: false },
+  { key: 'run', label: 'member with a run under way', underWay: true },
+];
 const cpuSlowdown = 4;
 
 /**
@@ -171,13 +206,13 @@ async function startOnce(browser, target, url) {
 export async function measureStartUp({ runs = 5, linkDelayMs = 75 } = {}) {
   await seed();
   const ports = stackPorts();
-  const worldTime = (path) =>
-    `http://127.0.0.1:${ports.functions}/${projectId}/${functionsRegion}/worldTime${path}`;
+  // The app's own origin routes the world time and the callables to the functions as Hosting
+  // does; the page reaches that origin through its relay, so they cross the shaped link once.
   const servers = {
     app: await serve(
       join(root, targets.app.outDir),
       { 'cache-control': 'no-store' },
-      { proxy: { '/api/timezone/': worldTime } },
+      { proxy: functionsRoutes(ports.functions) },
     ),
     bare: await serve(join(root, targets.bare.outDir), { 'cache-control': 'no-store' }),
   };
@@ -214,11 +249,21 @@ export async function measureStartUp({ runs = 5, linkDelayMs = 75 } = {}) {
   try {
     for (const link of links) {
       setDelay(link.delayMs);
-      const times = { app: { login: [], reload: [] }, bare: { login: [], reload: [] } };
+      const times = {
+        app: { login: [], reload: [] },
+        run: { login: [], reload: [] },
+        bare: { login: [], reload: [] },
+      };
       for (let i = 0; i <= runs; i++) {
-        for (const key of ['app', 'bare']) {
-          const once = await startOnce(browser, targets[key], urls[key]);
-          if (link.delayMs === 0 && i === runs) {
+        for (const key of ['app', 'run', 'bare']) {
+          // The same app for both members; with a run, the home tab counts once it shows the run.
+          const target =
+            key === 'run'
+              ? { ...targets.app, ready: '[data-testid="after-mining"]' }
+              : targets[key];
+          if (key !== 'bare') await setRun(key === 'run');
+          const once = await startOnce(browser, target, urls[key === 'run' ? 'app' : key]);
+          if (link.delayMs === 0 && i === runs && key !== 'run') {
             const dir = join(root, targets[key].outDir);
             if (process.env.KOVA_BENCH_DEBUG) {
               for (const path of once.loginScripts) {
@@ -239,6 +284,7 @@ export async function measureStartUp({ runs = 5, linkDelayMs = 75 } = {}) {
       results.links.push({ ...link, times });
     }
   } finally {
+    await setRun(false);
     await browser.close();
     setDelay(0);
     await Promise.all(Object.values(relays).map((relay) => relay.close()));
@@ -258,19 +304,23 @@ export function printStartUp(results, bareFirstLoadGzip) {
   let ok = true;
   for (const { name, delayMs, times } of results.links) {
     console.log(`  ${name}`);
-    for (const [label, key] of [
-      ['Login tap → home tab     ', 'login'],
-      ['signed-in start → home   ', 'reload'],
-    ]) {
-      const app = median(times.app[key]);
-      const bare = median(times.bare[key]);
-      const ratio = app / bare;
-      const budgeted = delayMs > 0;
-      const verdict = budgeted ? ` (budget 1.3x) ${ratio <= 1.3 ? 'ok' : 'OVER'}` : '';
-      if (budgeted && ratio > 1.3) ok = false;
-      console.log(
-        `    ${label} KOVA ${msf(app).padStart(8)} (${list(times.app[key])})  bare sign-in and read ${msf(bare).padStart(8)} (${list(times.bare[key])})  ${ratio.toFixed(2)}x${verdict}`,
-      );
+    for (const { key: who, label: whoLabel } of runCases) {
+      const app = who === 'run' ? times.run : times.app;
+      console.log(`   ${whoLabel}`);
+      for (const [label, key] of [
+        ['Login tap → home tab     ', 'login'],
+        ['signed-in start → home   ', 'reload'],
+      ]) {
+        const kova = median(app[key]);
+        const bare = median(times.bare[key]);
+        const ratio = kova / bare;
+        const budgeted = delayMs > 0;
+        const verdict = budgeted ? ` (budget 1.3x) ${ratio <= 1.3 ? 'ok' : 'OVER'}` : '';
+        if (budgeted && ratio > 1.3) ok = false;
+        console.log(
+          `    ${label} KOVA ${msf(kova).padStart(8)} (${list(app[key])})  bare sign-in and read ${msf(bare).padStart(8)} (${list(times.bare[key])})  ${ratio.toFixed(2)}x${verdict}`,
+        );
+      }
     }
   }
   console.log(

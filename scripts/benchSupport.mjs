@@ -5,8 +5,8 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, request } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
-import { root } from './stack.mjs';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import { functionsRegion, projectId, root } from './stack.mjs';
 
 export { chromiumPath, launchChromium } from './chromium.mjs';
 
@@ -47,10 +47,31 @@ export function build({ outDir, config = 'vite.config.ts', env = {}, base = '/' 
   if (result.status !== 0) throw new Error(`Building with ${config} failed`);
 }
 
+/** Text files are sent compressed, as Hosting sends them (brotli where the browser takes it). */
+const compressible = new Set(['.html', '.js', '.css', '.svg', '.json']);
+const compressedFiles = new Map();
+
+function compressed(file, encoding) {
+  const key = `${encoding}:${file}:${statSync(file).mtimeMs}`;
+  let body = compressedFiles.get(key);
+  if (!body) {
+    const content = readFileSync(file);
+    body =
+      encoding === 'br'
+        ? brotliCompressSync(content, {
+            params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 },
+          })
+        : gzipSync(content, { level: 9 });
+    compressedFiles.set(key, body);
+  }
+  return body;
+}
+
 /**
  * Serves a build on a loopback port (`port`, or a free one when 0); unknown paths get index.html,
- * as the app expects (a 404 where the folder has none). `proxy` maps a path prefix to a function
- * giving the loopback URL that answers it (as Hosting rewrites the world time to its function).
+ * as the app expects (a 404 where the folder has none). Text files go compressed to a browser
+ * that accepts it, as Hosting serves them. `proxy` maps a path prefix to a function giving the
+ * loopback URL that answers it (as Hosting rewrites the world time and the callables).
  */
 export function serve(dir, headers = {}, { port = 0, proxy = {} } = {}) {
   const server = createServer((req, res) => {
@@ -76,16 +97,38 @@ export function serve(dir, headers = {}, { port = 0, proxy = {} } = {}) {
       res.writeHead(404).end();
       return;
     }
+    const accepted = String(req.headers['accept-encoding'] ?? '');
+    const encoding = !compressible.has(extname(file))
+      ? null
+      : /\bbr\b/.test(accepted)
+        ? 'br'
+        : /\bgzip\b/.test(accepted)
+          ? 'gzip'
+          : null;
     res.writeHead(200, {
       'content-type': types[extname(file)] ?? 'application/octet-stream',
+      vary: 'accept-encoding',
+      ...(encoding ? { 'content-encoding': encoding } : {}),
       ...headers,
     });
-    res.end(readFileSync(file));
+    res.end(encoding ? compressed(file, encoding) : readFileSync(file));
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => resolve(server));
   });
+}
+
+/**
+ * The routes Hosting gives the app at its own origin, to the Functions emulator on
+ * `functionsPort`: the world time, and the callables under "/fn/" (see vite.config.ts).
+ */
+export function functionsRoutes(functionsPort) {
+  const base = `http://127.0.0.1:${functionsPort}/${projectId}/${functionsRegion}`;
+  return {
+    '/api/timezone/': (url) => `${base}/worldTime${url}`,
+    '/fn/': (url) => `${base}/${url.slice('/fn/'.length)}`,
+  };
 }
 
 /** Whether every one of `urls` answers within 1.5 s. */

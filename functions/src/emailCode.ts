@@ -5,15 +5,22 @@ import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import { FieldValue, Timestamp } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
+import {
+  CODE_RULE_TEXT,
+  type CodeCheck,
+  CODE_VALID_MINUTES,
+  MAX_WRONG_TRIES,
+  RESEND_WAIT_SECONDS,
+  wrongTry,
+} from '@/logic/emailCode';
 import { callableOptions, requireCaller } from './callable';
 import { db } from './runtime';
 import { sendMail } from './mail';
 import { APP_NAME, smtpPassword } from './settings';
 
-export const CODE_TTL_MS = 15 * 60 * 1000;
-export const SEND_INTERVAL_MS = 30 * 1000;
-/** A code is unusable once this many wrong codes were entered for it. */
-export const MAX_WRONG_TRIES = 5;
+export const CODE_TTL_MS = CODE_VALID_MINUTES * 60 * 1000;
+export const SEND_INTERVAL_MS = RESEND_WAIT_SECONDS * 1000;
+export { MAX_WRONG_TRIES };
 
 const CODE_ID = /^[A-Za-z0-9]{1,64}$/;
 const CODE = /^[0-9]{6}$/;
@@ -58,25 +65,26 @@ function verifyInput(data: unknown): { codeId: string; code: string } {
   return { codeId, code };
 }
 
-function verificationMail(to: string, code: string) {
-  const minutes = CODE_TTL_MS / 60_000;
+/** The mail of a code: the code, and the rule the verification screen tells as well. */
+export function verificationMail(to: string, code: string) {
+  const ignore = 'If you did not ask for it, you can ignore this mail.';
   return {
     to,
     subject: `Your ${APP_NAME} verification code`,
-    text:
-      `Your ${APP_NAME} verification code is ${code}.\n\n` +
-      `It is valid for ${minutes} minutes. If you did not ask for it, you can ignore this mail.\n`,
+    text: `Your ${APP_NAME} verification code is ${code}.\n\n${CODE_RULE_TEXT}\n${ignore}\n`,
     html:
       `<p>Your ${APP_NAME} verification code is</p>` +
       `<p style="font-size:28px;font-weight:bold;letter-spacing:6px">${code}</p>` +
-      `<p>It is valid for ${minutes} minutes. If you did not ask for it, you can ignore this mail.</p>`,
+      `<p>${CODE_RULE_TEXT}</p><p>${ignore}</p>`,
   };
 }
 
 /**
  * Mails a new code to the caller's own account address and returns its id. At most one send per
- * member every 30 seconds; a send replaces the member's earlier codes. The client's data (it may
- * carry an app name) is not used: the mail always names the app itself.
+ * member every RESEND_WAIT_SECONDS; a send replaces the member's earlier codes. A send refused for
+ * the wait names, in its details, the code mailed last (so that a screen opened again can take
+ * it). The client's data (it may carry an app name) is not used: the mail always names the app
+ * itself.
  */
 export const sendVerificationCode = onCall(
   { ...callableOptions, secrets: [smtpPassword] },
@@ -88,7 +96,7 @@ export const sendVerificationCode = onCall(
     const codeRef = codes().doc();
     const senderRef = senders().doc(uid);
 
-    const waitMs = await db.runTransaction(async (tx) => {
+    const wait = await db.runTransaction(async (tx) => {
       const now = Date.now();
       const [sender, older] = await Promise.all([
         tx.get(senderRef),
@@ -96,7 +104,10 @@ export const sendVerificationCode = onCall(
       ]);
       const last = sender.get('lastSentAt') as Timestamp | undefined;
       if (last && now - last.toMillis() < SEND_INTERVAL_MS) {
-        return SEND_INTERVAL_MS - (now - last.toMillis());
+        const latest = older.docs
+          .filter((d) => (d.data() as StoredCode).expiresAt.toMillis() > now)
+          .sort((a, b) => b.get('createdAt').toMillis() - a.get('createdAt').toMillis())[0];
+        return { ms: SEND_INTERVAL_MS - (now - last.toMillis()), codeId: latest?.id ?? null };
       }
       for (const doc of older.docs) tx.delete(doc.ref);
       tx.set(senderRef, { lastSentAt: Timestamp.fromMillis(now) });
@@ -110,14 +121,14 @@ export const sendVerificationCode = onCall(
         expiresAt: Timestamp.fromMillis(now + CODE_TTL_MS),
       };
       tx.create(codeRef, stored);
-      return 0;
+      return null;
     });
-    if (waitMs > 0) {
-      const retryAfterSeconds = Math.ceil(waitMs / 1000);
+    if (wait !== null) {
+      const retryAfterSeconds = Math.ceil(wait.ms / 1000);
       throw new HttpsError(
         'resource-exhausted',
         `A code was sent a moment ago; ask again in ${retryAfterSeconds} s.`,
-        { retryAfterSeconds },
+        { retryAfterSeconds, codeId: wait.codeId },
       );
     }
 
@@ -132,45 +143,42 @@ export const sendVerificationCode = onCall(
   },
 );
 
-type Outcome = 'verified' | 'refused' | 'no-profile';
-
 /**
  * Checks a code the caller entered. A match deletes the code and marks users/{uid} otpVerified
- * with the confirmed address as "verifiedEmail";
- * a wrong code counts a try, and a code with MAX_WRONG_TRIES wrong tries no longer verifies.
- * Expired, exhausted, replaced and other members' codes give { verified: false }.
+ * with the confirmed address as "verifiedEmail"; a wrong code counts a try, and a code with
+ * MAX_WRONG_TRIES wrong tries is spent. A refusal says why: "wrong" with the tries left, "spent",
+ * "expired", or "unknown" (replaced by a newer code, used already, or another member's).
  */
-export const verifyEmailCode = onCall(
-  callableOptions,
-  async (request): Promise<{ verified: boolean }> => {
-    const { uid, email } = requireCaller(request);
-    const { codeId, code } = verifyInput(request.data);
-    const codeRef = codes().doc(codeId);
-    const userRef = db.collection('users').doc(uid);
+export const verifyEmailCode = onCall(callableOptions, async (request): Promise<CodeCheck> => {
+  const { uid, email } = requireCaller(request);
+  const { codeId, code } = verifyInput(request.data);
+  const codeRef = codes().doc(codeId);
+  const userRef = db.collection('users').doc(uid);
 
-    const outcome = await db.runTransaction(async (tx): Promise<Outcome> => {
-      const [snap, user] = await Promise.all([tx.get(codeRef), tx.get(userRef)]);
-      const stored = snap.data() as StoredCode | undefined;
-      if (!stored || stored.uid !== uid || stored.email !== email) return 'refused';
-      if (stored.expiresAt.toMillis() <= Date.now()) return 'refused';
-      if (!(stored.tries < MAX_WRONG_TRIES)) return 'refused';
-
-      const expected = Buffer.from(stored.hash, 'base64');
-      const actual = await hashCode(code, Buffer.from(stored.salt, 'base64'));
-      if (expected.length !== actual.length || !timingSafeEqual(expected, actual)) {
-        tx.update(codeRef, { tries: FieldValue.increment(1) });
-        return 'refused';
-      }
-      if (!user.exists) return 'no-profile';
-      tx.delete(codeRef);
-      // The confirmation belongs to this address: a later change of address is unverified.
-      tx.update(userRef, { otpVerified: true, verifiedEmail: email, email });
-      return 'verified';
-    });
-
-    if (outcome === 'no-profile') {
-      throw new HttpsError('failed-precondition', 'The member profile does not exist.');
+  const outcome = await db.runTransaction(async (tx): Promise<CodeCheck | 'no-profile'> => {
+    const [snap, user] = await Promise.all([tx.get(codeRef), tx.get(userRef)]);
+    const stored = snap.data() as StoredCode | undefined;
+    if (!stored || stored.uid !== uid || stored.email !== email) {
+      return { verified: false, reason: 'unknown' };
     }
-    return { verified: outcome === 'verified' };
-  },
-);
+    if (stored.expiresAt.toMillis() <= Date.now()) return { verified: false, reason: 'expired' };
+    if (!(stored.tries < MAX_WRONG_TRIES)) return { verified: false, reason: 'spent' };
+
+    const expected = Buffer.from(stored.hash, 'base64');
+    const actual = await hashCode(code, Buffer.from(stored.salt, 'base64'));
+    if (expected.length !== actual.length || !timingSafeEqual(expected, actual)) {
+      tx.update(codeRef, { tries: FieldValue.increment(1) });
+      return { verified: false, ...wrongTry(stored.tries + 1) };
+    }
+    if (!user.exists) return 'no-profile';
+    tx.delete(codeRef);
+    // The confirmation belongs to this address: a later change of address is unverified.
+    tx.update(userRef, { otpVerified: true, verifiedEmail: email, email });
+    return { verified: true };
+  });
+
+  if (outcome === 'no-profile') {
+    throw new HttpsError('failed-precondition', 'The member profile does not exist.');
+  }
+  return outcome;
+});

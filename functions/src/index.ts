@@ -6,6 +6,7 @@ export { sendVerificationCode, verifyEmailCode } from './emailCode';
 export { worldTime } from './worldTime';
 export { redeemMining, resumeMining, startMining } from './mining';
 export { memberCreated } from './memberCreated';
+export { checkReferralCode } from './referralCheck';
 export { fileDeposit, fileWithdrawal, swapCoins } from './transfers';
 export { buyPlan, fileUnlockRequest } from './plans';
 export { deleteAccount } from './account';

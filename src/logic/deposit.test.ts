@@ -6,6 +6,7 @@ import {
   requestDateText,
   submitDeposit,
   type DepositInput,
+  depositProblems,
 } from '@/logic/deposit';
 import { MoneyLimits } from '@/logic/limits';
 import { DepositInfo, ParentDepositInfo } from '@/models/adminDataModel';
@@ -161,6 +162,41 @@ describe('submitDeposit', () => {
       subtitle: 'Start Mining for gain more balance',
     });
     expect(outcome.successText).toBe(text);
+  });
+});
+
+describe('what the deposit form says is wrong', () => {
+  const form = (amountText: string, txnHashText = '0xfeed') => ({
+    coinName: 'USDT' as const,
+    minimumDeposit: 10,
+    amountText,
+    txnHashText,
+  });
+  it.each([
+    { name: 'nothing, at the minimum', input: form('10'), expected: {} },
+    {
+      name: 'nothing, a one-character amount',
+      input: { ...form('5'), minimumDeposit: 5 },
+      expected: {},
+    },
+    {
+      name: 'below the minimum',
+      input: form('9.99'),
+      expected: { amount: 'The minimum deposit is 10.0 USDT' },
+    },
+    { name: 'no amount', input: form(''), expected: { amount: 'Enter an amount' } },
+    {
+      name: 'no number',
+      input: form('ten'),
+      expected: { amount: 'Enter the amount as a number, such as 10.5' },
+    },
+    {
+      name: 'no transaction hash',
+      input: form('10', ''),
+      expected: { txnHash: 'Enter the transaction hash of your transfer' },
+    },
+  ])('$name', ({ input, expected }) => {
+    expect(depositProblems(input)).toEqual(expected);
   });
 });
 

@@ -1,10 +1,11 @@
 // Deposit requests. The app only files the request; the platform's staff check the transfer and
 // credit the wallet themselves, so nothing here touches a balance.
-import { amountOf } from '@/logic/amount';
+import { amountOf, readAmount } from '@/logic/amount';
 import { type TransferCoin, walletKeyOf } from '@/logic/coins';
 import { type MoneyLimits, amountLimitText, placesText } from '@/logic/limits';
 import { compareAmounts } from '@/logic/money';
 import type { DepositInfo, ParentDepositInfo } from '@/models/adminDataModel';
+import { numberText } from '@/utils/numberText';
 
 export type DepositCoin = TransferCoin;
 
@@ -139,19 +140,52 @@ export type DepositOutcome =
       successText: string;
     };
 
+/** What is wrong with an amount the member typed, as said under its field. */
+export const amountProblemTexts = {
+  empty: 'Enter an amount',
+  notANumber: 'Enter the amount as a number, such as 10.5',
+} as const;
+
+/** Why the deposit form is refused, field by field; empty when it is not. */
+export interface DepositProblems {
+  amount?: string;
+  txnHash?: string;
+}
+
+/**
+ * The form's first rule, refused as "Enter valid infomation": a transaction hash, and an amount
+ * of at least the minimum. Said field by field.
+ */
+export function depositProblems(
+  input: Pick<DepositInput, 'coinName' | 'minimumDeposit' | 'amountText' | 'txnHashText'>,
+): DepositProblems {
+  const problems: DepositProblems = {};
+  if (input.txnHashText === '') problems.txnHash = 'Enter the transaction hash of your transfer';
+  const reading = readAmount(input.amountText);
+  if (!reading.ok) problems.amount = amountProblemTexts[reading.reason];
+  // A negative amount can only come from a misconfigured negative minimum; it is never a deposit.
+  else if (
+    compareAmounts(reading.amount, input.minimumDeposit) < 0 ||
+    compareAmounts(reading.amount, 0) < 0
+  ) {
+    problems.amount = `The minimum deposit is ${numberText(input.minimumDeposit)} ${input.coinName}`;
+  }
+  return problems;
+}
+
+/** The bounds on a deposit's amount past the form's first rule: the limit and the places. */
+export function depositLimitText(amount: number, coin: DepositCoin, limits: MoneyLimits) {
+  return amountLimitText(amount, coin, limits) ?? placesText(amount);
+}
+
 export function submitDeposit(input: DepositInput): DepositOutcome {
   const { coinName, amountText, txnHashText } = input;
+  const problems = depositProblems(input);
   const amount = amountOf(amountText);
-  // A negative amount can only come from a misconfigured negative minimum; it is never a deposit.
-  if (
-    txnHashText === '' ||
-    amount === null ||
-    compareAmounts(amount, input.minimumDeposit) < 0 ||
-    compareAmounts(amount, 0) < 0
-  ) {
+  if (problems.amount !== undefined || problems.txnHash !== undefined || amount === null) {
     return { ok: false, message: depositTexts.invalid };
   }
-  const refusal = amountLimitText(amount, coinName, input.limits) ?? placesText(amount);
+  const refusal = depositLimitText(amount, coinName, input.limits);
   if (refusal !== null) return { ok: false, message: refusal };
   const text = `Deposit request of ${amountText} ${coinName} is send.Author will review it and than add your balance.`;
   return {

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { HISTORY_TIME_ZONE, countdownText, durationText, historyDateText } from './timeText';
+import {
+  HISTORY_TIME_ZONE,
+  countdownText,
+  durationText,
+  historyDateText,
+  platformDateText,
+} from './timeText';
 
 describe('countdownText', () => {
   it.each([
@@ -59,5 +65,24 @@ describe('historyDateText in a named zone', () => {
     { name: 'late evening', input: '2026-03-01T17:59:00Z', expected: '01 March, 23 : 59' },
   ])('$name → $expected', ({ input, expected }) => {
     expect(historyDateText(new Date(input), HISTORY_TIME_ZONE)).toBe(expected);
+  });
+});
+
+describe('platformDateText', () => {
+  // The same instant reads the same on every phone, whatever its zone: the platform's wall clock.
+  it.each([
+    { name: 'a morning', input: '2025-01-05T04:00:00Z', expected: '05 January 2025, 10 : 00' },
+    {
+      name: 'past midnight in Dhaka only',
+      input: '2025-01-05T19:30:00Z',
+      expected: '06 January 2025, 01 : 30',
+    },
+    {
+      name: 'the turn of the year',
+      input: '2024-12-31T18:00:00Z',
+      expected: '01 January 2025, 00 : 00',
+    },
+  ])('$name', ({ input, expected }) => {
+    expect(platformDateText(new Date(input))).toBe(expected);
   });
 });

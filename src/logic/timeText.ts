@@ -37,6 +37,33 @@ export function historyDateText(date: Date, timeZone?: string): string {
   return timeZone === undefined ? format(date, HISTORY_DATE_PATTERN) : zonedText(date, timeZone);
 }
 
+/** The one zone every time a member reads is told in: the platform's, as its history is. */
+export const PLATFORM_TIME_ZONE = HISTORY_TIME_ZONE;
+/** Said where times are listed, so that nobody takes them for the phone's own zone. */
+export const PLATFORM_TIME_NOTE = 'Times are Dhaka time (GMT+6).';
+
+let platformFormat: Intl.DateTimeFormat | undefined;
+
+/**
+ * An instant on the platform's wall clock with its year, in the pattern of the history's dates:
+ * "05 January 2025, 10 : 00".
+ */
+export function platformDateText(date: Date): string {
+  platformFormat ??= new Intl.DateTimeFormat('en-US', {
+    timeZone: PLATFORM_TIME_ZONE,
+    day: '2-digit',
+    month: 'long',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  });
+  const parts = platformFormat.formatToParts(date);
+  const part = (type: Intl.DateTimeFormatPartTypes) =>
+    parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('day')} ${part('month')} ${part('year')}, ${part('hour')} : ${part('minute')}`;
+}
+
 /** Whole seconds, never below 0: a countdown that has run out reads as zero. */
 function wholeSeconds(seconds: number): number {
   if (!Number.isFinite(seconds)) throw new RangeError(`not a number of seconds: ${seconds}`);

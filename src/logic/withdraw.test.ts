@@ -4,7 +4,9 @@ import { coinAmounts, walletAfter } from '@/logic/ledger';
 import { MoneyLimits } from '@/logic/limits';
 import {
   networkFeeLine,
+  receivedText,
   submitWithdrawal,
+  withdrawalProblems,
   withdrawTarget,
   withNetworkFee,
   type WithdrawInput,
@@ -53,7 +55,7 @@ describe('submitWithdrawal checks', () => {
       input: withdrawal({ addressText: 'ab' }),
       expected: false,
     },
-    { name: 'a one-character amount', input: withdrawal({ amountText: '5' }), expected: false },
+    { name: 'a one-character amount', input: withdrawal({ amountText: '5' }), expected: true },
     {
       name: 'the same amount written longer',
       input: withdrawal({ amountText: '5.0' }),
@@ -269,5 +271,62 @@ describe('withdrawal figures in exact decimals', () => {
     });
     const outcome = submitWithdrawal(withdrawing);
     expect(outcome.ok ? walletLeft(withdrawing, outcome).usdt : null).toBe(expected);
+  });
+});
+
+describe('what the withdrawal form says is wrong', () => {
+  it.each([
+    { name: 'nothing', address: 'TXYZ', amount: '5', expected: {} },
+    {
+      name: 'a short address',
+      address: 'ab',
+      amount: '5',
+      expected: { address: 'Enter the wallet address to send to' },
+    },
+    { name: 'no amount', address: 'TXYZ', amount: '', expected: { amount: 'Enter an amount' } },
+    {
+      name: 'a text that is no number',
+      address: 'TXYZ',
+      amount: 'abc',
+      expected: { amount: 'Enter the amount as a number, such as 10.5' },
+    },
+    {
+      name: 'the lowest',
+      address: 'TXYZ',
+      amount: '1',
+      expected: { amount: 'Withdraw more than 1 USDT' },
+    },
+    {
+      name: 'a negative one',
+      address: 'TXYZ',
+      amount: '-5',
+      expected: { amount: 'Withdraw more than 1 USDT' },
+    },
+    {
+      name: 'more than the balance',
+      address: 'TXYZ',
+      amount: '10.5',
+      expected: { amount: 'More than your balance: 10.0 USDT available' },
+    },
+    {
+      name: 'both fields at once',
+      address: '',
+      amount: '',
+      expected: { address: 'Enter the wallet address to send to', amount: 'Enter an amount' },
+    },
+  ])('$name', ({ address, amount, expected }) => {
+    expect(withdrawalProblems(address, amount, 10, 'USDT')).toEqual(expected);
+  });
+});
+
+describe('the total the withdrawal form shows', () => {
+  it.each([
+    { name: 'an amount, less the fee', text: '100', expected: '98.0' },
+    { name: 'a one-character amount', text: '5', expected: '4.9' },
+    { name: 'no number', text: 'abc', expected: '0.0' },
+    { name: 'a negative amount', text: '-5', expected: '0.0' },
+    { name: 'nothing', text: '', expected: '0.0' },
+  ])('$name', ({ text, expected }) => {
+    expect(receivedText(text, 2)).toBe(expected);
   });
 });

@@ -1,8 +1,13 @@
 // Withdrawal requests: the full amount leaves the wallet at once; the staff pay it out, less the
 // network fee, by hand. Amounts are exact decimals rounded to 8 places.
-import { amountOf } from '@/logic/amount';
+import { readAmount } from '@/logic/amount';
 import { type TransferCoin, walletKeyOf } from '@/logic/coins';
-import { type RequestFields, type RequestSender, requestFields } from '@/logic/deposit';
+import {
+  amountProblemTexts,
+  type RequestFields,
+  type RequestSender,
+  requestFields,
+} from '@/logic/deposit';
 import type { CoinChange } from '@/logic/ledger';
 import { type MoneyLimits, amountLimitText, placesText } from '@/logic/limits';
 import { compareAmounts, multiplyByRate, subtractAmount } from '@/logic/money';
@@ -97,18 +102,55 @@ export type WithdrawOutcome =
       successText: string;
     };
 
+/** Why the withdrawal form is refused, field by field; empty when it is not. */
+export interface WithdrawalProblems {
+  address?: string;
+  amount?: string;
+}
+
 /**
- * The amount to withdraw, or null when the texts are refused: an address of 3 characters or
- * more, an amount text of 2 or more that names a number above 1 and at most `available`.
+ * The rule of the withdrawal form: an address of 3 characters or more, and an amount above 1 and
+ * at most `available` of `coin`.
  */
+export function withdrawalProblems(
+  addressText: string,
+  amountText: string,
+  available: number,
+  coin: WithdrawCoin,
+): WithdrawalProblems {
+  const problems: WithdrawalProblems = {};
+  if (addressText.length < 3) problems.address = 'Enter the wallet address to send to';
+  const reading = readAmount(amountText);
+  if (!reading.ok) problems.amount = amountProblemTexts[reading.reason];
+  else if (compareAmounts(reading.amount, 1) <= 0) {
+    problems.amount = `Withdraw more than 1 ${coin}`;
+  } else if (compareAmounts(reading.amount, available) > 0) {
+    problems.amount = `More than your balance: ${numberText(available)} ${coin} available`;
+  }
+  return problems;
+}
+
+/** The amount to withdraw, or null when the texts are refused (see `withdrawalProblems`). */
 export function checkWithdrawal(
   addressText: string,
   amountText: string,
   available: number,
+  coin: WithdrawCoin = 'USDT',
 ): number | null {
-  const amount = amountOf(amountText);
-  if (addressText.length < 3 || amountText.length < 2 || amount === null) return null;
-  return compareAmounts(amount, 1) > 0 && compareAmounts(amount, available) <= 0 ? amount : null;
+  const problems = withdrawalProblems(addressText, amountText, available, coin);
+  if (problems.address !== undefined || problems.amount !== undefined) return null;
+  const reading = readAmount(amountText);
+  return reading.ok ? reading.amount : null;
+}
+
+/**
+ * What arrives of a typed amount once the fee is taken ("0.0" for a text that names no amount
+ * above 0), for the form's "Total Amount".
+ */
+export function receivedText(amountText: string, networkFeePercent: number): string {
+  const reading = readAmount(amountText);
+  if (!reading.ok || compareAmounts(reading.amount, 0) <= 0) return numberText(0);
+  return numberText(withNetworkFee(reading.amount, networkFeePercent));
 }
 
 export function submitWithdrawal(input: WithdrawInput): WithdrawOutcome {
@@ -120,6 +162,7 @@ export function submitWithdrawal(input: WithdrawInput): WithdrawOutcome {
     input.addressText,
     amountText,
     Math.min(input.available, wallet[key]),
+    coinName,
   );
   if (amount === null) return { ok: false, message: withdrawTexts.invalid };
   const refusal = amountLimitText(amount, coinName, input.limits) ?? placesText(amount);

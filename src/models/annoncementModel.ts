@@ -7,13 +7,15 @@ export class UserAnnouncement {
     readonly subtitle: string,
     readonly imagelink: string,
     readonly seen: boolean,
+    /** When it was published; orders the list and is shown on its card. */
+    readonly timestamp: Date,
   ) {}
 
   static fromMap(id: string, map: DocMap): UserAnnouncement {
     const title = readString(map, 'title');
     const subtitle = readString(map, 'subtitle');
     const imagelink = readString(map, 'imagelink');
-    readDate(map, 'timestamp'); // orders the list; a missing one fails the load
-    return new UserAnnouncement(id, title, subtitle, imagelink, readBool(map, 'seen'));
+    const timestamp = readDate(map, 'timestamp'); // a missing one fails the load
+    return new UserAnnouncement(id, title, subtitle, imagelink, readBool(map, 'seen'), timestamp);
   }
 }

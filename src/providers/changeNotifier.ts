@@ -28,6 +28,14 @@ export class ChangeNotifier {
     for (const listener of [...this.listeners]) listener();
   }
 
+  /**
+   * Raises the change signal once the current task is over. For a change made as a call goes
+   * out: the renders that follow it do not hold the call's request back.
+   */
+  protected notifyListenersSoon(): void {
+    setTimeout(() => this.notifyListeners(), 0);
+  }
+
   /** Called when the app root goes away; a disposed holder stops signalling. */
   dispose(): void {
     this.disposed = true;

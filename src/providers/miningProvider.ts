@@ -7,6 +7,7 @@ import {
   idleRun,
   minedAmount,
   remainingSeconds,
+  resumeRun,
   runAtInstant,
   runProgress,
 } from '@/logic/mining';
@@ -37,6 +38,10 @@ export interface MiningProviderOptions {
   monotonicNow?: () => number;
 }
 
+/** Said when the server could not catch up the run taken up at start-up. */
+export const RUN_NOT_CAUGHT_UP =
+  'Your mining run could not be brought up to date with the server. Check your connection.';
+
 /** What an unlock request came to, as the home tab tells the member. */
 export type UnlockResult = 'sent' | 'pending' | 'noPremium' | 'failed';
 
@@ -65,6 +70,8 @@ export class MiningProvider extends ChangeNotifier {
   /** The monotonic clock when `currentTime` was read. */
   private readAt = 0;
   private reading: Promise<boolean> | null = null;
+  /** The server's catch-up of the run taken up at start-up: under way, or failed. */
+  private serverCatchUp: Promise<void> | null = null;
   private readonly worldTimeUrl: string;
   private readonly worldTimeTimeoutMs: number;
   private readonly monotonicNow: () => number;
@@ -189,6 +196,48 @@ export class MiningProvider extends ChangeNotifier {
     if (status.isRunningMining === true) await this.autoUpdateExitingData();
   }
 
+  /**
+   * Takes up the member's stored run at once, caught up as the server will catch it up (the same
+   * rule, at the world-time reading), so that the tabs need not wait for the server; meanwhile the
+   * server catches it up, and its answer corrects the run. Gives false, taking nothing up, when no
+   * run is under way or no world-time reading places it.
+   */
+  takeUpStoredRun(status: CurrentMiningStatus, benefit: number): boolean {
+    const now = this.worldNow();
+    if (now === null || status.startDate === null || status.isRunningMining !== true) return false;
+    this.run = resumeRun(status, new Date(now), benefit).run;
+    this.notifyListeners();
+    const catchUp = this.autoUpdateExitingData();
+    this.serverCatchUp = catchUp;
+    catchUp.then(
+      () => {
+        if (this.serverCatchUp === catchUp) this.serverCatchUp = null;
+      },
+      (error: unknown) => {
+        debugLog('resumeMining failed: ', error);
+        showSnackBar(RUN_NOT_CAUGHT_UP);
+      },
+    );
+    return true;
+  }
+
+  /**
+   * Resolves once the server has caught up the run taken up at start-up (at once when nothing
+   * was); a catch-up that failed is tried again. A redeem waits for it, so that the server books
+   * the window the phone shows.
+   */
+  async whenCaughtUp(): Promise<void> {
+    const pending = this.serverCatchUp;
+    if (pending === null) return;
+    try {
+      await pending;
+    } catch {
+      if (this.serverCatchUp === pending) this.serverCatchUp = this.autoUpdateExitingData();
+      await this.serverCatchUp;
+    }
+    this.serverCatchUp = null;
+  }
+
   async autoUpdateExitingData(opId = newOpId()): Promise<void> {
     const reply = await resumeMining(opId);
     this.run = this.placeRun(reply.run);
@@ -292,6 +341,7 @@ export class MiningProvider extends ChangeNotifier {
     shownSeconds?: number,
   ): Promise<boolean> {
     try {
+      await this.whenCaughtUp();
       const request =
         shownSeconds === undefined ? { source } : { source, elapsedSeconds: shownSeconds };
       const reply = await redeemMining(request, opId);

@@ -8,12 +8,13 @@ import { debugLog } from '@/services/log';
 import { followMemberDoc } from '@/services/memberDoc';
 import type { PlanGroup } from '@/logic/contracts';
 import { buyPlan } from '@/services/membershipOps';
-import { failureText, newOpId } from '@/services/operations';
+import { failureText, newOpId, outcomeIsKnown } from '@/services/operations';
 import {
   showAppGeneralDialog,
   showFailedDialog,
   showSuccessDialog,
 } from '@/views/common_widgets/dialogs';
+import type { DialogHandle } from '@/views/common_widgets/messageCenter';
 import { ChangeNotifier } from './changeNotifier';
 
 /** A plan of the catalogue as the purchase screen carries it, with its place in the catalogue. */
@@ -138,13 +139,15 @@ export class UserDataProvider extends ChangeNotifier {
    * Buys `quantity` units of the plan at `purchase`'s place in the catalogue: one call, in which
    * the server debits the USDT, sets the plan, tells the member and, on a referred member's first
    * purchase, rewards the inviter. The new plan and balance arrive with the member's document.
+   * Gives the dialog the outcome is shown in, and whether the server's answer is known (else a
+   * retry should send the same `opId`); null when there is no record to buy for.
    */
   async updateCurrentPlan(
     quantity: number,
     purchase: PlanPurchase,
     opId = newOpId(),
-  ): Promise<void> {
-    if (!this.userData) return;
+  ): Promise<{ dialog: DialogHandle; answered: boolean } | null> {
+    if (!this.userData) return null;
     try {
       const result = await buyPlan(
         {
@@ -156,14 +159,17 @@ export class UserDataProvider extends ChangeNotifier {
         opId,
       );
       if (!result.ok) {
-        if (result.dialog === 'general') showAppGeneralDialog(result.title, result.message);
-        else showFailedDialog(result.message);
-        return;
+        const dialog =
+          result.dialog === 'general'
+            ? showAppGeneralDialog(result.title, result.message)
+            : showFailedDialog(result.message);
+        return { dialog, answered: true };
       }
-      showSuccessDialog(result.successText);
+      return { dialog: showSuccessDialog(result.successText), answered: true };
     } catch (error) {
       debugLog(error);
-      showFailedDialog(failureText(error, 'Purchase Failed'));
+      const dialog = showFailedDialog(failureText(error, 'Purchase Failed'));
+      return { dialog, answered: outcomeIsKnown(error) };
     }
   }
 

@@ -8,6 +8,7 @@ import {
   appCheckSettings,
   DefaultFirebaseOptions,
   emulatorSettings,
+  functionsPath,
   functionsRegion,
 } from './firebaseOptions';
 import { isNativePhone } from './platform/appCheck';
@@ -53,11 +54,24 @@ export const firebaseApp = () => initBackend().app;
 export const auth = () => initBackend().auth;
 export const db = () => initBackend().db;
 
+/** The page's own origin, where a web page is served over HTTP; null elsewhere (tests in Node). */
+const pageOrigin = () =>
+  typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : null;
+
+/**
+ * The callables' handle. A web page calls them at its own origin under `functionsPath`, where
+ * Hosting (or the local servers) route them to the functions, the emulator's included.
+ */
 export function functions(): Functions {
   if (!functionsHandle) {
-    functionsHandle = getFunctions(firebaseApp(), functionsRegion);
-    if (emulatorSettings.enabled) {
-      connectFunctionsEmulator(functionsHandle, ...splitHost(emulatorSettings.functionsHost));
+    const origin = pageOrigin();
+    if (origin !== null && functionsPath !== '') {
+      functionsHandle = getFunctions(firebaseApp(), `${origin}${functionsPath}`);
+    } else {
+      functionsHandle = getFunctions(firebaseApp(), functionsRegion);
+      if (emulatorSettings.enabled) {
+        connectFunctionsEmulator(functionsHandle, ...splitHost(emulatorSettings.functionsHost));
+      }
     }
   }
   return functionsHandle;

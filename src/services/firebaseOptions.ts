@@ -34,6 +34,15 @@ export const emulatorSettings = {
   storageHost: setting(env.VITE_STORAGE_EMULATOR_HOST, '127.0.0.1:9199'),
 };
 
+/**
+ * The path under the app's own origin where the web build reaches its callables (Hosting, the
+ * dev server and the preview server route it to the functions): a call of the same origin needs
+ * no CORS preflight before it. Empty, and always in the Android app, calls go to the functions'
+ * own address.
+ */
+export const functionsPath =
+  env.MODE === 'android' ? '' : setting(env.VITE_FUNCTIONS_PATH, '/fn').replace(/\/+$/, '');
+
 /** Where the world-time service answers; empty means the app's own origin. */
 export const worldTimeBaseUrl = setting(env.VITE_WORLD_TIME_URL, '');
 

@@ -45,6 +45,8 @@ function listenerOf(uid: string): Followed {
   const entry: Followed = { uid, latest: null, readers: new Set(), stop: () => {} };
   const stopSnapshots: Unsubscribe = onSnapshot(
     memberDocRef(uid),
+    // With the store's word on a document it had only from the phone (offline, "none"), too.
+    { includeMetadataChanges: true },
     (snapshot) => {
       entry.latest = snapshot;
       for (const reader of [...entry.readers]) reader.next(snapshot);
@@ -80,18 +82,39 @@ export function followMemberDoc(uid: string, reader: MemberDocReader): Unsubscri
   };
 }
 
-/** The member's document as the shared listener has it: the latest snapshot, or the first to come. */
-export function memberDocSnapshot(uid: string): Promise<DocumentSnapshot> {
+/** How long a read that wants the store's own word waits for it. */
+const SERVER_SNAPSHOT_TIMEOUT_MS = 15_000;
+
+/**
+ * The member's document as the shared listener has it: the latest snapshot, or the first to come.
+ * With `fromServer`, the first that the store itself sent (not one the phone made up offline),
+ * failing when none has come within 15 s.
+ */
+export function memberDocSnapshot(
+  uid: string,
+  { fromServer = false }: { fromServer?: boolean } = {},
+): Promise<DocumentSnapshot> {
   return new Promise((resolve, reject) => {
     let stop: Unsubscribe | null = null;
     let done = false;
+    const timer = fromServer
+      ? setTimeout(
+          () => finish(() => reject(new Error('The store did not answer'))),
+          SERVER_SNAPSHOT_TIMEOUT_MS,
+        )
+      : undefined;
+    const finish = (settle: () => void) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      stop?.();
+      settle();
+    };
     stop = followMemberDoc(uid, {
       next: (snapshot) => {
-        done = true;
-        stop?.();
-        resolve(snapshot);
+        if (!(fromServer && snapshot.metadata.fromCache)) finish(() => resolve(snapshot));
       },
-      error: reject,
+      error: (error) => finish(() => reject(error)),
     });
     if (done) stop();
   });

@@ -6,8 +6,17 @@ import { FirebaseError } from 'firebase/app';
 import { httpsCallable } from 'firebase/functions';
 import type { Contracts, OperationName } from '@/logic/contracts';
 import { functions } from './backend';
+import { connection } from './connection';
+import {
+  isTransient,
+  isUnreachable,
+  NO_CONNECTION_TEXT,
+  OfflineError,
+  operationErrorCode,
+} from './failures';
 import { debugLog } from './log';
 
+export { isTransient, isUnreachable, NO_CONNECTION_TEXT, OfflineError, operationErrorCode };
 export type { OperationName };
 
 /** A fresh operation id for one member action. */
@@ -15,37 +24,67 @@ export function newOpId(): string {
   return crypto.randomUUID();
 }
 
-/** Error codes after which the call may not have reached the server, or its reply was lost. */
-const TRANSIENT = new Set(['unavailable', 'deadline-exceeded', 'internal']);
-
-/** The callable error's code without the SDK's "functions/" prefix; null for other errors. */
-export function operationErrorCode(error: unknown): string | null {
-  if (!(error instanceof FirebaseError)) return null;
-  return error.code.startsWith('functions/') ? error.code.slice('functions/'.length) : error.code;
-}
-
-export function isTransient(error: unknown): boolean {
-  const code = operationErrorCode(error);
-  return code !== null && TRANSIENT.has(code);
-}
-
 /** The SDK's message of a callable error without the HTTP status it appends (" [400]"). */
 const serverMessage = (error: FirebaseError) => error.message.replace(/ \[\d{3}\]$/, '');
 
-/** The text a screen shows for a failed operation: the server's message when it gave one. */
+/** Whether the server answered with a message of its own (a refusal, or its own failure). */
+const answeredByServer = (error: unknown): error is FirebaseError =>
+  error instanceof FirebaseError && error.code.startsWith('functions/') && !isUnreachable(error);
+
+/**
+ * The text a screen shows for a failed operation: "No connection — try again" when it could not
+ * reach the server, else the server's message, else the error's own.
+ */
 export function operationErrorText(error: unknown): string {
+  if (isUnreachable(error)) return NO_CONNECTION_TEXT;
   if (error instanceof FirebaseError) return serverMessage(error);
   return error instanceof Error ? error.message : String(error);
 }
 
 /**
- * The text a screen shows for an operation that failed: the server's own message for a refusal
- * it explained, the screen's `fallback` for a call that did not get through.
+ * The text a screen shows for an operation that failed: "No connection — try again" for a call
+ * that did not get through, the server's own message for a refusal it explained, else the
+ * screen's `fallback`.
  */
 export function failureText(error: unknown, fallback: string): string {
-  if (error instanceof FirebaseError && error.code.startsWith('functions/') && !isTransient(error))
-    return serverMessage(error);
+  if (isUnreachable(error)) return NO_CONNECTION_TEXT;
+  if (answeredByServer(error)) return serverMessage(error);
   return fallback;
+}
+
+/**
+ * One member intent (a tap on "Submit", say), which keeps one operation id from its first try
+ * until its outcome has been shown: a retry after a failure, or a second tap before the outcome
+ * is on screen, sends the same id, and the server answers it with the first outcome. A request
+ * that differs (the member changed what they typed) is a new intent with a new id.
+ */
+export class OperationIntent {
+  private current: { key: string; opId: string } | null = null;
+
+  /** The id to send `request` with. */
+  idFor(request: unknown = {}): string {
+    const key = JSON.stringify(request);
+    if (this.current?.key !== key) this.current = { key, opId: newOpId() };
+    return this.current.opId;
+  }
+
+  /** The server has answered: the next request is a new intent. */
+  settle(): void {
+    this.current = null;
+  }
+
+  /**
+   * The call failed: a refusal ends the intent; after a failure that leaves the outcome unknown
+   * (no reply, or the server's passing fault) the next try keeps the id.
+   */
+  failed(error: unknown): void {
+    if (outcomeIsKnown(error)) this.settle();
+  }
+}
+
+/** Whether a failed call's outcome is known: a refusal, as against no reply or a passing fault. */
+export function outcomeIsKnown(error: unknown): boolean {
+  return !isUnreachable(error) && !isTransient(error);
 }
 
 export interface CallOptions {
@@ -59,7 +98,8 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * Calls `name` with `payload` and the action's `opId`; a transient failure is retried with the
- * same id. Any other failure (and the last transient one) is thrown as the SDK gives it.
+ * same id. Any other failure (and the last transient one) is thrown as the SDK gives it; offline,
+ * an `OfflineError` is thrown without a call.
  */
 export async function callOperation<N extends OperationName>(
   name: N,
@@ -70,10 +110,12 @@ export async function callOperation<N extends OperationName>(
   type Request = Contracts[N]['request'] & { opId: string };
   const callable = httpsCallable<Request, Contracts[N]['reply']>(functions(), name);
   for (let attempt = 1; ; attempt++) {
+    // Offline, the call would only fail after its time: the member is told at once.
+    if (!connection.snapshot()) throw new OfflineError();
     try {
       return (await callable({ ...payload, opId })).data;
     } catch (error) {
-      if (attempt >= attempts || !isTransient(error)) throw error;
+      if (attempt >= attempts || !isTransient(error) || !connection.snapshot()) throw error;
       debugLog(`${name} failed (${operationErrorCode(error)}), trying again: `, error);
       await pause(backoffMs * attempt);
     }

@@ -1,5 +1,6 @@
-import { doc, runTransaction } from 'firebase/firestore';
-import { db } from './backend';
+import { doc, runTransaction, updateDoc } from 'firebase/firestore';
+import { httpsCallable } from 'firebase/functions';
+import { db, functions } from './backend';
 import { debugLog } from './log';
 import { isStoreError } from './storeErrors';
 
@@ -42,9 +43,14 @@ export function initialUserDocument(
 
 /**
  * Writes the member's initial document unless one exists; an existing document is never
- * overwritten. Store errors are logged and swallowed so that sign-up carries on.
+ * overwritten. Store errors are logged and swallowed; gives whether the member has a document.
  */
-export async function setuserData(email: string, name: string, parentRefer: string, uid: string) {
+export async function setuserData(
+  email: string,
+  name: string,
+  parentRefer: string,
+  uid: string,
+): Promise<boolean> {
   const ref = doc(db(), 'users', uid);
   try {
     // A transaction, so two sign-up attempts racing for one uid cannot both write.
@@ -53,8 +59,24 @@ export async function setuserData(email: string, name: string, parentRefer: stri
       if (snapshot.exists()) return;
       tx.set(ref, initialUserDocument(email, name, parentRefer, generateReferralID()));
     });
+    return true;
   } catch (error) {
     if (!isStoreError(error)) throw error;
     debugLog(error);
+    return false;
   }
+}
+
+/** Whether `code` is a member's referral code (the server looks it up; a visitor may ask). */
+export async function referralCodeExists(code: string): Promise<boolean> {
+  const check = httpsCallable<{ code: string }, { known: boolean }>(
+    functions(),
+    'checkReferralCode',
+  );
+  return (await check({ code })).data.known === true;
+}
+
+/** Sets the member's stored name, the one the staff see (the rules let a member change it alone). */
+export async function saveMemberName(uid: string, name: string): Promise<void> {
+  await updateDoc(doc(db(), 'users', uid), { name });
 }

@@ -1,11 +1,12 @@
-// The phone's back button, in this order: a dialog or sheet on screen closes first (Ionic's own
-// overlays do that at their priority, 100; one that may not be dismissed, such as a busy dialog,
-// keeps the screen behind it from going back), then a screen opened on top closes, then from a
+// The phone's back button, in this order: a dialog or sheet on screen closes first (the app's own
+// dialogs here, Ionic's overlays at their priority, 100; one that may not be dismissed, such as a
+// busy dialog, keeps the screen behind it from going back), then a screen opened on top closes, then from a
 // tab other than Home the shell goes to Home, and from Home (or any first screen) the app ends.
 import { useIonRouter } from '@ionic/react';
 import { useEffect } from 'react';
 import { exitApp, takeBackButton } from '@/services/platform/appExit';
 import { selectedTab } from './bottom_navigation_bar/selectedTab';
+import { messageCenter } from './common_widgets/messageCenter';
 
 export type BackAction = 'stay' | 'home-tab' | 'exit' | 'back';
 
@@ -44,6 +45,7 @@ export function BackButtonHandler() {
     takeBackButton();
     const onBack = (event: Event) => {
       (event as BackButtonEvent).detail.register(PRIORITY, (next) => {
+        if (messageCenter.backOnDialog()) return;
         const action = backAction({
           overlayOpen: document.querySelector(OVERLAYS) !== null,
           path: router.routeInfo.pathname,

@@ -59,13 +59,36 @@ describe('the login form', () => {
     await context.close();
   });
 
-  it('shows the service’s message for a wrong password and stays', async () => {
+  it('says in a sentence that the password is wrong, and clears it once the login succeeds', async () => {
+    await publishPlatform();
     await createMember('member@kova.test', password, memberDoc({ otpVerified: true }));
     const { context, page } = await newPhone();
     await logIn(page, 'member@kova.test', 'not-the-password');
-    await page.getByText(/^Firebase: .*\(auth\/(invalid-credential|wrong-password)\)/).waitFor();
+    const refusal = page.getByText('The e-mail address or the password is not right.');
+    await refusal.waitFor();
+    expect(await page.getByText(/Firebase|auth\//).count()).toBe(0);
     await page.getByRole('button', { name: 'Login' }).waitFor();
     expect(await page.getByTestId('login-screen').isVisible()).toBe(true);
+
+    await field(page, 'login-password').fill(password);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByTestId('main-shell').waitFor();
+    await refusal.waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  it('lets a password manager fill the sign-in and sign-up fields', async () => {
+    const { context, page } = await newPhone();
+    const tokens = async () =>
+      page
+        .locator('ion-input input')
+        .evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).autocomplete));
+    await page.goto(appUrl('/login'));
+    await page.getByTestId('login-screen').waitFor();
+    expect(await tokens()).toEqual(['email', 'current-password']);
+    await page.goto(appUrl('/signup'));
+    await page.getByTestId('signup-screen').waitFor();
+    expect(await tokens()).toEqual(['name', 'email', 'new-password', 'new-password', 'off']);
     await context.close();
   });
 
@@ -159,15 +182,33 @@ describe('the sign-up form', () => {
     await context.close();
   });
 
-  it('refuses an address in use with the service’s message and writes nothing', async () => {
+  it('refuses an address in use in a sentence and writes nothing', async () => {
     await createMember('newt@kova.test', password);
     const { context, page } = await newPhone();
     await page.goto(appUrl('/signup'));
     await fillSignUp(page, complete);
     await page.getByRole('button', { name: 'Sign Up' }).click();
 
-    await page.getByText(/^Firebase: .*\(auth\/email-already-in-use\)/).waitFor();
+    await page
+      .getByText('There is already an account with this e-mail address. Log in instead.')
+      .waitFor();
     await page.getByRole('button', { name: 'Sign Up' }).waitFor();
+    expect((await adminDb().collection('users').get()).size).toBe(0);
+    await context.close();
+  });
+
+  it('refuses a refer code that no member holds under its field, and makes no account', async () => {
+    const { context, page } = await newPhone();
+    await page.goto(appUrl('/signup'));
+    await fillSignUp(page, { ...complete, 'signup-refer-code': 'NOPE-CODE' });
+    await page.getByRole('button', { name: 'Sign Up' }).click();
+
+    await page
+      .getByTestId('signup-refer-code')
+      .getByText('No member has this refer code. Check it, or leave the field empty.')
+      .waitFor();
+    await page.getByRole('button', { name: 'Sign Up' }).waitFor();
+    expect(await accounts()).toBe(0);
     expect((await adminDb().collection('users').get()).size).toBe(0);
     await context.close();
   });
@@ -245,7 +286,7 @@ describe('the password reset screen', () => {
       name: 'an address the service refuses',
       input: 'member@@kova',
       refusal: 'INVALID_EMAIL',
-      expected: /^Firebase: .*\(auth\/invalid-email\)/,
+      expected: 'That e-mail address is not valid. Check it and try again.',
       asks: 1,
     },
   ])('with $name tells so and stays', async ({ input, refusal, expected, asks }) => {
@@ -299,7 +340,15 @@ describe('signing out', () => {
     await publishPlatform();
     const { context, page } = await newPhone();
     await openProfile(page, 'verified@kova.test', password);
+    // It asks first; "Cancel" keeps the member signed in.
     await page.getByRole('button', { name: 'Logout' }).click();
+    const asked = page.getByTestId('alert-dialog');
+    await asked.getByText('Log out of Kova Ruveriv?').waitFor();
+    await asked.getByRole('button', { name: 'Cancel' }).click();
+    await asked.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('profile-screen').isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await asked.getByRole('button', { name: 'Log out' }).click();
 
     await page.getByTestId('onboard-screen').waitFor();
     expect(new URL(page.url()).pathname).toBe('/authChecker');

@@ -58,6 +58,9 @@ describe('the announcements screen', () => {
     const titles = await cards.locator('h3').allInnerTexts();
     expect(titles).toEqual(Array.from({ length: 30 }, (_, i) => `Announcement ${44 - i}`));
     expect(await cards.first().locator('p').innerText()).toBe('Text 44');
+    // Dated on the platform's clock: 06:00 UTC and 44 hours is 02:00 UTC, 08:00 in Dhaka.
+    expect(await cards.first().locator('time').innerText()).toBe('03 March 2026, 08 : 00');
+    await page.getByText('Times are Dhaka time (GMT+6).').waitFor();
     await expect
       .poll(() => cards.first().locator('.kova-announcement-image').getAttribute('data-loaded'))
       .toBe('true');

@@ -11,7 +11,7 @@ import { createVerifiedMember, ledgerKinds, ledgerMismatches } from '../support/
 import { password } from '../support/members';
 import { seedPlatform } from '../support/platform';
 import { transitionsEnded } from '../support/axe';
-import { clearStack, functionsRegion } from '../support/stack';
+import { clearStack } from '../support/stack';
 import { dhakaDatetime } from '../support/worldTime';
 
 const HOUR_MS = 3_600_000;
@@ -117,7 +117,8 @@ async function requestsDuring(page: Page, action: () => Promise<void>) {
   const listener = (request: Request) => {
     const url = request.url();
     if (url.includes('/api/timezone/')) seen.push('world time');
-    else if (new RegExp(`/${functionsRegion()}/\\w+$`).test(url) && request.method() === 'POST')
+    // The callables, at the page's own origin under /fn/.
+    else if (/\/fn\/\w+$/.test(url) && request.method() === 'POST')
       seen.push(`call ${url.split('/').at(-1)}`);
     else if (url.includes('google.firestore.v1.Firestore/Write') || url.includes(':commit'))
       seen.push('store write');

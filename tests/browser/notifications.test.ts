@@ -1,5 +1,6 @@
 import { Timestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { platformDateText } from '@/logic/timeText';
 import { adminDb, closeAdmin } from '../support/admin';
 import { appUrl, closeBrowser } from '../support/browser';
 import { signedInMember } from '../support/phone';
@@ -124,6 +125,45 @@ describe('the notification screen', () => {
     await unread.getByRole('status', { name: 'Unread' }).waitFor({ state: 'detached' });
     const stored = await adminDb().doc(`users/${uid}/notifications/unread`).get();
     expect(stored.get('seen')).toBe(true);
+    await context.close();
+  });
+});
+
+describe('the bell and "Mark all read"', () => {
+  it('counts the unread once the first tab is up, marks them all read, and dates each card', async () => {
+    const member = await signedInMember('notified@kova.test', {});
+    const { uid, context, page } = member;
+    // Four unread, one of them older than the 60 the screen loads first; one read.
+    await storeNotifications(uid, [
+      ...manyNotifications(62).map((n, i) => ({ ...n, seen: i !== 61 && i >= 3 })),
+      { id: 'fresh', minutesAgo: 1 },
+    ]);
+    await page.reload();
+    // Without opening the list.
+    await expect
+      .poll(() => page.getByTestId('notification-count').first().innerText(), { timeout: 15_000 })
+      .toBe('4');
+
+    await page.getByTestId('notification-bell').first().click();
+    const screen = page.getByTestId('notification-screen');
+    await screen.getByText('Title fresh', { exact: true }).waitFor();
+    // Dated, on the platform's clock, which the list says.
+    const stamp = (await adminDb().doc(`users/${uid}/notifications/fresh`).get()).get('timestamp');
+    expect(await page.getByTestId('notification-card').first().locator('time').innerText()).toBe(
+      platformDateText(stamp.toDate()),
+    );
+    await screen.getByText('Times are Dhaka time (GMT+6).').waitFor();
+
+    await screen.getByRole('button', { name: 'Mark all read' }).click();
+    await expect.poll(() => screen.getByRole('status', { name: 'Unread' }).count()).toBe(0);
+    expect(await screen.getByRole('button', { name: 'Mark all read' }).count()).toBe(0);
+    const unread = await adminDb()
+      .collection(`users/${uid}/notifications`)
+      .where('seen', '==', false)
+      .get();
+    expect(unread.size).toBe(0);
+    await page.goBack();
+    await expect.poll(() => page.getByTestId('notification-count').first().innerText()).toBe('0');
     await context.close();
   });
 });

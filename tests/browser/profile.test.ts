@@ -112,6 +112,7 @@ describe('the profile tab', () => {
   it('"Logout" signs the member out to the onboarding screen', async () => {
     const { context, page } = await profileOf();
     await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByTestId('alert-dialog').getByRole('button', { name: 'Log out' }).click();
     await page.getByTestId('onboard-screen').waitFor();
 
     await page.goto(appUrl('/'));
@@ -250,16 +251,27 @@ describe('the profile picture', () => {
     await context.close();
   });
 
-  it('refuses a file that is not a picture and keeps the old one', async () => {
+  it.each([
+    { name: 'a text file', file: { name: 'notes.txt', mimeType: 'text/plain' } },
+    // Named and typed as a picture by the browser, from its name alone.
+    { name: 'a text file named .png', file: { name: 'me.png', mimeType: 'image/png' } },
+  ])('refuses $name, uploads nothing and keeps the old picture', async ({ file }) => {
     const { uid, context, page } = await profileOf();
+    const uploads: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() !== 'GET' && r.url().includes('/o?')) uploads.push(r.url());
+    });
 
-    await choose(page, { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('notes') });
+    await choose(page, { ...file, buffer: Buffer.from('just some notes') });
 
     await page
-      .getByText('Error updating profile picture: The chosen file is not a picture')
+      .getByText('Error updating profile picture: The chosen file is not a picture.', {
+        exact: false,
+      })
       .waitFor();
     expect((await shownPicture(page)).src).toBe('/assets/images/profile.png');
     expect((await adminAuth().getUser(uid)).photoURL).toBeUndefined();
+    expect(uploads).toEqual([]);
     await context.close();
   });
 });

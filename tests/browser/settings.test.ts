@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { adminAuth, closeAdmin, createMember } from '../support/admin';
+import { adminAuth, adminDb, closeAdmin, createMember } from '../support/admin';
 import { closeBrowser, newPhone } from '../support/browser';
 import { memberDoc, password } from '../support/members';
 import { enterShell, openProfile, passwordWorks, publishPlatform } from '../support/shell';
@@ -36,18 +36,20 @@ async function changePassword(page: Page, oldPassword: string, newPassword: stri
   await page.getByRole('button', { name: 'Save' }).click();
 }
 
-/** Back to the two entries: the change has ended, whatever its outcome. */
-const entriesShown = (page: Page) =>
-  page.getByRole('button', { name: 'Change userName' }).waitFor();
+const dialog = (page: Page) => page.getByTestId('change-dialog');
+const storedName = async () => (await adminDb().doc(`users/${uid}`).get()).get('name');
 
 describe('the settings screen', () => {
-  it('keeps the old password when the old one typed is wrong', async () => {
+  it('keeps the dialog open with the reason under the field when the old password is wrong', async () => {
     const { context, page } = await openSettings();
 
     await changePassword(page, 'not-the-password', 'brand-new-pass-2');
 
-    await page.getByText(/^Password change failed: /).waitFor();
-    await entriesShown(page);
+    await dialog(page)
+      .getByTestId('settings-oldPassword')
+      .getByText('The old password is not right.')
+      .waitFor();
+    expect(await field(page, 'newPassword').inputValue()).toBe('brand-new-pass-2');
     expect(await passwordWorks(email, password)).toBe(true);
     expect(await passwordWorks(email, 'brand-new-pass-2')).toBe(false);
     await context.close();
@@ -57,9 +59,10 @@ describe('the settings screen', () => {
     const { context, page } = await openSettings();
 
     await changePassword(page, password, 'brand-new-pass-2');
-
+    // Busy until the outcome, then closed.
+    await dialog(page).getByRole('progressbar', { name: 'Working' }).waitFor();
     await page.getByText('Password changed successfully').waitFor();
-    await entriesShown(page);
+    await dialog(page).waitFor({ state: 'detached' });
     expect(await passwordWorks(email, password)).toBe(false);
     await context.close();
 
@@ -70,36 +73,43 @@ describe('the settings screen', () => {
 
   it.each([
     { name: 'an empty one', newPassword: '', message: 'Please enter the new password' },
-    { name: 'one the service finds too weak', newPassword: 'abc', message: 'auth/weak-password' },
-  ])('reports a new password that is $name and keeps the old', async ({ newPassword, message }) => {
-    const { context, page } = await openSettings();
+    { name: 'one too short', newPassword: 'abc', message: 'Use at least 6 characters' },
+  ])(
+    'says under the field that a new password is $name and keeps the old',
+    async ({ newPassword, message }) => {
+      const { context, page } = await openSettings();
 
-    await changePassword(page, password, newPassword);
+      await changePassword(page, password, newPassword);
 
-    await page.getByText(/^Password change failed: /).waitFor();
-    expect(await page.getByText(/^Password change failed: /).innerText()).toContain(message);
-    await entriesShown(page);
-    expect(await passwordWorks(email, password)).toBe(true);
-    await context.close();
-  });
+      await dialog(page).getByTestId('settings-newPassword').getByText(message).waitFor();
+      expect(await passwordWorks(email, password)).toBe(true);
+      await context.close();
+    },
+  );
 
-  it('changes the display name, which the profile shows on return', async () => {
+  it('refuses a blank name, then changes the stored and the shown name together', async () => {
     const { context, page } = await openSettings();
 
     await page.getByRole('button', { name: 'Change userName' }).click();
-    await field(page, 'newUserName').fill('Milo the Miner');
+    await field(page, 'newUserName').fill('   ');
     await page.getByRole('button', { name: 'Save' }).click();
-    await expect
-      .poll(async () => (await adminAuth().getUser(uid)).displayName)
-      .toBe('Milo the Miner');
-    await entriesShown(page);
+    await dialog(page).getByText('Please enter a name').waitFor();
+    expect(await storedName()).toBe('Milo');
+
+    await field(page, 'newUserName').fill('  Milo the Miner ');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByText('Your name is now Milo the Miner').waitFor();
+    await dialog(page).waitFor({ state: 'detached' });
+    expect((await adminAuth().getUser(uid)).displayName).toBe('Milo the Miner');
+    // What the staff see is the member's stored name: in step.
+    expect(await storedName()).toBe('Milo the Miner');
 
     await page.goBack();
     await expect.poll(() => page.getByTestId('profile-name').innerText()).toBe('Milo the Miner');
     await context.close();
   });
 
-  it('ends the spinner and says so when the name cannot be changed', async () => {
+  it('keeps the dialog and says so when the name cannot be changed, changing neither name', async () => {
     const { context, page } = await openSettings();
     await page.route(/accounts:update/, (route) => route.abort('connectionrefused'));
 
@@ -107,10 +117,13 @@ describe('the settings screen', () => {
     await field(page, 'newUserName').fill('Unsaved');
     await page.getByRole('button', { name: 'Save' }).click();
 
-    await page.getByText(/^Username change failed: /).waitFor();
-    await entriesShown(page);
-    expect(await page.getByRole('progressbar').count()).toBe(0);
+    await dialog(page)
+      .getByTestId('settings-error')
+      .getByText('Username change failed: No connection — try again')
+      .waitFor();
+    expect(await dialog(page).getByRole('progressbar').count()).toBe(0);
     expect((await adminAuth().getUser(uid)).displayName).toBe('Milo');
+    expect(await storedName()).toBe('Milo');
     await context.close();
   });
 

@@ -57,6 +57,8 @@ async function fileThreeRequests(page: Page) {
   await field(page, 'withdraw-address').fill('TQ7yL3kWm9ZpR4vN8cXb2HsJd6FgT1aE5u');
   await field(page, 'withdraw-amount').fill('100');
   await page.getByRole('button', { name: 'Withdraw' }).click();
+  // The member confirms what is sent, and where.
+  await page.getByTestId('alert-dialog').getByRole('button', { name: 'Withdraw' }).click();
   await page.getByTestId('success-dialog').waitFor();
   await dismiss(page, 'success-dialog');
   // Back on the withdrawal screen, the member is told that one is waiting.

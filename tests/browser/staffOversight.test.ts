@@ -77,6 +77,7 @@ describe('four eyes on a large withdrawal', () => {
       .fill('TQ7yL3kWm9ZpR4vN8cXb2HsJd6FgT1aE5u');
     await member.page.getByTestId('withdraw-amount').locator('input').fill('1500');
     await member.page.getByRole('button', { name: 'Withdraw' }).click();
+    await member.page.getByTestId('alert-dialog').getByRole('button', { name: 'Withdraw' }).click();
     await member.page.getByTestId('success-dialog').waitFor();
     const [request] = (await adminDb().collection('requests').where('uid', '==', member.uid).get())
       .docs;

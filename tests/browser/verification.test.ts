@@ -92,18 +92,24 @@ describe('signing up with an invitation', () => {
 });
 
 describe('the verification screen', () => {
-  it('refuses no code and a wrong code with "Invalid OTP", then takes the right one', async () => {
+  it('shows where the code went and its rule, refuses no code and a wrong one, then takes the right one', async () => {
     const { context, page } = await newPhone();
     const email = await onVerificationScreen(page);
     const code = await codeMailedTo(email);
+    const screen = page.getByTestId('email-verification-screen');
+    expect(await screen.getByTestId('verification-address').innerText()).toBe(email);
+    // The rule as the mail tells it.
+    expect(await screen.getByTestId('verification-rule').innerText()).toBe(
+      'The code is valid for 15 minutes. You can ask for a new one after 60 seconds; each new code replaces the one before.',
+    );
 
     await verify(page);
-    await page.getByText('Invalid OTP').waitFor();
-    await page.getByText('Invalid OTP').waitFor({ state: 'hidden' });
+    await page.getByText('Invalid OTP', { exact: true }).waitFor();
+    await page.getByText('Invalid OTP', { exact: true }).waitFor({ state: 'hidden' });
 
     await enterCode(page, wrongCodeFor(code));
     await verify(page);
-    await page.getByText('Invalid OTP').waitFor();
+    await page.getByText('Invalid OTP. 4 tries left.').waitFor();
     expect((await storedMember(email)).doc.otpVerified).toBe(false);
 
     // Complete, then one box cleared: the complete entry is the one checked.
@@ -115,7 +121,7 @@ describe('the verification screen', () => {
     await context.close();
   });
 
-  it('counts down to "Time is over"; "Resend" then mails a new code and the old one is dead', async () => {
+  it('a code spent by five wrong tries says so, and "Resend" then mails one that verifies', async () => {
     const { context, page } = await newPhone();
     await page.clock.install();
     const email = await onVerificationScreen(page);
@@ -123,37 +129,53 @@ describe('the verification screen', () => {
     const resend = page.getByTestId('resend');
     expect(await resend.textContent()).toMatch(/^Resend in (60|59|58)$/);
 
-    // During the countdown "Resend" does nothing.
-    await resend.click();
-    await page.clock.runFor(30_000);
-    expect(await resend.textContent()).toMatch(/^Resend in (30|29|28)$/);
-
-    await page.clock.runFor(30_000);
-    await page.getByText('Resend', { exact: true }).waitFor();
+    for (let tries = 1; tries <= 5; tries++) {
+      await enterCode(page, wrongCodeFor(firstCode));
+      await verify(page);
+      await page.getByRole('button', { name: 'Verify', exact: true }).waitFor();
+    }
+    const spent =
+      'Too many wrong tries: this code can no longer be used. Ask for a new one with "Resend".';
+    await page.getByText(spent).waitFor();
+    // The right code is spent too: it says so, not "Invalid OTP".
     await enterCode(page, firstCode);
     await verify(page);
-    await page.getByText('Time is over').waitFor();
+    await expect.poll(() => page.getByText(spent).count()).toBeGreaterThan(0);
     expect((await storedMember(email)).doc.otpVerified).toBe(false);
 
-    // The functions allow one send per 30 seconds of their own (real) time: move it on.
+    // During the wait "Resend" does nothing; after it, a code past the wait still counts
+    // (it is valid for 15 minutes), and "Resend" mails a new one.
+    await resend.click();
+    await page.clock.runFor(60_000);
+    await page.getByText('Resend', { exact: true }).waitFor();
+    // The functions allow one send per 60 seconds of their own (real) time: move it on.
     const { uid } = await storedMember(email);
     await adminDb()
       .doc(`emailCodeSenders/${uid}`)
-      .update({ lastSentAt: new Date(Date.now() - 60_000) });
+      .update({ lastSentAt: new Date(Date.now() - 61_000) });
     await page.getByText('OTP has been sent').waitFor({ state: 'hidden' });
     await resend.click();
     await page.getByText('OTP has been sent').waitFor();
     const secondCode = await codeMailedTo(email, 2);
     await page.getByText(/^Resend in \d+$/).waitFor();
 
-    await enterCode(page, firstCode);
-    await verify(page);
-    await page.getByText('Invalid OTP').waitFor();
-    expect((await storedMember(email)).doc.otpVerified).toBe(false);
-
     await enterCode(page, secondCode);
     await verify(page);
     await page.getByTestId('signup-complete').waitFor();
+    await context.close();
+  });
+
+  it('takes a code entered after the wait for "Resend" is over: no "Time is over"', async () => {
+    const { context, page } = await newPhone();
+    await page.clock.install();
+    const email = await onVerificationScreen(page);
+    const code = await codeMailedTo(email);
+    await page.clock.runFor(61_000);
+    await page.getByText('Resend', { exact: true }).waitFor();
+    await enterCode(page, code);
+    await verify(page);
+    await page.getByTestId('signup-complete').waitFor();
+    expect(await page.getByText('Time is over').count()).toBe(0);
     await context.close();
   });
 
@@ -177,14 +199,15 @@ describe('the verification screen', () => {
     const { uid } = await storedMember(email);
     await adminDb()
       .doc(`emailCodeSenders/${uid}`)
-      .update({ lastSentAt: new Date(Date.now() - 60_000) });
+      .update({ lastSentAt: new Date(Date.now() - 61_000) });
     await notVerified.getByRole('button', { name: 'Verify Now' }).click();
     await page.getByText('OTP has been sent').waitFor();
     const secondCode = await codeMailedTo(email, 2);
 
     await enterCode(page, firstCode);
     await verify(page);
-    await page.getByText('Invalid OTP').waitFor();
+    // The screen holds the new code: the old one's numerals are a wrong try at it.
+    await page.getByText('Invalid OTP. 4 tries left.').waitFor();
     await enterCode(page, secondCode);
     await verify(page);
     await page.getByTestId('signup-complete').waitFor();

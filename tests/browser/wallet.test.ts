@@ -1,3 +1,4 @@
+import { Timestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { adminDb, closeAdmin } from '../support/admin';
 import { appUrl, closeBrowser, logIn, newPhone } from '../support/browser';
@@ -104,5 +105,39 @@ describe('the wallet screen', () => {
     expect(await onTop('wallet-BUSD').innerText()).toMatch(/BUSD\s+1\.00/);
     expect(pageErrors).toEqual([]);
     await context.close();
+  });
+});
+
+describe('"My requests"', () => {
+  it('dates each request on the platform’s clock whatever the phone’s zone, in centred cards', async () => {
+    const { uid, context } = await signedInMember('wallet@kova.test', {});
+    await adminDb()
+      .collection('requests')
+      .doc('r1')
+      .set({
+        kind: 'deposit',
+        status: 'pending',
+        uid,
+        amount: '10',
+        coinName: 'USDT',
+        txnId: '0xfeed',
+        createdAt: Timestamp.fromDate(new Date('2026-01-05T22:30:00Z')),
+      });
+    // A phone set to New York: the same instant is 17:30 there, 04:30 the next day in Dhaka.
+    await context.close();
+    const phone = await newPhone({ timezoneId: 'America/New_York' });
+    await logIn(phone.page, 'wallet@kova.test', password);
+    await phone.page.getByTestId('main-shell').waitFor();
+    await phone.page.goto(appUrl('/requests'));
+    const screen = phone.page.getByTestId('requests-screen');
+    const card = screen.getByTestId('request-r1');
+    await card.waitFor();
+    expect(await card.innerText()).toContain('Sent 06 January 2026, 04 : 30');
+    await screen.getByText('Times are Dhaka time (GMT+6).').waitFor();
+    // As far from the left edge as from the right.
+    const box = (await card.boundingBox())!;
+    const width = phone.page.viewportSize()!.width;
+    expect(Math.abs(box.x - (width - box.x - box.width))).toBeLessThanOrEqual(1);
+    await phone.context.close();
   });
 });

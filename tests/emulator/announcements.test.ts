@@ -55,6 +55,7 @@ describe('AnnouncementProvider', () => {
       subtitle: 'Subtitle 44',
       imagelink: 'https://img.example.com/44.png',
       seen: false,
+      timestamp: expect.any(Date),
     });
     expect(provider.announcements).toBe(list);
   });

@@ -92,12 +92,11 @@ function recordingScreen(replace: (path: string) => void = () => {}) {
 
 /** The snackbars and toasts shown since the last call. */
 function shownMessages() {
-  const seen = messageCenter.snapshot().length;
+  const before = new Set(messageCenter.snapshot().map((m) => m.id));
   return () =>
     messageCenter
       .snapshot()
-      .slice(seen)
-      .filter((m): m is ToastMessage => m.kind === 'toast')
+      .filter((m): m is ToastMessage => m.kind === 'toast' && !before.has(m.id))
       .map((m) => m.message);
 }
 
@@ -169,20 +168,56 @@ describe('AuthProvider.signUpWithEmail', () => {
   });
 
   it.each([
-    { name: 'an address already in use', email: 'taken@kova.test', pass: password },
-    { name: 'a malformed address', email: 'not an address', pass: password },
-    { name: 'a short password', email: 'short@kova.test', pass: '123' },
-  ])('refuses $name with the service’s message and writes nothing', async ({ email, pass }) => {
+    {
+      name: 'an address already in use',
+      email: 'taken@kova.test',
+      pass: password,
+      message: 'There is already an account with this e-mail address. Log in instead.',
+    },
+    {
+      name: 'a malformed address',
+      email: 'not an address',
+      pass: password,
+      message: 'That e-mail address is not valid. Check it and try again.',
+    },
+    {
+      name: 'a short password',
+      email: 'short@kova.test',
+      pass: '123',
+      message: 'That password is too weak: use at least 6 characters.',
+    },
+  ])('refuses $name in a sentence and writes nothing', async ({ email, pass, message }) => {
     await createMember('taken@kova.test', password);
     const provider = new AuthProvider();
     const { screen, visited } = recordingScreen();
     const messages = shownMessages();
 
-    await provider.signUpWithEmail(screen, email, 'Newt', 'INVITE2026', pass);
+    await provider.signUpWithEmail(screen, email, 'Newt', '', pass);
 
-    expect(messages()).toEqual([expect.stringMatching(/^Firebase: .*\(auth\/[a-z-]+\)/)]);
+    expect(messages()).toEqual([message]);
     expect(visited).toEqual([]);
     expect(provider.isLoading).toBe(false);
+    expect((await adminDb().collection('users').get()).size).toBe(0);
+  });
+
+  it('refuses a refer code that no member holds before any account is made', async () => {
+    const provider = new AuthProvider();
+    const { screen, visited } = recordingScreen();
+
+    const refused = await provider.signUpWithEmail(
+      screen,
+      'newt@kova.test',
+      'Newt',
+      'NOPE-CODE',
+      password,
+    );
+
+    expect(refused).toEqual({
+      referCode: 'No member has this refer code. Check it, or leave the field empty.',
+    });
+    expect(visited).toEqual([]);
+    expect(provider.isLoading).toBe(false);
+    expect((await adminAuth().listUsers()).users).toEqual([]);
     expect((await adminDb().collection('users').get()).size).toBe(0);
   });
 });

@@ -71,24 +71,51 @@ describe('a deposit request', () => {
     expect((await adminDb().doc(`users/${uid}`).get()).get('wallet')).toEqual(wallet);
     expect(await ledgerKinds(uid)).toEqual([]);
     expect(provider.userData?.wallet.toMap()).toEqual(wallet);
-    expect(state.isLoading).toBe(false);
+    // Busy until the outcome has been closed.
+    expect(state.isLoading).toBe(true);
+    clearMessages();
+    await expect.poll(() => state.isLoading).toBe(false);
   });
 
   it.each([
-    { name: 'just under the minimum', input: { amount: '9.99', hash: '0xfeed' } },
-    { name: 'an empty amount', input: { amount: '', hash: '0xfeed' } },
-    { name: 'an amount that is no number', input: { amount: 'ten', hash: '0xfeed' } },
-    { name: 'an amount too large to hold', input: { amount: '1e400', hash: '0xfeed' } },
-    { name: 'an empty transaction hash', input: { amount: '10', hash: '' } },
-  ])('is refused for $name, with nothing written', async ({ input }) => {
-    const { state } = await openSubmit();
-    state.setAmount(input.amount);
-    state.setTxnHash(input.hash);
-    await state.sendDepositData(() => {});
-    expect(shownTexts()).toEqual(['Enter valid infomation']);
-    expect(await storedRequests()).toEqual([]);
-    expect(await notifications()).toEqual([]);
-  });
+    {
+      name: 'just under the minimum',
+      input: { amount: '9.99', hash: '0xfeed' },
+      problems: { amount: 'The minimum deposit is 10.0 USDT' },
+    },
+    {
+      name: 'an empty amount',
+      input: { amount: '', hash: '0xfeed' },
+      problems: { amount: 'Enter an amount' },
+    },
+    {
+      name: 'an amount that is no number',
+      input: { amount: 'ten', hash: '0xfeed' },
+      problems: { amount: 'Enter the amount as a number, such as 10.5' },
+    },
+    {
+      name: 'an amount too large to hold',
+      input: { amount: '1e400', hash: '0xfeed' },
+      problems: { amount: 'Enter the amount as a number, such as 10.5' },
+    },
+    {
+      name: 'an empty transaction hash',
+      input: { amount: '10', hash: '' },
+      problems: { txnHash: 'Enter the transaction hash of your transfer' },
+    },
+  ])(
+    'is refused for $name, with the reason under its field and nothing written',
+    async ({ input, problems }) => {
+      const { state } = await openSubmit();
+      state.setAmount(input.amount);
+      state.setTxnHash(input.hash);
+      await state.sendDepositData(() => {});
+      expect(shownTexts()).toEqual(['Enter valid infomation']);
+      expect(state.problems).toEqual(problems);
+      expect(await storedRequests()).toEqual([]);
+      expect(await notifications()).toEqual([]);
+    },
+  );
 
   it('is refused by the server below its own minimum, whatever the screen was told', async () => {
     const { state } = await openSubmit(0);
@@ -104,6 +131,9 @@ describe('a deposit request', () => {
     state.setAmount('10');
     state.setTxnHash('0xfeed');
     await state.sendDepositData(() => {}, 'deposit-once');
+    // The member closes the outcome, and the call is made again under the same id.
+    clearMessages();
+    await expect.poll(() => state.isLoading).toBe(false);
     await state.sendDepositData(() => {}, 'deposit-once');
     expect(await storedRequests()).toHaveLength(1);
     expect(await notifications()).toHaveLength(1);

@@ -30,6 +30,8 @@ const mailWeb = `http://127.0.0.1:${required('KOVA_MAIL_WEB_PORT')}`;
 
 const CODE_TTL_MS = 15 * 60 * 1000;
 const MAX_WRONG_TRIES = 5;
+const RULE =
+  'The code is valid for 15 minutes. You can ask for a new one after 60 seconds; each new code replaces the one before.';
 
 // firebase-admin finds the Firestore emulator through FIRESTORE_EMULATOR_HOST.
 const adminApp = initializeAdminApp({ projectId }, 'email-code-tests');
@@ -49,7 +51,7 @@ function clientApp(): FirebaseApp {
 function callables(app: FirebaseApp) {
   const functions = functionsOf(app);
   const send = httpsCallable<unknown, { codeId: string }>(functions, 'sendVerificationCode');
-  const verify = httpsCallable<unknown, { verified: boolean }>(functions, 'verifyEmailCode');
+  const verify = httpsCallable<unknown, Record<string, unknown>>(functions, 'verifyEmailCode');
   return {
     send: async (data: unknown = {}) => (await send(data)).data,
     verify: async (data: unknown) => (await verify(data)).data,
@@ -128,12 +130,15 @@ const profile = async (uid: string) => (await adminDb.doc(`users/${uid}`).get())
 const codesOf = async (uid: string) =>
   (await adminDb.collection('emailCodes').where('uid', '==', uid).get()).docs;
 
-/** Moves the member's last send back in time, as if the 30 s pause had passed. */
+/** Moves the member's last send back in time, as if the 60 s pause had passed. */
 async function pretendLastSendWasLongAgo(uid: string) {
   await adminDb
     .doc(`emailCodeSenders/${uid}`)
-    .set({ lastSentAt: Timestamp.fromMillis(Date.now() - 60_000) });
+    .set({ lastSentAt: Timestamp.fromMillis(Date.now() - 61_000) });
 }
+
+const wrong = (triesLeft: number) => ({ verified: false, reason: 'wrong', triesLeft });
+const refused = (reason: 'spent' | 'expired' | 'unknown') => ({ verified: false, reason });
 
 beforeAll(async () => {
   await inbox(); // fails early and clearly when the mail catcher isn't up
@@ -158,6 +163,9 @@ describe('sendVerificationCode', () => {
     expect(mail.subject).toBe('Your Kova Ruveriv verification code');
     expect(mail.text).toMatch(/Your Kova Ruveriv verification code is \d{6}\b/);
     expect(mail.text).not.toContain('Totally Legit Wallet');
+    // The rule the verification screen tells, in the same words.
+    expect(mail.text).toContain(RULE);
+    expect(mail.html).toContain(RULE);
     expect(mail.html).toContain(codeIn(mail));
     expect((await inbox()).filter((m) => sentTo(m, decoy))).toEqual([]);
     expect(codeId).toMatch(/^[A-Za-z0-9]{20}$/);
@@ -192,7 +200,7 @@ describe('sendVerificationCode', () => {
     await expect(read).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
-  it('refuses a second send within 30 seconds and keeps the first code', async () => {
+  it('refuses a second send within 60 seconds, naming the first code, which it keeps', async () => {
     const member = await newMember();
     const { codeId, code } = await sendAndRead(member);
 
@@ -201,9 +209,10 @@ describe('sendVerificationCode', () => {
       (e: FunctionsError) => e,
     );
     expect(refusal?.code).toBe('functions/resource-exhausted');
-    const { retryAfterSeconds } = refusal?.details as { retryAfterSeconds: number };
-    expect(retryAfterSeconds).toBeGreaterThan(0);
-    expect(retryAfterSeconds).toBeLessThanOrEqual(30);
+    const details = refusal?.details as { retryAfterSeconds: number; codeId: string };
+    expect(details.retryAfterSeconds).toBeGreaterThan(30);
+    expect(details.retryAfterSeconds).toBeLessThanOrEqual(60);
+    expect(details.codeId).toBe(codeId);
 
     expect((await codesOf(member.uid)).map((d) => d.id)).toEqual([codeId]);
     expect(await member.verify({ codeId, code })).toEqual({ verified: true });
@@ -231,7 +240,7 @@ describe('sendVerificationCode', () => {
 
     expect(second.codeId).not.toBe(first.codeId);
     expect((await codesOf(member.uid)).map((d) => d.id)).toEqual([second.codeId]);
-    expect(await member.verify(first)).toEqual({ verified: false });
+    expect(await member.verify(first)).toEqual(refused('unknown'));
     expect((await profile(member.uid))!.otpVerified).toBe(false);
     expect(await member.verify(second)).toEqual({ verified: true });
   });
@@ -257,7 +266,7 @@ describe('verifyEmailCode', () => {
       verifiedEmail: member.email,
     });
     expect(await storedCode(sent.codeId)).toBeUndefined();
-    expect(await member.verify(sent)).toEqual({ verified: false });
+    expect(await member.verify(sent)).toEqual(refused('unknown'));
   });
 
   it.each([
@@ -271,14 +280,17 @@ describe('verifyEmailCode', () => {
       const member = await newMember();
       const { codeId, code } = await sendAndRead(member);
 
-      for (let i = 0; i < wrongTries; i++) {
-        expect(await member.verify({ codeId, code: wrongCodeFor(code) })).toEqual({
-          verified: false,
-        });
+      // Each wrong try says how many are left; the last one, and any after it, that it is spent.
+      for (let tries = 1; tries <= wrongTries; tries++) {
+        expect(await member.verify({ codeId, code: wrongCodeFor(code) })).toEqual(
+          tries < MAX_WRONG_TRIES ? wrong(MAX_WRONG_TRIES - tries) : refused('spent'),
+        );
       }
       expect((await storedCode(codeId))!.tries).toBe(Math.min(wrongTries, MAX_WRONG_TRIES));
 
-      expect(await member.verify({ codeId, code })).toEqual({ verified: rightCodeVerifies });
+      expect(await member.verify({ codeId, code })).toEqual(
+        rightCodeVerifies ? { verified: true } : refused('spent'),
+      );
       expect((await profile(member.uid))!.otpVerified).toBe(rightCodeVerifies);
     },
   );
@@ -289,7 +301,7 @@ describe('verifyEmailCode', () => {
     const sent = await sendAndRead(owner);
 
     for (let i = 0; i < MAX_WRONG_TRIES; i++) {
-      expect(await intruder.verify(sent)).toEqual({ verified: false });
+      expect(await intruder.verify(sent)).toEqual(refused('unknown'));
     }
     expect((await profile(intruder.uid))!.otpVerified).toBe(false);
     expect((await storedCode(sent.codeId))!.tries).toBe(0);
@@ -305,16 +317,16 @@ describe('verifyEmailCode', () => {
       .doc(`emailCodes/${sent.codeId}`)
       .update({ expiresAt: Timestamp.fromMillis(Date.now() - 1_000) });
 
-    expect(await member.verify(sent)).toEqual({ verified: false });
+    expect(await member.verify(sent)).toEqual(refused('expired'));
     expect((await profile(member.uid))!.otpVerified).toBe(false);
   });
 
   it('an unknown codeId does not verify', async () => {
     const member = await newMember();
     const { code } = await sendAndRead(member);
-    expect(await member.verify({ codeId: 'NoSuchCode0000000000', code })).toEqual({
-      verified: false,
-    });
+    expect(await member.verify({ codeId: 'NoSuchCode0000000000', code })).toEqual(
+      refused('unknown'),
+    );
   });
 
   it('refuses a member without a profile document and leaves the code usable', async () => {

@@ -43,51 +43,59 @@ const verified = async (uid: string) =>
 const allowAnotherSend = (uid: string) =>
   adminDb()
     .doc(`emailCodeSenders/${uid}`)
-    .set({ lastSentAt: new Date(Date.now() - 60_000) });
+    .set({ lastSentAt: new Date(Date.now() - 61_000) });
 
 describe('EmailCodeSender', () => {
   it('mails a code that verifies, which marks the member verified', async () => {
     const { uid, email, sender } = await signedInMember();
-    expect(await sender.send()).toBe(true);
-    expect(await sender.verify(await codeMailedTo(email))).toBe(true);
+    expect(await sender.send()).toEqual({ kind: 'sent' });
+    expect(await sender.verify(await codeMailedTo(email))).toEqual({ verified: true });
     expect(await verified(uid)).toBe(true);
   });
 
+  const unchecked = { verified: false, reason: 'unknown' };
   it.each([
-    { name: 'no entry', input: () => null },
+    { name: 'no entry', input: () => null, expected: unchecked },
     {
       name: 'a wrong code',
       input: (code: string) => String((Number(code) + 1) % 1e6).padStart(6, '0'),
+      expected: { verified: false, reason: 'wrong', triesLeft: 4 },
     },
-    { name: 'five numerals', input: (code: string) => code.slice(1) },
-    { name: 'seven numerals', input: (code: string) => `${code}1` },
-    { name: 'letters', input: () => 'abcdef' },
-    { name: 'the code with a blank', input: (code: string) => ` ${code.slice(1)}` },
-  ])('refuses $name', async ({ input }) => {
+    { name: 'five numerals', input: (code: string) => code.slice(1), expected: unchecked },
+    { name: 'seven numerals', input: (code: string) => `${code}1`, expected: unchecked },
+    { name: 'letters', input: () => 'abcdef', expected: unchecked },
+    {
+      name: 'the code with a blank',
+      input: (code: string) => ` ${code.slice(1)}`,
+      expected: unchecked,
+    },
+  ])('refuses $name', async ({ input, expected }) => {
     const { uid, email, sender } = await signedInMember();
     await sender.send();
     const code = await codeMailedTo(email);
-    expect(await sender.verify(input(code))).toBe(false);
+    expect(await sender.verify(input(code))).toEqual(expected);
     expect(await verified(uid)).toBe(false);
     // The right code still works: a refused entry used up nothing it should not.
-    expect(await sender.verify(code)).toBe(true);
+    expect(await sender.verify(code)).toEqual({ verified: true });
   });
 
   it('never verifies a code it did not issue itself', async () => {
     const { uid, email, sender } = await signedInMember();
     await sender.send();
     const code = await codeMailedTo(email);
-    expect(await configured(email).verify(code)).toBe(false);
+    expect(await configured(email).verify(code)).toEqual({ verified: false, reason: 'unknown' });
     expect(await verified(uid)).toBe(false);
   });
 
-  it('gives false for a send refused within 30 seconds, and the first code still verifies', async () => {
+  it('asked again within 60 seconds, says how long to wait and takes on the code already mailed', async () => {
     const { email, sender } = await signedInMember();
-    expect(await sender.send()).toBe(true);
+    expect(await sender.send()).toEqual({ kind: 'sent' });
+    // A second screen, opened a moment later.
     const second = configured(email);
-    expect(await second.send()).toBe(false);
-    expect(await second.verify(await codeMailedTo(email))).toBe(false);
-    expect(await sender.verify(await codeMailedTo(email))).toBe(true);
+    const outcome = await second.send();
+    expect(outcome).toMatchObject({ kind: 'wait', keptEarlier: true });
+    expect(outcome.kind === 'wait' && outcome.seconds).toBeGreaterThan(30);
+    expect(await second.verify(await codeMailedTo(email))).toEqual({ verified: true });
   });
 
   it('after a new send only the new code verifies', async () => {
@@ -95,21 +103,28 @@ describe('EmailCodeSender', () => {
     await sender.send();
     const first = await codeMailedTo(email);
     await allowAnotherSend(uid);
-    expect(await sender.send()).toBe(true);
+    expect(await sender.send()).toEqual({ kind: 'sent' });
     const second = await codeMailedTo(email, 2);
-    if (second !== first) expect(await sender.verify(first)).toBe(false);
-    expect(await sender.verify(second)).toBe(true);
+    // The sender holds the new code now: the old one's numerals are a wrong try at it.
+    if (second !== first) {
+      expect(await sender.verify(first)).toEqual({
+        verified: false,
+        reason: 'wrong',
+        triesLeft: 4,
+      });
+    }
+    expect(await sender.verify(second)).toEqual({ verified: true });
   });
 
   it.each([
     { name: 'nobody is signed in', input: { signedIn: false, configure: true } },
     { name: 'it was never configured', input: { signedIn: true, configure: false } },
-  ])('gives false when $name', async ({ input }) => {
+  ])('sends and verifies nothing when $name', async ({ input }) => {
     const email = `x-${Date.now()}@kova.test`;
     await createMember(email, password, memberDoc({ email }));
     if (input.signedIn) await signInAs(email, password);
     const sender = input.configure ? configured(email) : new EmailCodeSender();
-    expect(await sender.send()).toBe(false);
-    expect(await sender.verify('123456')).toBe(false);
+    expect(await sender.send()).toMatchObject({ kind: 'failed' });
+    expect(await sender.verify('123456')).toMatchObject({ verified: false });
   });
 });

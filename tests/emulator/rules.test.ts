@@ -136,6 +136,21 @@ describe('signing up', () => {
       path: 'users/carol',
       data: () => ({ ...carolsDocument(), name: 'c'.repeat(201) }),
     },
+    {
+      name: 'an inviter’s code that no member holds',
+      path: 'users/carol',
+      data: () => carolsDocument('NOPE000000'),
+    },
+    {
+      name: 'an inviter’s code that is no code at all',
+      path: 'users/carol',
+      data: () => carolsDocument('NOPE-CODE'),
+    },
+    {
+      name: 'an inviter’s code that would name another path',
+      path: 'users/carol',
+      data: () => carolsDocument('../users/alice'),
+    },
   ])('refuses a sign-up $name and stores nothing', async ({ path, data }) => {
     await assertFails(setDoc(doc(carol(), path), data()));
     const stored = await storedDocuments(env);

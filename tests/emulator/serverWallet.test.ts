@@ -186,7 +186,6 @@ describe('swapCoins', () => {
 describe('fileWithdrawal', () => {
   it.each([
     { name: 'an address of two characters', input: { walletAddress: 'ab' } },
-    { name: 'a one-character amount', input: { amountText: '5' } },
     { name: 'an amount of exactly 1', input: { amountText: '1.0' } },
     { name: 'more than the balance', input: { amountText: '10.01' } },
     { name: 'an amount that is no number', input: { amountText: 'ten' } },
@@ -284,6 +283,13 @@ describe('fileWithdrawal', () => {
     expect(result).toMatchObject({ ok: true, wallet: wallet(0, 8.1) });
     const [request] = await requestsOf(member.uid);
     expect(request.withNetworkFee).toBe(2.156);
+  });
+
+  it('files a one-character amount, as the screen takes it', async () => {
+    const member = await serverMember({ wallet: wallet(0, 10) });
+    const result = await member.call('fileWithdrawal', withdrawal({ amountText: '5' }));
+    expect(result).toMatchObject({ ok: true, wallet: wallet(0, 5) });
+    expect((await requestsOf(member.uid)).map((r) => r.amount)).toEqual(['5']);
   });
 
   it('files the network the platform publishes for the coin', async () => {

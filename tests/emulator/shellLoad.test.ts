@@ -1,7 +1,9 @@
 // The main shell's start-up load against the local stack: the member's record, the world time
 // (for the countdown), and the server's catch-up of a run under way.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MiningProvider } from '@/providers/miningProvider';
+import type { Verdict } from '@/providers/authProvider';
+import { MiningProvider, RUN_NOT_CAUGHT_UP } from '@/providers/miningProvider';
+import { messageCenter, type ToastMessage } from '@/views/common_widgets/messageCenter';
 import { NotificationProvider } from '@/providers/notificationProvider';
 import { UserDataProvider } from '@/providers/userDataProvider';
 import { SHELL_FAILURES, ShellLoad } from '@/views/bottom_navigation_bar/shellLoad';
@@ -47,7 +49,7 @@ beforeEach(async () => {
 afterEach(() => vi.useRealTimers());
 
 /** A verified member with `fields`; null: an account without a member document. */
-async function shellFor(fields: Record<string, unknown> | null, verified?: Promise<boolean>) {
+async function shellFor(fields: Record<string, unknown> | null, verified?: Verdict) {
   const uid =
     fields === null
       ? await createMember('shell@kova.test', password)
@@ -58,9 +60,20 @@ async function shellFor(fields: Record<string, unknown> | null, verified?: Promi
     worldTimeTimeoutMs: 500,
   });
   const notifications = new NotificationProvider();
-  const load = new ShellLoad(new UserDataProvider(), notifications, mining, verified);
+  const load = new ShellLoad(
+    new UserDataProvider(),
+    notifications,
+    mining,
+    verified && (() => Promise.resolve(verified)),
+  );
   return { uid, load, mining, notifications };
 }
+
+const shownToasts = () =>
+  messageCenter
+    .snapshot()
+    .filter((m): m is ToastMessage => m.kind === 'toast')
+    .map((m) => m.message);
 
 /** The world time answering the current instant, read when the reply is set. */
 const answering = (): WorldTimeReply => ({ datetime: dhakaDatetime(new Date()) });
@@ -104,10 +117,7 @@ describe('the shell’s start-up load', () => {
   });
 
   it('shows no tabs, and resumes no run, when the login that opened it found the member unverified', async () => {
-    const { load, mining } = await shellFor(
-      { currentminingStatus: underWay() },
-      Promise.resolve(false),
-    );
+    const { load, mining } = await shellFor({ currentminingStatus: underWay() }, 'unverified');
     worldTime.reply(answering());
     await load.start();
     await load.start();
@@ -161,9 +171,9 @@ describe('the shell’s start-up load', () => {
       message: SHELL_FAILURES.worldTime,
     },
     {
-      name: 'a run under way whose catch-up the server refuses (e-mail not verified)',
+      name: 'a run under way, no world time to place it and a catch-up the server refuses',
       doc: { otpVerified: false, currentminingStatus: underWay() },
-      reply: answering(),
+      reply: { status: 503 },
       message: SHELL_FAILURES.run,
     },
   ])('fails with a way to try again on $name', async ({ doc, reply, message }) => {
@@ -187,17 +197,38 @@ describe('the shell’s start-up load', () => {
     expect(Math.abs(mining.remainingSeconds - 23 * 3600)).toBeLessThan(5);
   });
 
-  it('has the server catch up the days a run went on while the app was closed', async () => {
+  it('shows a run the app was closed across as caught up, and has the server catch it up the same', async () => {
     const { uid, load, mining } = await shellFor({
       currentminingStatus: runFrom(ago(49 * HOUR_MS)),
     });
     worldTime.reply(answering());
     await load.start();
+    // The tabs need not wait for the server: the phone catches the run up by the same rule.
     expect(load.status.state).toBe('ready');
     expect(mining.baseBalance).toBe(10);
+    expect(Math.abs(mining.remainingSeconds - 23 * 3600)).toBeLessThan(5);
+
+    await mining.whenCaughtUp();
     const stored = (await adminDb().doc(`users/${uid}`).get()).get('currentminingStatus');
     expect(stored.minedBalance).toBe(10);
+    expect(mining.baseBalance).toBe(10);
     expect(Math.abs(mining.remainingSeconds - 23 * 3600)).toBeLessThan(5);
+  });
+
+  it('shows the stored run when the server refuses its catch-up, and says so', async () => {
+    const { load, mining } = await shellFor({
+      otpVerified: false,
+      currentminingStatus: runFrom(ago(HOUR_MS)),
+    });
+    worldTime.reply(answering());
+    await load.start();
+    expect(load.status.state).toBe('ready');
+    expect(mining).toMatchObject({ isMining: true, hasClock: true });
+    // A redeem waits for the catch-up, which is tried again and refused again.
+    await expect(mining.whenCaughtUp()).rejects.toMatchObject({
+      code: 'functions/failed-precondition',
+    });
+    expect(shownToasts()).toContain(RUN_NOT_CAUGHT_UP);
   });
 
   it('starts no clock when the shell has gone away during the load', async () => {

@@ -119,7 +119,10 @@ describe('converting', () => {
     expect(screen.moves).toEqual(['push /wallet']);
     expect(selectedTab.get()).toBe(0);
     expect(openDialogs()).toBe(1);
-    expect(state.isLoading).toBe(false);
+    // Busy until the outcome has been closed.
+    expect(state.isLoading).toBe(true);
+    clearMessages();
+    await expect.poll(() => state.isLoading).toBe(false);
   });
 
   it('writes BUSD back unchanged after it was picked and given up again', async () => {

@@ -18,9 +18,10 @@ beforeEach(async () => {
 describe('setuserData', () => {
   it('writes the initial document, which reads back as a new member', async () => {
     const uid = await createMember('new@kova.test', password);
+    await adminDb().doc('referralCodes/PARENT0001').set({ uid: 'parent' });
     await signInAs('new@kova.test', password);
 
-    await setuserData('new@kova.test', 'Newt', 'PARENT0001', uid);
+    expect(await setuserData('new@kova.test', 'Newt', 'PARENT0001', uid)).toBe(true);
 
     const snapshot = await getDoc(doc(db(), 'users', uid));
     const stored = snapshot.data()!;
@@ -64,7 +65,7 @@ describe('setuserData', () => {
     await signInAs('mallory@kova.test', password);
 
     // Another member's uid: the rules refuse it, and sign-up must still carry on.
-    await expect(setuserData('m@kova.test', 'M', '', 'someone-else')).resolves.toBeUndefined();
+    await expect(setuserData('m@kova.test', 'M', '', 'someone-else')).resolves.toBe(false);
     expect((await adminDb().doc('users/someone-else').get()).exists).toBe(false);
   });
 });

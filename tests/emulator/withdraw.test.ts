@@ -2,7 +2,7 @@
 // together, refusals with their texts, and one withdrawal per operation id.
 import { FieldValue } from 'firebase-admin/firestore';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { type WithdrawCoin, withdrawTarget } from '@/logic/withdraw';
+import { type WithdrawCoin, type WithdrawTarget, withdrawTarget } from '@/logic/withdraw';
 import { UserDataProvider } from '@/providers/userDataProvider';
 import { WithdrawState } from '@/views/withdraw_screen/withdrawState';
 import { adminDb, closeAdmin } from '../support/admin';
@@ -38,8 +38,27 @@ async function openWithdrawal(coin: WithdrawCoin, wallet: object = startWallet) 
   await provider.fetchUserData();
   await provider.fetchAdminData();
   const target = withdrawTarget(coin, provider.adminData!, provider.userData!.wallet);
-  return { provider, target, state: new WithdrawState(provider), screen: new RecordedScreen() };
+  return {
+    provider,
+    target,
+    state: new WithdrawState(provider, target.networkFeePercent),
+    screen: new RecordedScreen(),
+  };
 }
+
+/** "Withdraw" confirmed: files what the form holds (the confirmation is the screen's). */
+const confirmed = (
+  state: WithdrawState,
+  screen: RecordedScreen,
+  target: WithdrawTarget,
+  opId?: string,
+) =>
+  state.fileWithdrawal(
+    screen,
+    target,
+    { addressText: state.addressText, amountText: state.amountText },
+    opId,
+  );
 
 beforeEach(async () => {
   await signOutMember();
@@ -52,9 +71,9 @@ describe('a withdrawal', () => {
     const { provider, target, state, screen } = await openWithdrawal('USDT');
     state.setAddress(address);
     state.setAmount('100');
-    expect(state.totalAmountText).toBe('100');
+    expect(state.totalAmountText).toBe('98.0');
 
-    await state.withdrawHandler(screen, target);
+    await confirmed(state, screen, target);
 
     const requests = await storedRequests();
     expect(requests).toEqual([
@@ -78,7 +97,10 @@ describe('a withdrawal', () => {
     expect(await ledgerMismatches(uid)).toEqual([]);
     expect(screen.moves).toEqual(['back']);
     expect(openDialogs()).toBe(1);
-    expect(state.isLoading).toBe(false);
+    // Busy until the outcome has been closed.
+    expect(state.isLoading).toBe(true);
+    clearMessages();
+    await expect.poll(() => state.isLoading).toBe(false);
   });
 
   it.each([
@@ -97,11 +119,16 @@ describe('a withdrawal', () => {
       input: { coin: 'USDT' as const, amount: '100.3' },
       expected: { ...startWallet, usdt: 149.7 },
     },
+    {
+      name: 'a one-character amount',
+      input: { coin: 'USDT' as const, amount: '5' },
+      expected: { ...startWallet, usdt: 245 },
+    },
   ])('$name', async ({ input, expected }) => {
     const { target, state, screen } = await openWithdrawal(input.coin);
     state.setAddress('abc');
     state.setAmount(input.amount);
-    await state.withdrawHandler(screen, target);
+    await confirmed(state, screen, target);
     expect(await storedWallet()).toEqual(expected);
     expect((await storedRequests()).at(-1)).toMatchObject({
       coinName: input.coin,
@@ -114,17 +141,17 @@ describe('a withdrawal', () => {
 describe('refused withdrawals write nothing', () => {
   it.each([
     { name: 'an address of two characters', input: { address: 'ab', amount: '10.0' } },
-    { name: 'a one-character amount', input: { address: 'abc', amount: '5' } },
     { name: 'an amount of exactly 1', input: { address: 'abc', amount: '1.0' } },
     { name: 'more than the balance', input: { address: 'abc', amount: '250.01' } },
     { name: 'no number', input: { address: 'abc', amount: 'ten' } },
     { name: 'a number too large to hold', input: { address: 'abc', amount: '1e400' } },
-  ])('$name gives "Enter valid infomation"', async ({ input }) => {
+  ])('$name gives "Enter valid infomation" and asks for no confirmation', async ({ input }) => {
     const { target, state, screen } = await openWithdrawal('USDT');
     state.setAddress(input.address);
     state.setAmount(input.amount);
     await state.withdrawHandler(screen, target);
     expect(shownTexts()).toEqual(['Enter valid infomation']);
+    expect(openDialogs()).toBe(0);
     expect(await storedRequests()).toEqual([]);
     expect(await storedWallet()).toEqual(startWallet);
     expect(screen.moves).toEqual([]);
@@ -135,7 +162,7 @@ describe('refused withdrawals write nothing', () => {
     await member().update({ 'wallet.usdt': 50 });
     state.setAddress('abc');
     state.setAmount('100');
-    await state.withdrawHandler(screen, target);
+    await confirmed(state, screen, target);
     expect(shownTexts()).toHaveLength(1);
     expect(await storedRequests()).toEqual([]);
     expect(await storedWallet()).toEqual({ ...startWallet, usdt: 50 });
@@ -146,12 +173,13 @@ describe('refused withdrawals write nothing', () => {
     const { target, state, screen } = await openWithdrawal('USDT');
     state.setAddress('x'.repeat(129));
     state.setAmount('100');
-    await state.withdrawHandler(screen, target);
+    await confirmed(state, screen, target);
     expect(await storedRequests()).toEqual([]);
     expect(await storedWallet()).toEqual(startWallet);
     expect(openDialogs()).toBe(1);
     expect(screen.moves).toEqual([]);
-    expect(state.isLoading).toBe(false);
+    clearMessages();
+    await expect.poll(() => state.isLoading).toBe(false);
   });
 });
 
@@ -160,8 +188,11 @@ describe('one withdrawal per operation id', () => {
     const { target, state, screen } = await openWithdrawal('USDT');
     state.setAddress('abc');
     state.setAmount('100');
-    await state.withdrawHandler(screen, target, 'withdraw-once');
-    await state.withdrawHandler(screen, target, 'withdraw-once');
+    await confirmed(state, screen, target, 'withdraw-once');
+    // The member closes the outcome, and the call is made again under the same id.
+    clearMessages();
+    await expect.poll(() => state.isLoading).toBe(false);
+    await confirmed(state, screen, target, 'withdraw-once');
     expect(await storedRequests()).toHaveLength(1);
     expect(await storedWallet()).toEqual({ ...startWallet, usdt: 150 });
     expect(screen.moves).toEqual(['back', 'back']);
@@ -180,10 +211,7 @@ describe('a credit arriving during a withdrawal', () => {
     for (let i = 0; i < 5; i++) await credit();
     state.setAddress('abc');
     state.setAmount('100');
-    await Promise.all([
-      state.withdrawHandler(screen, target),
-      ...Array.from({ length: 20 }, credit),
-    ]);
+    await Promise.all([confirmed(state, screen, target), ...Array.from({ length: 20 }, credit)]);
 
     expect(await storedWallet()).toEqual({ kova: 37.5, usdt: 200, btc: 30, bnb: 7 });
     expect(await storedRequests()).toHaveLength(1);

@@ -38,7 +38,7 @@ export async function auditScreen(page: Page): Promise<AuditFinding[]> {
       window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<AxeResult> } }
     ).axe;
     // A dialog shown covers the screen under it with its backdrop: then the dialog is the screen.
-    const dialogs = document.querySelectorAll('ion-modal.show-modal');
+    const dialogs = document.querySelectorAll('.kova-overlay [role="dialog"]');
     const context = dialogs.length > 0 ? dialogs[dialogs.length - 1] : document;
     const result = await axe.run(context, { runOnly: { type: 'tag', values: tags } });
     const findings = result.violations.map((v) => ({

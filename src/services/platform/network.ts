@@ -8,3 +8,12 @@ export async function isConnected(): Promise<boolean> {
     return false;
   }
 }
+
+/**
+ * Tells `listener` whether the phone has a connection each time that changes; gives the way to
+ * stop. A platform that cannot tell is taken as connected.
+ */
+export function onConnectionChange(listener: (connected: boolean) => void): () => void {
+  const handle = Network.addListener('networkStatusChange', (status) => listener(status.connected));
+  return () => void handle.then((h) => h.remove()).catch(() => {});
+}

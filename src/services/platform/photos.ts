@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { NOT_A_PICTURE } from './pictureCheck';
 
 export interface PickedPhoto {
   data: Blob;
@@ -38,5 +39,5 @@ export async function pickGalleryPhoto(): Promise<PickedPhoto | null> {
   // The native picker hands over a picture whose type only the format names; a web file input
   // can hand over any file.
   if (Capacitor.isNativePlatform()) return { data, contentType: `image/${format}` };
-  throw new Error('The chosen file is not a picture');
+  throw new Error(NOT_A_PICTURE);
 }

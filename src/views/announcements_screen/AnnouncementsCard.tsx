@@ -1,9 +1,15 @@
 import '@/views/common_widgets/official.css';
 import { useState } from 'react';
 import { helpTexts } from '@/logic/help';
+import { platformDateText } from '@/logic/timeText';
 
 /** One announcement: its picture (the logo until the picture has loaded), title and text. */
-export function AnnouncementsCard(props: { title: string; subtitle: string; imagelink: string }) {
+export function AnnouncementsCard(props: {
+  title: string;
+  subtitle: string;
+  imagelink: string;
+  timestamp: Date;
+}) {
   const [loaded, setLoaded] = useState(false);
   return (
     <article className="kova-card kova-announcement" data-testid="announcement-card">
@@ -21,6 +27,9 @@ export function AnnouncementsCard(props: { title: string; subtitle: string; imag
         {helpTexts.official}
       </span>
       <h3 className="kova-announcement-title">{props.title}</h3>
+      <time className="kova-announcement-date" dateTime={props.timestamp.toISOString()}>
+        {platformDateText(props.timestamp)}
+      </time>
       <p className="kova-muted">{props.subtitle}</p>
     </article>
   );

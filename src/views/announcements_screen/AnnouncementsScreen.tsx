@@ -2,6 +2,7 @@ import '@/views/common_widgets/parts.css';
 import './AnnouncementsScreen.css';
 import { IonContent, useIonViewWillEnter } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { PLATFORM_TIME_NOTE } from '@/logic/timeText';
 import { useWatch } from '@/providers/appState';
 import { AnnouncementProvider } from '@/providers/announcementProvider';
 import { YellowElevatedButton } from '@/views/common_widgets/buttons';
@@ -38,12 +39,16 @@ export default function AnnouncementsScreen() {
         )}
         {load === 'loaded' && (
           <div className="kova-list" data-testid="announcements-list">
+            {announcementProvider.announcements.length > 0 && (
+              <p className="kova-announcement-note">{PLATFORM_TIME_NOTE}</p>
+            )}
             {announcementProvider.announcements.map((a) => (
               <AnnouncementsCard
                 key={a.id}
                 title={a.title}
                 subtitle={a.subtitle}
                 imagelink={a.imagelink}
+                timestamp={a.timestamp}
               />
             ))}
           </div>

@@ -13,6 +13,7 @@ import { MiningProvider } from '@/providers/miningProvider';
 import { NotificationProvider } from '@/providers/notificationProvider';
 import { RunReminderProvider } from '@/providers/runReminderProvider';
 import { UserDataProvider } from '@/providers/userDataProvider';
+import { connection } from '@/services/connection';
 import { YellowElevatedButton } from '@/views/common_widgets/buttons';
 import { CenteredSpinner } from '@/views/common_widgets/Spinner';
 import { preloadMessageHost } from '@/views/common_widgets/messageHostLoad';
@@ -56,14 +57,19 @@ export default function MyBottomNavBar() {
   const authProvider = useRead(AuthProvider);
   const [load] = useState(
     () =>
-      new ShellLoad(
-        userDataProvider,
-        notificationProvider,
-        miningProvider,
+      new ShellLoad(userDataProvider, notificationProvider, miningProvider, () =>
         authProvider.shellVerified(),
       ),
   );
   useSyncExternalStore(load.subscribe, () => load.version);
+  // A load that failed for want of a connection runs again once the phone is back online.
+  useEffect(
+    () =>
+      connection.subscribe(() => {
+        if (connection.online && load.status.state === 'failed') void load.start();
+      }),
+    [load],
+  );
 
   useEffect(() => {
     // The tab it opens on loads beside the start-up load, not after it.

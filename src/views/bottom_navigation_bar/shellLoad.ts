@@ -1,3 +1,4 @@
+import type { Verdict } from '@/providers/authProvider';
 import { ChangeNotifier } from '@/providers/changeNotifier';
 import type { MiningProvider } from '@/providers/miningProvider';
 import type { NotificationProvider } from '@/providers/notificationProvider';
@@ -14,15 +15,18 @@ export type ShellStatus =
 
 export const SHELL_FAILURES = {
   account: 'Your account could not be loaded.',
+  unreachable:
+    'The server cannot be reached, so your account could not be checked. Check your connection and try again.',
   worldTime: 'The current time could not be read. Check your connection and try again.',
   run: 'Your mining run could not be loaded. Check your connection and try again.',
 } as const;
 
 /**
  * The shell's start-up load: the member's record (followed from then on), the configuration and
- * the world time (for the countdown) side by side, then the server's catch-up of a run under way
- * and its clock; the notifications follow once the tabs show (`loadNotifications`). A step that cannot go on ends in a
- * failure the member can retry, never in a spinner that waits forever.
+ * the world time (for the countdown) side by side, then a run under way with its clock (the
+ * server's catch-up of it beside the tabs); the notifications follow once the tabs show
+ * (`loadNotifications`). A step that cannot go on ends in a failure the member can retry, never
+ * in a spinner that waits forever.
  */
 export class ShellLoad extends ChangeNotifier {
   status: ShellStatus = { state: 'loading' };
@@ -35,8 +39,11 @@ export class ShellLoad extends ChangeNotifier {
     private readonly userDataProvider: UserDataProvider,
     private readonly notificationProvider: NotificationProvider,
     private readonly miningProvider: MiningProvider,
-    /** Whether the member may see the tabs: a login's verification check still under way. */
-    private readonly verified: Promise<boolean> = Promise.resolve(true),
+    /**
+     * Whether the member may see the tabs: a login's verification check still under way, or a new
+     * check after one that could not read the member's document.
+     */
+    private readonly verified: () => Promise<Verdict> = () => Promise.resolve('verified'),
   ) {
     super();
   }
@@ -65,9 +72,14 @@ export class ShellLoad extends ChangeNotifier {
       members.fetchUserData(),
       members.loadAdminData(),
       mining.readCurrentTime(),
-      this.verified,
+      this.verified(),
     ]);
-    if (verified.status === 'fulfilled' && !verified.value) return { state: 'not-verified' };
+    if (verified.status === 'fulfilled' && verified.value === 'unverified') {
+      return { state: 'not-verified' };
+    }
+    if (verified.status === 'fulfilled' && verified.value === 'unreachable') {
+      return { state: 'failed', message: SHELL_FAILURES.unreachable };
+    }
     if (admin.status === 'rejected') throw admin.reason;
     const userData = members.userData;
     if (!userData) return { state: 'failed', message: SHELL_FAILURES.account };
@@ -76,11 +88,15 @@ export class ShellLoad extends ChangeNotifier {
       return { state: 'failed', message: SHELL_FAILURES.worldTime };
     }
     const run = userData.currentminingStatus;
-    try {
-      await mining.checkHasStartedAnyMining(run);
-    } catch (error) {
-      debugLog('resumeMining failed: ', error);
-      return { state: 'failed', message: SHELL_FAILURES.run };
+    // A run under way shows at once, as the server will catch it up; its answer follows. Without
+    // a world-time reading to place it by, the server's answer is waited for.
+    if (!mining.takeUpStoredRun(run, userData.currentPlan.benefit)) {
+      try {
+        await mining.checkHasStartedAnyMining(run);
+      } catch (error) {
+        debugLog('resumeMining failed: ', error);
+        return { state: 'failed', message: SHELL_FAILURES.run };
+      }
     }
     // The shell may have gone away meanwhile (a sign-out): then no clock is left running.
     if (this.isDisposed) return { state: 'loading' };

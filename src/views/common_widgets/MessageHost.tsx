@@ -1,14 +1,13 @@
-// The toasts and dialogs are presented through Ionic's overlay controllers, with the dialogs'
-// React content rendered into the modal through a portal. Taken from '@ionic/react', the overlay
-// components would land in the first load, since that package is one module.
-import { modalController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+// The toasts are presented through Ionic's toast controller. Taken from '@ionic/react', the
+// overlay components would land in the first load, since that package is one module. Dialogs are
+// drawn by the app itself, in the same render as the message that asks for one: an outcome is on
+// screen in the frame after its reply, with none of a modal's own start-up in between.
+import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { type DialogMessage, messageCenter, type ToastMessage } from './messageCenter';
 
-defineModal();
 defineToast();
 
 type Overlay = { dismiss(): Promise<boolean> };
@@ -17,64 +16,107 @@ type Overlay = { dismiss(): Promise<boolean> };
 export function MessageHost() {
   const items = useSyncExternalStore(messageCenter.subscribe, messageCenter.snapshot);
   const presented = useRef(new Map<number, Overlay | null>());
-  // Dialog bodies, by id: the element each one renders into.
-  const [containers, setContainers] = useState<ReadonlyMap<number, HTMLElement>>(new Map());
 
   useEffect(() => {
     const shown = presented.current;
     const ids = new Set(items.map((item) => item.id));
-    // Closed by the app: take the overlay down.
+    // Closed by the app: take the toast down.
     for (const [id, overlay] of shown) {
       if (ids.has(id)) continue;
       shown.delete(id);
       void overlay?.dismiss();
-      setContainers((current) => without(current, id));
     }
     for (const item of items) {
-      if (shown.has(item.id)) continue;
+      if (item.kind !== 'toast' || shown.has(item.id)) continue;
       shown.set(item.id, null); // reserved while it is being created
-      if (item.kind === 'toast') void presentToast(item, shown);
-      else {
-        const container = document.createElement('div');
-        container.className = 'kova-dialog-body';
-        setContainers((current) => new Map(current).set(item.id, container));
-        void presentDialog(item, container, shown);
-      }
+      void presentToast(item, shown);
     }
   }, [items]);
 
   const dialogs = items.filter((item): item is DialogMessage => item.kind === 'dialog');
+  // While a dialog is open, the screens under it are out of reach: no tap, no focus, not read out.
+  const open = dialogs.length > 0;
+  useEffect(() => {
+    const screens = document.querySelector('.kova-restart-root');
+    screens?.toggleAttribute('inert', open);
+    return () => screens?.removeAttribute('inert');
+  }, [open]);
+
+  const root = document.querySelector('ion-app') ?? document.body;
   return (
     <>
-      {dialogs.map((item) => {
-        const container = containers.get(item.id);
-        return container
-          ? createPortal(
-              item.render(() => messageCenter.remove(item.id)),
-              container,
-              String(item.id),
-            )
-          : null;
-      })}
+      {dialogs.map((item, i) =>
+        createPortal(
+          <Dialog item={item} onTop={i === dialogs.length - 1} />,
+          root,
+          String(item.id),
+        ),
+      )}
     </>
   );
 }
 
-function without(map: ReadonlyMap<number, HTMLElement>, id: number) {
-  if (!map.has(id)) return map;
-  const next = new Map(map);
-  next.delete(id);
-  return next;
+/**
+ * One dialog over the screen: a backdrop (a tap on it closes a dismissible dialog, as "Escape"
+ * does), and the dialog's own content, which gets the focus.
+ */
+function Dialog({ item, onTop }: { item: DialogMessage; onTop: boolean }) {
+  const close = () => messageCenter.remove(item.id);
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const focusable = box.current?.querySelector<HTMLElement>(
+      'input, button:not([disabled]), ion-button:not([disabled]), [tabindex]',
+    );
+    (focusable ?? box.current)?.focus({ preventScroll: true });
+  }, []);
+  useEffect(() => {
+    if (!onTop || !item.dismissible) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') messageCenter.remove(item.id);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [onTop, item]);
+  return (
+    <div
+      className="kova-overlay"
+      data-testid="dialog-backdrop"
+      onClick={(event) => {
+        if (item.dismissible && event.target === event.currentTarget) close();
+      }}
+    >
+      <div
+        ref={box}
+        className="kova-dialog-box"
+        role="dialog"
+        aria-modal="true"
+        aria-label={item.label || undefined}
+        tabIndex={-1}
+      >
+        {item.render(close) as ReactNode}
+      </div>
+    </div>
+  );
 }
 
+/** The bars a screen can have at its top: Ionic's header, the plain title bar, the tabs' bar. */
+const SCREEN_BARS = 'ion-header, .kova-title-bar, .kova-top-bar';
+
 /**
- * The header of the screen on top, if it has one: a message at the top goes just below it, where
- * it hides neither the back arrow nor the title.
+ * The bar of the screen on top, if it has one: a message at the top goes just below it, where it
+ * hides neither the back arrow, the title nor the bell.
  */
 function headerOfScreenOnTop(): HTMLElement | undefined {
   const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
-  const header = pages[pages.length - 1]?.querySelector('ion-header');
-  return header instanceof HTMLElement && header.offsetParent !== null ? header : undefined;
+  const page = pages[pages.length - 1];
+  if (!page) return undefined;
+  // A bar scrolled out of sight hides nothing: the message then takes the top.
+  return [...page.querySelectorAll<HTMLElement>(SCREEN_BARS)].find(
+    (bar) =>
+      bar.offsetParent !== null &&
+      bar.checkVisibility({ visibilityProperty: true }) &&
+      bar.getBoundingClientRect().bottom > 0,
+  );
 }
 
 async function presentToast(item: ToastMessage, shown: Map<number, Overlay | null>) {
@@ -89,21 +131,4 @@ async function presentToast(item: ToastMessage, shown: Map<number, Overlay | nul
   shown.set(item.id, toast);
   void toast.onDidDismiss().then(() => messageCenter.remove(item.id));
   await toast.present();
-}
-
-async function presentDialog(
-  item: DialogMessage,
-  container: HTMLElement,
-  shown: Map<number, Overlay | null>,
-) {
-  const modal = await modalController.create({
-    component: container,
-    cssClass: 'kova-dialog-modal',
-    backdropDismiss: item.dismissible,
-    htmlAttributes: { 'aria-label': item.label },
-  });
-  if (!shown.has(item.id)) return;
-  shown.set(item.id, modal);
-  void modal.onDidDismiss().then(() => messageCenter.remove(item.id));
-  await modal.present();
 }

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { notificationsOutline } from 'ionicons/icons';
 import { NotificationProvider } from '@/providers/notificationProvider';
-import { useRead } from '@/providers/appState';
+import { useSelect } from '@/providers/appState';
 import { useScreen } from '@/views/navigation';
 
 /**
@@ -9,7 +9,8 @@ import { useScreen } from '@/views/navigation';
  * to the notifications.
  */
 export function NotificationBell() {
-  const count = useRead(NotificationProvider).unreadNotificationCount;
+  // Follows the holder: the count shows once the notifications are in, and each mark after.
+  const count = useSelect(NotificationProvider, (n) => n.unreadNotificationCount);
   const screen = useScreen();
   return (
     <button

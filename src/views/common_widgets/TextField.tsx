@@ -14,7 +14,13 @@ interface TextFieldProps {
   eye?: { shown: boolean; toggle: () => void };
   testId?: string;
   maxlength?: number;
+  /** What a password manager or the keyboard may fill in ("email", "current-password", ...). */
+  autocomplete?: AutocompleteToken;
 }
+
+/** The autocomplete tokens the app's fields use. */
+export type AutocompleteToken =
+  'name' | 'email' | 'username' | 'current-password' | 'new-password' | 'off';
 
 /** An outlined text field with its check message under it. */
 export function TextField({
@@ -28,6 +34,7 @@ export function TextField({
   eye,
   testId,
   maxlength,
+  autocomplete,
 }: TextFieldProps) {
   const inputType = eye ? (eye.shown ? 'text' : 'password') : type;
   return (
@@ -41,6 +48,7 @@ export function TextField({
       type={inputType}
       inputmode={inputMode}
       maxlength={maxlength}
+      autocomplete={autocomplete}
       errorText={error}
       data-testid={testId}
       onIonInput={(e) => onChange(String(e.detail.value ?? ''))}

@@ -24,6 +24,12 @@ export interface DialogMessage {
 
 type Listener = () => void;
 
+/** A dialog on screen: the way to close it, and its closing (by the app or by the member). */
+export interface DialogHandle {
+  close(): void;
+  readonly closed: Promise<void>;
+}
+
 /**
  * The messages and dialogs on screen. Any code (a screen or a state holder) can show one; the
  * message host at the app's root renders them.
@@ -54,17 +60,43 @@ class MessageCenter {
   showDialog(
     render: DialogMessage['render'],
     options: { dismissible?: boolean; onClosed?: () => void; label?: string } = {},
-  ) {
+  ): DialogHandle {
     const id = this.nextId++;
+    let markClosed = () => {};
+    const closed = new Promise<void>((resolve) => {
+      markClosed = resolve;
+    });
     this.add({
       kind: 'dialog',
       id,
       render,
       dismissible: options.dismissible ?? true,
-      onClosed: options.onClosed,
+      onClosed: () => {
+        markClosed();
+        options.onClosed?.();
+      },
       label: options.label ?? '',
     });
-    return { close: () => this.remove(id) };
+    return { close: () => this.remove(id), closed };
+  }
+
+  /**
+   * The phone's back button over the app's dialogs: the one on top closes, as a tap beside it
+   * does, unless it may not be dismissed. Whether a dialog was on screen (the press is then spent).
+   */
+  backOnDialog(): boolean {
+    const top = this.items.findLast((item) => item.kind === 'dialog');
+    if (!top) return false;
+    if (top.dismissible) this.remove(top.id);
+    return true;
+  }
+
+  /** Takes down the toasts and snackbars on screen (a message that no longer holds). */
+  clearToasts() {
+    const toasts = this.items.filter((item) => item.kind === 'toast');
+    if (toasts.length === 0) return;
+    this.items = this.items.filter((item) => item.kind !== 'toast');
+    this.emit();
   }
 
   remove(id: number) {

@@ -13,6 +13,7 @@ import { RecordsGate } from '@/views/wallet_screen/RecordsGate';
 import { TitledAppBar } from '@/views/wallet_screen/TitledAppBar';
 import { depositCoinOf, returnToCoinSelection } from './depositFlow';
 import { DepositSubmitState } from './depositSubmitState';
+import { useMessageHostAhead } from '@/views/common_widgets/messageHostLoad';
 
 /** The amount and transaction hash of a deposit already sent, and "Submit". */
 export default function DepositSubmitScreen() {
@@ -42,6 +43,7 @@ export default function DepositSubmitScreen() {
 }
 
 function DepositForm(props: { coinName: DepositCoin; minimumDeposit: number; screen: Screen }) {
+  useMessageHostAhead();
   const { coinName, screen } = props;
   const userDataProvider = useRead(UserDataProvider);
   const [state] = useState(
@@ -64,6 +66,7 @@ function DepositForm(props: { coinName: DepositCoin; minimumDeposit: number; scr
         inputMode="decimal"
         value={state.amountText}
         onChange={(text) => state.setAmount(text)}
+        error={state.problems.amount}
         end={
           <button type="button" className="kova-text-button">
             {coinName}
@@ -76,6 +79,7 @@ function DepositForm(props: { coinName: DepositCoin; minimumDeposit: number; scr
         placeholder="Enter the Txn Hash here"
         value={state.txnHashText}
         onChange={(text) => state.setTxnHash(text)}
+        error={state.problems.txnHash}
         testId="deposit-txn-hash"
       />
       {state.isLoading ? (

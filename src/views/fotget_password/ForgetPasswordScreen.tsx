@@ -53,6 +53,7 @@ export default function ForgetPasswordScreen() {
         <TextField
           label="Email Address"
           inputMode="email"
+          autocomplete="email"
           value={email}
           onChange={setEmail}
           testId="reset-email"

@@ -1,5 +1,6 @@
 import { sendPasswordResetEmail } from 'firebase/auth';
-import { errorText, isAuthError } from '@/providers/authProvider';
+import { isAuthError } from '@/providers/authProvider';
+import { errorText } from '@/services/errorTexts';
 import { auth } from '@/services/backend';
 import { debugLog } from '@/services/log';
 import { showSnackBar } from '@/views/common_widgets/messageCenter';

@@ -6,7 +6,13 @@ import type { RunReminderProvider } from '@/providers/runReminderProvider';
 import type { UserDataProvider } from '@/providers/userDataProvider';
 import { debugLog } from '@/services/log';
 import type { RedeemSource } from '@/logic/contracts';
-import { newOpId, operationErrorText } from '@/services/operations';
+import { connection } from '@/services/connection';
+import {
+  NO_CONNECTION_TEXT,
+  newOpId,
+  OperationIntent,
+  operationErrorText,
+} from '@/services/operations';
 import {
   showAlertDialog,
   showAppGeneralDialog,
@@ -37,6 +43,10 @@ interface Holders {
 }
 
 let starting = false;
+/** The member's start of a run, under one operation id until the server has answered it. */
+const startIntent = new OperationIntent();
+/** The member's unlock request, likewise: a retry after a failed call sends the same id. */
+const unlockIntent = new OperationIntent();
 
 /**
  * The start picture: one call, and the server starts the run (or takes up the stored one) from
@@ -54,10 +64,12 @@ export async function startMining({
   starting = true;
   reminder.askPermissionOnce();
   try {
-    showToast(MINING_TEXTS.pleaseWait);
-    await mining.startFromButtonmining(newOpId());
+    if (connection.snapshot()) showToast(MINING_TEXTS.pleaseWait);
+    await mining.startFromButtonmining(startIntent.idFor());
+    startIntent.settle();
   } catch (error) {
     debugLog('Error starting mining: ', error);
+    startIntent.failed(error);
     showSnackBar(operationErrorText(error));
   } finally {
     starting = false;
@@ -113,7 +125,6 @@ async function redeem(
  * happened is what the member is told: sent, already waiting, or failed.
  */
 export function requestUnlock({ mining, members }: Holders): void {
-  const opId = newOpId();
   showRedeemDialog({
     title: unlockTexts.dialogTitle,
     centerText: unlockTexts.dialogCentre,
@@ -126,13 +137,21 @@ export function requestUnlock({ mining, members }: Holders): void {
         showSnackBar(refusal ?? unlockTexts.noPremium);
         return;
       }
-      const result = await mining.unlockMembership(opId);
+      if (!connection.snapshot()) {
+        dialog.close();
+        showSnackBar(NO_CONNECTION_TEXT);
+        return;
+      }
+      const result = await mining.unlockMembership(unlockIntent.idFor());
+      // An answer ends the request; after a failed call the next try keeps its id.
+      if (result !== 'failed') unlockIntent.settle();
       dialog.close();
       if (result === 'sent') showSuccessDialog(unlockTexts.sent);
       else if (result === 'noPremium') showSnackBar(unlockTexts.noPremium);
       else if (result === 'pending') {
         showAppGeneralDialog(MINING_TEXTS.unlockPendingTitle, MINING_TEXTS.unlockPending);
-      } else showFailedDialog(MINING_TEXTS.unlockFailed);
+      } else
+        showFailedDialog(connection.snapshot() ? MINING_TEXTS.unlockFailed : NO_CONNECTION_TEXT);
     },
   });
 }

@@ -64,6 +64,7 @@ export default function LoginScreen() {
           label="Email address"
           placeholder="Email address"
           type="email"
+          autocomplete="email"
           value={email}
           onChange={setEmail}
           error={errors.email}
@@ -72,6 +73,7 @@ export default function LoginScreen() {
         <TextField
           label="Password"
           placeholder="Password"
+          autocomplete="current-password"
           value={password}
           onChange={setPassword}
           error={errors.password}

@@ -7,7 +7,8 @@ import {
   IonBackButton,
 } from '@ionic/react';
 import { addOutline, removeOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import { OperationIntent } from '@/services/operations';
 import { buyButtonState, planTotalText, walletBalanceChip } from '@/logic/membership';
 import { useWatch } from '@/providers/appState';
 import { MembershipProvider } from '@/providers/membershipProvider';
@@ -16,16 +17,22 @@ import { YellowElevatedButton } from '@/views/common_widgets/buttons';
 import { showAppGeneralDialog } from '@/views/common_widgets/dialogs';
 import { ButtonSpinner } from '@/views/common_widgets/Spinner';
 import { MembershipPlanCard } from './MembershipPlanCard';
+import { useMessageHostAhead } from '@/views/common_widgets/messageHostLoad';
 
 /** Buying the chosen plan in any quantity. */
 export default function MemberShipBuy() {
+  useMessageHostAhead();
   const membership = useWatch(MembershipProvider);
   const userDataProvider = useWatch(UserDataProvider);
+  // From the tap until the outcome has been shown and closed; one purchase, one operation id.
   const [isLoading, setIsLoading] = useState(false);
+  const [intent] = useState(() => new OperationIntent());
+  const busy = useRef(false);
   const { userData } = userDataProvider;
   const { membershipName, price, rewardAmount, buyingQuantity, planGroup, planIndex } = membership;
 
   const purchase = async () => {
+    if (busy.current) return;
     if (!userData || membershipName === null || price === null || rewardAmount === null) return;
     if (planGroup === null || planIndex === null) return;
     const state = buyButtonState(userData);
@@ -33,14 +40,19 @@ export default function MemberShipBuy() {
       showAppGeneralDialog(state.title, state.message);
       return;
     }
-    setIsLoading(true);
-    await userDataProvider.updateCurrentPlan(buyingQuantity, {
-      group: planGroup,
-      index: planIndex,
-      membershipName,
-      price,
-      rewardAmount,
-    });
+    busy.current = true;
+    const opId = intent.idFor({ planGroup, planIndex, membershipName, buyingQuantity });
+    const buying = userDataProvider.updateCurrentPlan(
+      buyingQuantity,
+      { group: planGroup, index: planIndex, membershipName, price, rewardAmount },
+      opId,
+    );
+    // The spinner is drawn once the call is on its way, not before.
+    setTimeout(() => setIsLoading(true), 0);
+    const outcome = await buying;
+    if (outcome?.answered) intent.settle();
+    await outcome?.dialog.closed;
+    busy.current = false;
     setIsLoading(false);
   };
 

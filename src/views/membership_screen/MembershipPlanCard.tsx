@@ -18,12 +18,12 @@ export function MembershipPlanCard(props: MembershipPlanCardProps) {
       <div className="kova-plan-price">${props.price}</div>
       <div className="kova-plan-text">
         <div className="kova-plan-line">
-          <span className="kova-ellipsis kova-plan-name">{props.membershipName} </span>
+          <span className="kova-plan-name">{props.membershipName} </span>
           <span className="kova-pill">{props.validity}</span>
         </div>
         <div className="kova-plan-line kova-plan-reward">
           <span className="kova-yellow">{props.rewardAmount} KOVA </span>
-          <span className="kova-ellipsis">Per {props.time}</span>
+          <span>Per {props.time}</span>
         </div>
       </div>
       {props.showArrow && (

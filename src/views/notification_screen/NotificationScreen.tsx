@@ -2,11 +2,12 @@ import '@/views/wallet_screen/transfers.css';
 import { IonContent } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { notificationTexts } from '@/logic/notificationList';
+import { PLATFORM_TIME_NOTE, platformDateText } from '@/logic/timeText';
 import type { UserNotification } from '@/models/notificationModel';
 import { useRead } from '@/providers/appState';
 import { NotificationProvider } from '@/providers/notificationProvider';
 import { YellowElevatedButton } from '@/views/common_widgets/buttons';
-import { CenteredSpinner } from '@/views/common_widgets/Spinner';
+import { ButtonSpinner, CenteredSpinner } from '@/views/common_widgets/Spinner';
 import { TitledAppBar } from '@/views/wallet_screen/TitledAppBar';
 import { NotificationScreenState } from './notificationScreenState';
 
@@ -25,6 +26,24 @@ export default function NotificationScreen() {
       <TitledAppBar title="Notification" />
       <IonContent data-testid="notification-screen">
         <div className="kova-form">
+          {state.notifications.length > 0 && (
+            <div className="kova-list-head">
+              <span className="kova-time-note">{PLATFORM_TIME_NOTE}</span>
+              {state.markingAll ? (
+                <ButtonSpinner />
+              ) : (
+                state.anyUnread && (
+                  <button
+                    type="button"
+                    className="kova-text-button"
+                    onClick={() => void state.markAllRead()}
+                  >
+                    Mark all read
+                  </button>
+                )
+              )}
+            </div>
+          )}
           <NotificationList state={state} />
           {state.loading && <CenteredSpinner label="Loading notifications" />}
           {state.showsLoadMore && (
@@ -59,7 +78,7 @@ function NotificationList({ state }: { state: NotificationScreenState }) {
 }
 
 function NotificationCard(props: { notification: UserNotification; onTap: () => void }) {
-  const { title, subtitle, seen } = props.notification;
+  const { title, subtitle, seen, timestamp } = props.notification;
   return (
     <button
       type="button"
@@ -71,6 +90,9 @@ function NotificationCard(props: { notification: UserNotification; onTap: () => 
       <span className="kova-notification-text">
         <span className="kova-notification-title">{title}</span>
         <span className="kova-notification-subtitle">{subtitle}</span>
+        <time className="kova-notification-date" dateTime={timestamp.toISOString()}>
+          {platformDateText(timestamp)}
+        </time>
       </span>
       {!seen && <span className="kova-unread-dot" role="status" aria-label="Unread" />}
     </button>

@@ -9,7 +9,9 @@ import type { UserNotification } from '@/models/notificationModel';
 import { ChangeNotifier } from '@/providers/changeNotifier';
 import type { NotificationProvider } from '@/providers/notificationProvider';
 import { auth } from '@/services/backend';
+import { errorText } from '@/services/errorTexts';
 import { debugLog } from '@/services/log';
+import { showSnackBar } from '@/views/common_widgets/messageCenter';
 
 /**
  * The notification screen's state: how many of the newest notifications are asked for, the list
@@ -19,6 +21,8 @@ export class NotificationScreenState extends ChangeNotifier {
   limit = firstNotificationLimit;
   notifications: readonly UserNotification[] = [];
   loading = false;
+  /** "Mark all read" is under way. */
+  markingAll = false;
   private uid: string | undefined = auth().currentUser?.uid;
 
   constructor(private readonly notificationProvider: NotificationProvider) {
@@ -75,6 +79,28 @@ export class NotificationScreenState extends ChangeNotifier {
       },
       () => {},
     );
+  }
+
+  /** Whether any notification shown is unread ("Mark all read" then shows). */
+  get anyUnread(): boolean {
+    return this.notifications.some((n) => !n.seen);
+  }
+
+  /** "Mark all read": every unread notification of the member, the ones not loaded too. */
+  async markAllRead(): Promise<void> {
+    if (this.markingAll || this.uid === undefined) return;
+    this.markingAll = true;
+    this.notifyListeners();
+    try {
+      await this.notificationProvider.markAllAsSeen(this.uid);
+      this.notifications = this.notifications.map((n) => (n.seen ? n : n.markedSeen()));
+    } catch (error) {
+      debugLog('Error marking the notifications seen: ', error);
+      showSnackBar(errorText(error));
+    } finally {
+      this.markingAll = false;
+      this.notifyListeners();
+    }
   }
 
   private setLoading(loading: boolean) {

@@ -23,6 +23,7 @@ import { copyText } from '@/services/platform/clipboard';
 import { GreyElevatedButton, YellowElevatedButton } from '@/views/common_widgets/buttons';
 import { CustomAppBar } from '@/views/common_widgets/CustomAppBar';
 import { MenuEntry } from '@/views/common_widgets/MenuEntry';
+import { showAlertDialog } from '@/views/common_widgets/dialogs';
 import { messageCenter, showToast } from '@/views/common_widgets/messageCenter';
 import { NotificationBell } from '@/views/common_widgets/NotificationBell';
 import { CenteredSpinner } from '@/views/common_widgets/Spinner';
@@ -125,7 +126,20 @@ export default function ProfileScreen() {
         <MenuEntry icon={peopleOutline} label="Refer" onTap={() => screen.push('/referral')} />
         <MenuEntry icon={helpCircleOutline} label="Help" onTap={() => screen.push('/help')} />
         <MenuEntry icon={settingsOutline} label="Settings" onTap={() => screen.push('/settings')} />
-        <MenuEntry icon={logOutOutline} label="Logout" onTap={() => void authProvider.signOut()} />
+        <MenuEntry
+          icon={logOutOutline}
+          label="Logout"
+          onTap={() =>
+            showAlertDialog({
+              title: 'Log out of Kova Ruveriv?',
+              buttontext: 'Log out',
+              onpressed: (close) => {
+                close();
+                void authProvider.signOut();
+              },
+            })
+          }
+        />
       </nav>
 
       <section className="kova-card" data-testid="mining-history">

@@ -2,11 +2,12 @@ import { updateProfile } from 'firebase/auth';
 import { doc, getDoc } from 'firebase/firestore';
 import { ContactLinks } from '@/models/socialModel';
 import { ChangeNotifier } from '@/providers/changeNotifier';
-import { errorText } from '@/providers/authProvider';
+import { errorText } from '@/services/errorTexts';
 import { auth, db } from '@/services/backend';
 import { debugLog } from '@/services/log';
 import { openInBrowser } from '@/services/platform/browser';
 import { pickGalleryPhoto } from '@/services/platform/photos';
+import { checkedPictureType } from '@/services/platform/pictureCheck';
 import { showSnackBar } from '@/views/common_widgets/messageCenter';
 
 /**
@@ -68,9 +69,11 @@ export class ProfileState extends ChangeNotifier {
       const user = this.auth.currentUser;
       if (!user) throw new Error('No member is signed in');
       this.setUploading(true);
+      // The content, not the name or the type reported, says whether it is a picture.
+      const contentType = await checkedPictureType(picked.data);
       // The file store's code is only needed from here on.
       const { uploadProfilePicture } = await import('@/services/storage');
-      const address = await uploadProfilePicture(user.uid, picked.data, picked.contentType);
+      const address = await uploadProfilePicture(user.uid, picked.data, contentType);
       await updateProfile(user, { photoURL: address });
       this.photoURL = address;
       showSnackBar('Profile picture updated successfully');

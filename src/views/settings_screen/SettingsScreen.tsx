@@ -15,7 +15,7 @@ import { holdingsText } from '@/services/accountDeletion';
 import { UserDataProvider } from '@/providers/userDataProvider';
 import { MenuEntry } from '@/views/common_widgets/MenuEntry';
 import { messageCenter, showSnackBar } from '@/views/common_widgets/messageCenter';
-import { CenteredSpinner } from '@/views/common_widgets/Spinner';
+import { ButtonSpinner } from '@/views/common_widgets/Spinner';
 import { TextField } from '@/views/common_widgets/TextField';
 import { TitleBar } from '@/views/common_widgets/TitleBar';
 import { AccountDeletionState } from './accountDeletionState';
@@ -33,29 +33,51 @@ export default function SettingsScreen() {
   // A screen closed with the back action stays in memory; what was typed goes with the closing.
   useIonViewDidLeave(() => state.clearTyped(), [state]);
 
-  const openUserNameDialog = () =>
-    messageCenter.showDialog((close) => (
-      <ChangeDialog
-        state={state}
-        title="Change Username"
-        fields={[{ field: 'newUserName', label: 'New Username', secret: false }]}
-        close={close}
-        onSave={() => void state.changeUserName()}
-      />
-    ));
-  const openPasswordDialog = () =>
-    messageCenter.showDialog((close) => (
-      <ChangeDialog
-        state={state}
-        title="Change Password"
-        fields={[
-          { field: 'oldPassword', label: 'Old Password', secret: true },
-          { field: 'newPassword', label: 'New Password', secret: true },
-        ]}
-        close={close}
-        onSave={() => void state.changePassword()}
-      />
-    ));
+  const openUserNameDialog = () => {
+    state.clearErrors();
+    messageCenter.showDialog(
+      (close) => (
+        <ChangeDialog
+          state={state}
+          title="Change Username"
+          fields={[
+            { field: 'newUserName', label: 'New Username', secret: false, autocomplete: 'name' },
+          ]}
+          close={close}
+          onSave={() => state.changeUserName()}
+        />
+      ),
+      { label: 'Change Username' },
+    );
+  };
+  const openPasswordDialog = () => {
+    state.clearErrors();
+    messageCenter.showDialog(
+      (close) => (
+        <ChangeDialog
+          state={state}
+          title="Change Password"
+          fields={[
+            {
+              field: 'oldPassword',
+              label: 'Old Password',
+              secret: true,
+              autocomplete: 'current-password',
+            },
+            {
+              field: 'newPassword',
+              label: 'New Password',
+              secret: true,
+              autocomplete: 'new-password',
+            },
+          ]}
+          close={close}
+          onSave={() => state.changePassword()}
+        />
+      ),
+      { label: 'Change Password' },
+    );
+  };
 
   const openDeletionDialog = () => {
     const deletion = new AccountDeletionState();
@@ -84,20 +106,12 @@ export default function SettingsScreen() {
     <>
       <TitleBar title="Settings" centred />
       <IonContent data-testid="settings-screen">
-        {state.loading ? (
-          <CenteredSpinner label="Saving" />
-        ) : (
-          <div className="kova-card kova-menu kova-settings">
-            <MenuEntry icon={personOutline} label="Change userName" onTap={openUserNameDialog} />
-            <MenuEntry
-              icon={lockClosedOutline}
-              label="Change password"
-              onTap={openPasswordDialog}
-            />
-            <ReminderSwitch />
-            <MenuEntry icon={trashOutline} label="Delete account" onTap={openDeletionDialog} />
-          </div>
-        )}
+        <div className="kova-card kova-menu kova-settings">
+          <MenuEntry icon={personOutline} label="Change userName" onTap={openUserNameDialog} />
+          <MenuEntry icon={lockClosedOutline} label="Change password" onTap={openPasswordDialog} />
+          <ReminderSwitch />
+          <MenuEntry icon={trashOutline} label="Delete account" onTap={openDeletionDialog} />
+        </div>
       </IonContent>
     </>
   );
@@ -129,14 +143,16 @@ interface DialogField {
   field: SettingsField;
   label: string;
   secret: boolean;
+  autocomplete: 'name' | 'current-password' | 'new-password';
 }
 
+/** A change's dialog: open until its outcome, with what is wrong under the field it concerns. */
 function ChangeDialog(props: {
   state: SettingsState;
   title: string;
   fields: DialogField[];
   close: () => void;
-  onSave: () => void;
+  onSave: () => Promise<boolean>;
 }) {
   const { state } = props;
   useSyncExternalStore(state.subscribe, () => state.version);
@@ -147,28 +163,45 @@ function ChangeDialog(props: {
       noValidate
       onSubmit={(e) => {
         e.preventDefault();
-        props.close();
-        props.onSave();
+        void props.onSave().then((done) => {
+          if (done) props.close();
+        });
       }}
     >
       <h2 className="kova-dialog-title">{props.title}</h2>
-      {props.fields.map(({ field, label, secret }) => (
+      {props.fields.map(({ field, label, secret, autocomplete }) => (
         <TextField
           key={field}
           label={label}
           type={secret ? 'password' : 'text'}
+          autocomplete={autocomplete}
           value={state[field]}
           onChange={(value) => state.setField(field, value)}
+          error={state.errors[field]}
           testId={`settings-${field}`}
         />
       ))}
+      {state.errors.dialog && (
+        <p className="kova-dialog-error" role="alert" data-testid="settings-error">
+          {state.errors.dialog}
+        </p>
+      )}
       <div className="kova-dialog-actions">
-        <button type="button" className="kova-text-button" onClick={props.close}>
+        <button
+          type="button"
+          className="kova-text-button"
+          onClick={props.close}
+          disabled={state.saving}
+        >
           Cancel
         </button>
-        <button type="submit" className="kova-text-button">
-          Save
-        </button>
+        {state.saving ? (
+          <ButtonSpinner />
+        ) : (
+          <button type="submit" className="kova-text-button">
+            Save
+          </button>
+        )}
       </div>
     </form>
   );
@@ -208,6 +241,7 @@ function DeleteAccountDialog(props: {
       <TextField
         label="Password"
         type="password"
+        autocomplete="current-password"
         value={state.password}
         onChange={(value) => state.setPassword(value)}
         testId="delete-account-password"

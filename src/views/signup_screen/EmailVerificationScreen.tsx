@@ -8,6 +8,7 @@ import { CustomAppBar } from '@/views/common_widgets/CustomAppBar';
 import { IonInputOtp } from '@/views/ionic/inputOtp';
 import { ButtonSpinner } from '@/views/common_widgets/Spinner';
 import { useScreen } from '@/views/navigation';
+import { CODE_RULE_TEXT } from '@/logic/emailCode';
 import { EmailVerificationScreenState, OTP_LENGTH } from './emailVerificationState';
 
 /**
@@ -45,7 +46,17 @@ function VerificationAttempt({ onResend }: { onResend: () => void }) {
       <div className="kova-header-panel">
         <h1 style={CustomTextStyle.bigTextStyle}>Verify Your Email</h1>
         <p style={CustomTextStyle.smallTextStyle}>
-          Enter the 6 digit OTP code we have sent on your email address.
+          Enter the 6 digit OTP code we have sent on your email address
+          {state.email && (
+            <>
+              {' '}
+              <strong data-testid="verification-address">{state.email}</strong>
+            </>
+          )}
+          .
+        </p>
+        <p style={CustomTextStyle.smallTextStyle} data-testid="verification-rule">
+          {CODE_RULE_TEXT}
         </p>
       </div>
       <div className="kova-form">

@@ -34,7 +34,9 @@ export default function SignUpScreen() {
     setErrors(found);
     if (hasErrors(found)) return;
     const { email, name, referCode, password } = entries;
-    void authProvider.signUpWithEmail(screen, email, name, referCode, password);
+    void authProvider
+      .signUpWithEmail(screen, email, name, referCode, password)
+      .then((refused) => setErrors(refused));
   };
 
   return (
@@ -55,6 +57,7 @@ export default function SignUpScreen() {
         <TextField
           label="Your name"
           placeholder="Your Name*"
+          autocomplete="name"
           value={entries.name}
           onChange={entry('name')}
           error={errors.name}
@@ -64,6 +67,7 @@ export default function SignUpScreen() {
           label="Email address"
           placeholder="Email address*"
           type="email"
+          autocomplete="email"
           value={entries.email}
           onChange={entry('email')}
           error={errors.email}
@@ -72,6 +76,7 @@ export default function SignUpScreen() {
         <TextField
           label="Password"
           placeholder="Password*"
+          autocomplete="new-password"
           value={entries.password}
           onChange={entry('password')}
           error={errors.password}
@@ -81,6 +86,7 @@ export default function SignUpScreen() {
         <TextField
           label="Confirm password"
           placeholder="Confirm password*"
+          autocomplete="new-password"
           value={entries.confirmPassword}
           onChange={entry('confirmPassword')}
           error={errors.confirmPassword}
@@ -90,6 +96,7 @@ export default function SignUpScreen() {
         <TextField
           label="Refer code"
           placeholder="Refer code (if available)"
+          autocomplete="off"
           value={entries.referCode}
           onChange={entry('referCode')}
           error={errors.referCode}

@@ -1,3 +1,4 @@
+import { CODE_LENGTH, codeRefusalText, RESEND_WAIT_SECONDS } from '@/logic/emailCode';
 import { ChangeNotifier } from '@/providers/changeNotifier';
 import type { AuthProvider } from '@/providers/authProvider';
 import { EmailCodeSender } from '@/services/emailCodeSender';
@@ -5,20 +6,32 @@ import { supportMailbox } from '@/services/firebaseOptions';
 import { showSnackBar, showToast } from '@/views/common_widgets/messageCenter';
 import type { Screen } from '@/views/navigation';
 
-/** Seconds before a new code may be asked for. */
-export const RESEND_SECONDS = 60;
-export const OTP_LENGTH = 6;
+/** Seconds before a new code may be asked for: the server's rule, told on screen. */
+export const RESEND_SECONDS = RESEND_WAIT_SECONDS;
+export const OTP_LENGTH = CODE_LENGTH;
+
+export const verificationTexts = {
+  sent: 'OTP has been sent',
+  sendFailed: 'Oops, OTP send failed',
+  invalid: 'Invalid OTP',
+  keptEarlier: (seconds: number) =>
+    `We sent you a code a moment ago: enter that one, or ask for a new one in ${seconds} s.`,
+} as const;
 
 /**
- * The state of one e-mail verification screen: its own code sender, the last complete entry and
- * the resend countdown. A new screen (after "Resend") gets a new state and so a new code.
+ * The state of one e-mail verification screen: its own code sender, the address the code went
+ * to, the last complete entry and the wait until "Resend". A new screen (after "Resend") gets a
+ * new state and so a new code.
  */
 export class EmailVerificationScreenState extends ChangeNotifier {
   /** The last complete entry of all six boxes. */
   otpCode: string | null = null;
   isVerifying = false;
   secondsLeft = RESEND_SECONDS;
+  /** The wait is over: a new code may be asked for. */
   isTimeOver = false;
+  /** The address the code goes to: the signed-in account's. */
+  email = '';
 
   private readonly sender = new EmailCodeSender();
   private countdown: ReturnType<typeof setInterval> | undefined;
@@ -28,26 +41,39 @@ export class EmailVerificationScreenState extends ChangeNotifier {
     private readonly screen: Screen,
   ) {
     super();
+    this.email = authProvider.auth.currentUser?.email ?? '';
   }
 
-  /** Mails a code to the signed-in member and starts the countdown. */
+  /** Mails a code to the signed-in member and starts the wait until "Resend". */
   async sendCode(): Promise<void> {
     // After a reload the stored sign-in comes back asynchronously.
     await this.authProvider.auth.authStateReady();
+    this.email = this.authProvider.auth.currentUser?.email ?? '';
+    this.notifyListeners();
     this.sender.configure({
       appName: 'Kova Ruveriv',
       senderEmail: supportMailbox,
-      recipientEmail: this.authProvider.auth.currentUser?.email ?? '',
+      recipientEmail: this.email,
       otpLength: OTP_LENGTH,
       otpType: 'numeric',
     });
     const sent = await this.sender.send();
     if (this.isDisposed) return;
-    if (sent) {
-      showToast('OTP has been sent', { position: 'bottom', tone: 'yellow' });
-      this.startCountdown();
-    } else {
-      showSnackBar('Oops, OTP send failed', { duration: 4000 });
+    switch (sent.kind) {
+      case 'sent':
+        showToast(verificationTexts.sent, { position: 'bottom', tone: 'yellow' });
+        this.startCountdown(RESEND_SECONDS);
+        break;
+      case 'wait':
+        if (sent.keptEarlier) showSnackBar(verificationTexts.keptEarlier(sent.seconds));
+        else showSnackBar(verificationTexts.sendFailed, { duration: 4000 });
+        this.startCountdown(sent.seconds);
+        break;
+      case 'failed':
+        showSnackBar(`${verificationTexts.sendFailed}: ${sent.message}`, { duration: 4000 });
+        // Nothing was sent: a new code may be asked for at once.
+        this.endCountdown();
+        break;
     }
   }
 
@@ -56,25 +82,34 @@ export class EmailVerificationScreenState extends ChangeNotifier {
     if (value.length === OTP_LENGTH && /^[0-9]+$/.test(value)) this.otpCode = value;
   }
 
+  /**
+   * Checks the entry. The code is valid for as long as the server says (the wait for "Resend" is
+   * no limit of it); a refusal says why: a wrong code and the tries left, a code spent by too many
+   * wrong tries, expired, or replaced by a newer one.
+   */
   async verify(): Promise<void> {
-    if (this.isTimeOver) {
-      showToast('Time is over', { position: 'middle', tone: 'red' });
+    if (this.isVerifying) return;
+    if (this.otpCode === null) {
+      showSnackBar(verificationTexts.invalid, { duration: 4000 });
       return;
     }
     this.isVerifying = true;
     this.notifyListeners();
-    if (await this.sender.verify(this.otpCode)) {
+    const outcome = await this.sender.verify(this.otpCode);
+    if (outcome.verified) {
       this.authProvider.codeConfirmed();
       this.stopCountdown();
       this.screen.replace('/signup-complete');
+    } else if (outcome.reason === 'failed') {
+      showSnackBar(outcome.message, { duration: 4000 });
     } else {
-      showSnackBar('Invalid OTP', { duration: 4000 });
+      showSnackBar(codeRefusalText(outcome), { duration: 6000 });
     }
     this.isVerifying = false;
     this.notifyListeners();
   }
 
-  /** Whether "Resend" leads on: only once the countdown has run out. */
+  /** Whether "Resend" leads on: only once the wait has run out. */
   get canResend(): boolean {
     return this.isTimeOver;
   }
@@ -84,17 +119,24 @@ export class EmailVerificationScreenState extends ChangeNotifier {
     super.dispose();
   }
 
-  private startCountdown() {
+  private startCountdown(seconds: number) {
     this.stopCountdown();
+    this.secondsLeft = seconds;
+    this.isTimeOver = false;
+    this.notifyListeners();
     this.countdown = setInterval(() => {
-      if (this.secondsLeft === 1) {
-        this.isTimeOver = true;
-        this.stopCountdown();
-      } else {
+      if (this.secondsLeft <= 1) this.endCountdown();
+      else {
         this.secondsLeft -= 1;
+        this.notifyListeners();
       }
-      this.notifyListeners();
     }, 1000);
+  }
+
+  private endCountdown() {
+    this.stopCountdown();
+    this.isTimeOver = true;
+    this.notifyListeners();
   }
 
   private stopCountdown() {

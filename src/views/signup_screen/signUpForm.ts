@@ -5,6 +5,11 @@ export const MAX_NAME_LENGTH = 200;
 export const MAX_EMAIL_LENGTH = 320;
 export const MAX_REFER_CODE_LENGTH = 64;
 
+export const signUpTexts = {
+  unknownReferCode: 'No member has this refer code. Check it, or leave the field empty.',
+  notSetUp: 'Your account could not be set up. Please try again.',
+} as const;
+
 export interface SignUpEntries {
   name: string;
   email: string;

@@ -7,6 +7,8 @@ import {
   statementTexts,
 } from '@/logic/statement';
 import { auth } from '@/services/backend';
+import { connection } from '@/services/connection';
+import { isUnreachable, NO_CONNECTION_TEXT } from '@/services/failures';
 import { debugLog } from '@/services/log';
 import { shareTextFile } from '@/services/platform/fileShare';
 import { entriesOfPeriod } from '@/services/statement';
@@ -30,6 +32,8 @@ export async function exportStatement(fromDay: string, toDay: string): Promise<s
   await auth().authStateReady();
   const uid = auth().currentUser?.uid;
   if (!uid) return statementTexts.exportFailed;
+  // Offline, the reads would wait for the network: the member is told at once.
+  if (!connection.snapshot()) return NO_CONNECTION_TEXT;
   try {
     const { entries, cut } = await entriesOfPeriod(uid, period.from, period.to);
     if (entries.length === 0) return statementTexts.exportEmpty;
@@ -44,7 +48,7 @@ export async function exportStatement(fromDay: string, toDay: string): Promise<s
     return null;
   } catch (error) {
     debugLog('Error exporting the statement: ', error);
-    return statementTexts.exportFailed;
+    return isUnreachable(error) ? NO_CONNECTION_TEXT : statementTexts.exportFailed;
   }
 }
 

@@ -8,12 +8,12 @@ import { YellowElevatedButton } from '@/views/common_widgets/buttons';
 import { CustomAppBar } from '@/views/common_widgets/CustomAppBar';
 import { NotificationBell } from '@/views/common_widgets/NotificationBell';
 import { ButtonSpinner } from '@/views/common_widgets/Spinner';
-import { newOpId } from '@/services/operations';
 import { AlertDialogContent } from '@/views/common_widgets/dialogs';
 import { messageCenter } from '@/views/common_widgets/messageCenter';
 import { type Screen, useScreen } from '@/views/navigation';
 import { RecordsGate } from '@/views/wallet_screen/RecordsGate';
 import { SwapState } from './swapState';
+import { useMessageHostAhead } from '@/views/common_widgets/messageHostLoad';
 
 /** The Swap tab: converts one coin of the wallet into another at the published rates. */
 export default function SwapScreen() {
@@ -30,6 +30,7 @@ export default function SwapScreen() {
 }
 
 function SwapForm() {
+  useMessageHostAhead();
   const userDataProvider = useRead(UserDataProvider);
   const screen = useScreen();
   const [state] = useState(() => new SwapState(userDataProvider));
@@ -99,13 +100,15 @@ function SwapForm() {
   );
 }
 
-/** Asks the member to confirm the swap as it will be booked, then sends it (one id per swap). */
+/**
+ * Asks the member to confirm the swap as it will be booked, then sends it (the state keeps one
+ * operation id for the same swap until its outcome is known).
+ */
 function confirmSwap(state: SwapState, screen: Screen) {
   if (confirming) return;
   const confirmation = state.check();
   if (confirmation === null) return;
   confirming = true;
-  const opId = newOpId();
   messageCenter.showDialog(
     (close) => (
       <AlertDialogContent
@@ -123,7 +126,7 @@ function confirmSwap(state: SwapState, screen: Screen) {
         }
         onpressed={(closeDialog) => {
           closeDialog();
-          void state.updateWallet(screen, opId);
+          void state.updateWallet(screen);
         }}
       />
     ),

@@ -13,11 +13,12 @@ import type { UserData } from '@/models/userDataModel';
 import { ChangeNotifier } from '@/providers/changeNotifier';
 import type { UserDataProvider } from '@/providers/userDataProvider';
 import { debugLog } from '@/services/log';
-import { newOpId, operationErrorText } from '@/services/operations';
+import { OperationIntent, operationErrorText } from '@/services/operations';
 import { swapCoins as swapInStore } from '@/services/transfers';
 import { selectPage } from '@/views/bottom_navigation_bar/selectedTab';
 import { showSuccessDialog } from '@/views/common_widgets/dialogs';
-import { showSnackBar, showToast } from '@/views/common_widgets/messageCenter';
+import { type DialogHandle, showSnackBar, showToast } from '@/views/common_widgets/messageCenter';
+import { afterPaint } from '@/views/afterPaint';
 import type { Screen } from '@/views/navigation';
 
 /**
@@ -27,6 +28,7 @@ import type { Screen } from '@/views/navigation';
 export class SwapState extends ChangeNotifier {
   amountText = '';
   resultText = '';
+  /** From the tap until the outcome has been shown and closed. */
   isLoading = false;
   fromCoin: Coin = 'KOVA';
   toCoin: Coin = 'USDT';
@@ -39,6 +41,8 @@ export class SwapState extends ChangeNotifier {
   isSameCoin = false;
 
   private readonly stopFollowing: () => void;
+  /** One conversion the member asked for, under one operation id until its outcome is shown. */
+  private readonly intent = new OperationIntent();
 
   constructor(private readonly userDataProvider: UserDataProvider) {
     super();
@@ -133,38 +137,50 @@ export class SwapState extends ChangeNotifier {
   }
 
   /** The check and the conversion together, as the confirmed dialog runs them one after the other. */
-  async proceed(screen: Screen, opId = newOpId()): Promise<void> {
+  async proceed(screen: Screen, opId?: string): Promise<void> {
     if (this.check() === null) return;
     await this.updateWallet(screen, opId);
   }
 
   /**
    * Asks for the conversion: the server computes it from the wallet as stored at that moment.
-   * The new balances arrive with the member's document.
+   * The new balances arrive with the member's document. A retry after a call that did not get
+   * through sends the same operation id.
    */
-  async updateWallet(screen: Screen, opId = newOpId()): Promise<void> {
-    const amountText = this.amountText;
+  async updateWallet(screen: Screen, opId?: string): Promise<void> {
+    const request = { fromCoin: this.fromCoin, toCoin: this.toCoin, amountText: this.amountText };
     this.isLoading = true;
-    this.getData();
-    this.notifyListeners();
+    let shown: DialogHandle | null = null;
     try {
-      const outcome = await swapInStore(
-        { fromCoin: this.fromCoin, toCoin: this.toCoin, amountText },
-        opId,
-      );
+      const converting = swapInStore(request, opId ?? this.intent.idFor(request));
+      // The spinner is drawn once the call is on its way, not before.
+      this.getData();
+      this.notifyListenersSoon();
+      const outcome = await converting;
+      this.intent.settle();
       if (!outcome.ok) {
         showToast(outcome.message);
         return;
       }
       debugLog(JSON.stringify({ wallet: outcome.wallet }));
-      showSuccessDialog(outcome.successText);
-      selectPage();
-      screen.push('/wallet');
+      shown = showSuccessDialog(outcome.successText);
+      // Under the dialog, once it is on screen: the move costs a render of its own.
+      afterPaint(() => {
+        selectPage();
+        screen.push('/wallet');
+      });
     } catch (error) {
+      this.intent.failed(error);
       showSnackBar(operationErrorText(error));
     } finally {
-      this.isLoading = false;
-      this.notifyListeners();
+      // No tap converts again while the outcome is on the way to the screen.
+      if (shown === null) this.setLoading(false);
+      else void shown.closed.then(() => this.setLoading(false));
     }
+  }
+
+  private setLoading(value: boolean) {
+    this.isLoading = value;
+    this.notifyListeners();
   }
 }

@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
-import { format } from 'date-fns';
 import { useEffect } from 'react';
+import { PLATFORM_TIME_NOTE, platformDateText } from '@/logic/timeText';
 import { kindNames, type RequestRecord, statusNames } from '@/models/requestModel';
 import { useWatch } from '@/providers/appState';
 import { RequestsProvider } from '@/providers/requestsProvider';
@@ -8,7 +8,7 @@ import { YellowElevatedButton } from '@/views/common_widgets/buttons';
 import { CenteredSpinner } from '@/views/common_widgets/Spinner';
 import { TitledAppBar } from './TitledAppBar';
 
-const dateText = (date: Date | null) => (date ? format(date, 'dd MMMM yyyy, HH : mm') : '');
+const dateText = (date: Date | null) => (date ? platformDateText(date) : '');
 
 function statusLine(request: RequestRecord): string {
   if (request.status === 'unknown') return '';
@@ -61,11 +61,14 @@ export default function MyRequestsScreen() {
         ) : requests.length === 0 ? (
           <p className="kova-center">You have not sent any requests yet.</p>
         ) : (
-          <ul className="kova-form kova-requests" aria-label="My requests">
-            {requests.map((request) => (
-              <RequestRow key={request.id} request={request} />
-            ))}
-          </ul>
+          <>
+            <p className="kova-time-note">{PLATFORM_TIME_NOTE}</p>
+            <ul className="kova-form kova-requests" aria-label="My requests">
+              {requests.map((request) => (
+                <RequestRow key={request.id} request={request} />
+              ))}
+            </ul>
+          </>
         )}
       </IonContent>
     </>

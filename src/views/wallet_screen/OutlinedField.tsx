@@ -10,6 +10,10 @@ interface OutlinedFieldProps {
   disabled?: boolean;
   /** Shown at the field's end, such as a "MAX" button. */
   end?: ReactNode;
+  /** What is wrong with the text, under the field. */
+  error?: string;
+  /** A line under the field while nothing is wrong (the balance available, say). */
+  helper?: string;
   testId?: string;
 }
 
@@ -17,7 +21,7 @@ interface OutlinedFieldProps {
 export function OutlinedField(props: OutlinedFieldProps) {
   return (
     <IonInput
-      className="kova-field"
+      className={`kova-field${props.error ? ' ion-invalid ion-touched' : ''}`}
       fill="outline"
       labelPlacement="floating"
       label={props.label}
@@ -25,6 +29,8 @@ export function OutlinedField(props: OutlinedFieldProps) {
       value={props.value}
       inputmode={props.inputMode ?? 'text'}
       disabled={props.disabled}
+      errorText={props.error}
+      helperText={props.helper}
       data-testid={props.testId}
       onIonInput={(e) => props.onChange?.(String(e.detail.value ?? ''))}
     >

@@ -1,5 +1,5 @@
 import '@/views/wallet_screen/transfers.css';
-import { IonContent, IonFooter } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useParams } from 'react-router-dom';
 import { isTransferCoin } from '@/logic/coins';
@@ -18,7 +18,9 @@ import { useScreen } from '@/views/navigation';
 import { OutlinedField } from '@/views/wallet_screen/OutlinedField';
 import { RecordsGate } from '@/views/wallet_screen/RecordsGate';
 import { TitledAppBar } from '@/views/wallet_screen/TitledAppBar';
+import { numberText } from '@/utils/numberText';
 import { WithdrawState } from './withdrawState';
+import { useMessageHostAhead } from '@/views/common_widgets/messageHostLoad';
 
 const withdrawCoinOf = (param: string | undefined): WithdrawCoin | null =>
   isTransferCoin(param) ? param : null;
@@ -52,9 +54,10 @@ export default function WithdrawScreen() {
 }
 
 function WithdrawForm({ target }: { target: WithdrawTarget }) {
+  useMessageHostAhead();
   const userDataProvider = useRead(UserDataProvider);
   const screen = useScreen();
-  const [state] = useState(() => new WithdrawState(userDataProvider));
+  const [state] = useState(() => new WithdrawState(userDataProvider, target.networkFeePercent));
   useSyncExternalStore(state.subscribe, () => state.version);
   useEffect(() => () => state.dispose(), [state]);
   const requests = useWatch(RequestsProvider);
@@ -62,8 +65,8 @@ function WithdrawForm({ target }: { target: WithdrawTarget }) {
   const { coinName } = target;
   const pending = requests.pending('withdraw', coinName);
   return (
-    <>
-      <IonContent data-testid="withdraw-screen">
+    <IonContent data-testid="withdraw-screen">
+      <div className="kova-withdraw-page">
         <div className="kova-form">
           <h2 className="kova-heading">Send {coinName}</h2>
           {pending && (
@@ -77,6 +80,7 @@ function WithdrawForm({ target }: { target: WithdrawTarget }) {
             placeholder="Long press to paste"
             value={state.addressText}
             onChange={(text) => state.setAddress(text)}
+            error={state.problems.address}
             testId="withdraw-address"
           />
           <OutlinedField
@@ -97,12 +101,14 @@ function WithdrawForm({ target }: { target: WithdrawTarget }) {
                 MAX
               </button>
             }
+            error={state.problems.amount}
+            helper={`Available: ${numberText(target.available)} ${coinName}`}
             testId="withdraw-amount"
           />
         </div>
-      </IonContent>
-      <IonFooter>
-        <div className="kova-card kova-total-card">
+        {/* In the page's flow below the form, so that on a short screen (a phone held sideways,
+          the keyboard up) the form scrolls above it; pinned to the bottom while there is room. */}
+        <div className="kova-card kova-total-card kova-withdraw-total">
           <div>
             <p className="kova-label">Total Amount</p>
             <p className="kova-total-amount" data-testid="withdraw-total">
@@ -120,7 +126,7 @@ function WithdrawForm({ target }: { target: WithdrawTarget }) {
             />
           )}
         </div>
-      </IonFooter>
-    </>
+      </div>
+    </IonContent>
   );
 }

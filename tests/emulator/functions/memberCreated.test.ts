@@ -1,6 +1,8 @@
 // The member-created trigger against the emulators: member documents are written with
 // firebase-admin as sign-up writes them, and the trigger's outcome is read once it has recorded
 // users/{uid}/operations/member-created.
+import { deleteApp, initializeApp } from 'firebase/app';
+import { httpsCallable } from 'firebase/functions';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminAuth, adminDb, closeAdmin } from '../../support/admin';
 import { memberDoc, password } from '../../support/members';
@@ -11,7 +13,7 @@ import {
   randomCode,
   settledMember,
 } from '../../support/operations';
-import { clearStack } from '../../support/stack';
+import { clearStack, connectClientApp, functionsOf, projectId } from '../../support/stack';
 
 const CODE = /^[0-9a-zA-Z]{10}$/;
 
@@ -138,5 +140,27 @@ describe('counting the inviter', () => {
 
     expect((await settledMember(member.uid)).result).toMatchObject({ inviterUid: null });
     expect((await memberData(inviter.uid)).refer.totalRefer).toBe('0');
+  });
+});
+
+describe('checkReferralCode, asked by the sign-up form', () => {
+  it('tells a visitor whether a code is a member’s, and no code that is in no code’s form', async () => {
+    const inviter = await newMember();
+    const app = initializeApp({ projectId, apiKey: 'demo-api-key' }, 'visitor');
+    try {
+      connectClientApp(app);
+      const check = httpsCallable<unknown, { known: boolean }>(
+        functionsOf(app),
+        'checkReferralCode',
+      );
+      const known = async (code: unknown) => (await check({ code })).data.known;
+      expect(await known(inviter.referCode)).toBe(true);
+      expect(await known(randomCode())).toBe(false);
+      expect(await known('NOPE-CODE')).toBe(false);
+      expect(await known('../users/x')).toBe(false);
+      await expect(known(42)).rejects.toMatchObject({ code: 'functions/invalid-argument' });
+    } finally {
+      await deleteApp(app);
+    }
   });
 });
