@@ -28,7 +28,7 @@ describe('what the swap screen says before the member confirms', () => {
     { from: 'KOVA', to: 'USDT', rate: 0.05, line: 'Rate: 1 KOVA = 0.05 USDT' },
     { from: 'BUSD', to: 'KOVA', rate: 19.5, line: 'Rate: 1 BUSD = 19.5 KOVA' },
     { from: 'KOVA', to: 'BUSD', rate: 0, line: swapTexts.noRate },
-    { from: 'USDT', to: 'USDT', rate: 1, line: swapTexts.sameCoin },
+    { from: 'USDT', to: 'USDT', rate: 1, line: swapTexts.pickTwoCoins },
   ] as const)('$from to $to at $rate', ({ from, to, rate, line }) => {
     expect(swapRateLine(from, to, rate)).toBe(line);
   });

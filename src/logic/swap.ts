@@ -16,6 +16,8 @@ export const swapTexts = {
   invalidAmount: 'Please Enter valid Amount',
   success: 'Well Done! conversion is successful',
   noRate: 'This pair has no published rate at the moment, so it cannot be swapped.',
+  /** The rate line while both pickers name one coin (the refusal is said on the tap). */
+  pickTwoCoins: 'Pick two different coins to see the rate.',
   /** Both fields after a picker change. */
   reset: '0.0',
 } as const;
@@ -166,7 +168,7 @@ export function convertCoins(input: SwapInput): SwapOutcome {
 
 /** "Rate: 1 KOVA = 0.05 USDT", or why the pair has none. */
 export function swapRateLine(fromCoin: Coin, toCoin: Coin, rate: number): string {
-  if (fromCoin === toCoin) return swapTexts.sameCoin;
+  if (fromCoin === toCoin) return swapTexts.pickTwoCoins;
   if (!isPublishedRate(rate)) return swapTexts.noRate;
   return `Rate: 1 ${fromCoin} = ${numberText(rate)} ${toCoin}`;
 }

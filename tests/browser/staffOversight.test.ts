@@ -226,7 +226,11 @@ describe('the console as a place to work', () => {
     const viewer = await consoleAs('viewer@kova.test', 'viewer');
     const { page } = viewer;
     const nav = page.getByRole('navigation', { name: 'Console pages' });
-    expect(await nav.getByRole('link').allInnerTexts()).toEqual(['Requests', 'Audit log']);
+    expect(await nav.getByRole('link').allInnerTexts()).toEqual([
+      'Requests',
+      'Tickets',
+      'Audit log',
+    ]);
     const row = queueRow(page, memberEmail, 'Deposit');
     await row.waitFor();
     expect(await row.getByRole('button').count()).toBe(0);
