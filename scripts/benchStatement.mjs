@@ -39,7 +39,14 @@ import {
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { FieldValue, Timestamp, getFirestore } from 'firebase-admin/firestore';
-import { build, launchChromium, median, onLocalStack, serve } from './benchSupport.mjs';
+import {
+  build,
+  functionsRoutes,
+  launchChromium,
+  median,
+  onLocalStack,
+  serve,
+} from './benchSupport.mjs';
 import { projectId, root, stackEnv, stackPorts } from './stack.mjs';
 
 const LOADS = Number(process.env.KOVA_BENCH_LOADS ?? 7);
@@ -236,7 +243,12 @@ async function openStatement(browser, base, state, size) {
 async function measureScreens(passwords) {
   const dir = `.cache/bench/statement-${ports.firestore}`;
   build({ outDir: dir, env: stackEnv(ports) });
-  const server = await serve(join(root, dir), { 'cache-control': 'no-store' });
+  // The callables at the page's own origin, as Hosting routes them.
+  const server = await serve(
+    join(root, dir),
+    { 'cache-control': 'no-store' },
+    { proxy: functionsRoutes(ports.functions) },
+  );
   const base = `http://127.0.0.1:${server.address().port}`;
   const browser = await launchChromium();
   try {
