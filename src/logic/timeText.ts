@@ -1,15 +1,13 @@
-// Texts of instants and durations as the mining screens and the mining history show them.
-import { format } from 'date-fns';
-
-/** Pattern of the dates in a mining history entry, such as "05 January, 10 : 00". */
-export const HISTORY_DATE_PATTERN = 'dd MMMM, HH : mm';
+// Texts of instants and durations as the mining screens and the mining history show them. The
+// dates come from Intl alone: these texts are on the way to the home tab, where a date library's
+// formatter and its locale would cost more than all the rest of the file.
 
 /** The zone the server writes history dates in. */
 export const HISTORY_TIME_ZONE = 'Asia/Dhaka';
 
 const zoneFormats = new Map<string, Intl.DateTimeFormat>();
 
-/** The pattern's fields of `date` on the wall clock of `timeZone`. */
+/** A history date, "05 January, 10 : 00": `date` on the wall clock of `timeZone`. */
 function zonedText(date: Date, timeZone: string): string {
   let zoneFormat = zoneFormats.get(timeZone);
   if (zoneFormat === undefined) {
@@ -34,7 +32,7 @@ function zonedText(date: Date, timeZone: string): string {
  * clock of `timeZone` when one is given (the server's texts).
  */
 export function historyDateText(date: Date, timeZone?: string): string {
-  return timeZone === undefined ? format(date, HISTORY_DATE_PATTERN) : zonedText(date, timeZone);
+  return zonedText(date, timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone);
 }
 
 /** The one zone every time a member reads is told in: the platform's, as its history is. */

@@ -81,7 +81,7 @@ describe('the login form', () => {
     const { context, page } = await newPhone();
     const tokens = async () =>
       page
-        .locator('ion-input input')
+        .locator('.kova-text-field input')
         .evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).autocomplete));
     await page.goto(appUrl('/login'));
     await page.getByTestId('login-screen').waitFor();

@@ -95,7 +95,7 @@ describe('fields', () => {
     });
     expect(await textContrast(page, "[data-testid='login-email'] input")).toBeGreaterThanOrEqual(7);
     expect(
-      await textContrast(page, '[data-testid="login-password"] .label-text'),
+      await textContrast(page, '[data-testid="login-password"] .kova-text-field-label'),
     ).toBeGreaterThanOrEqual(4.5);
     await context.close();
 

@@ -1,6 +1,7 @@
+import './TextField.css';
 import { IonIcon } from '@ionic/react';
-import { IonInput } from '@/views/ionic/input';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { useId } from 'react';
 
 interface TextFieldProps {
   label: string;
@@ -22,7 +23,11 @@ interface TextFieldProps {
 export type AutocompleteToken =
   'name' | 'email' | 'username' | 'current-password' | 'new-password' | 'off';
 
-/** An outlined text field with its check message under it. */
+/**
+ * An outlined text field with a floating label and its check message under it. A plain input
+ * rather than Ionic's: these fields are on the way in (sign-in, sign-up), where Ionic's input
+ * component would be the largest piece of code the form loads.
+ */
 export function TextField({
   label,
   placeholder,
@@ -36,34 +41,45 @@ export function TextField({
   maxlength,
   autocomplete,
 }: TextFieldProps) {
+  const errorId = useId();
   const inputType = eye ? (eye.shown ? 'text' : 'password') : type;
+  const classes = ['kova-text-field'];
+  if (value !== '') classes.push('kova-text-field-filled');
+  if (error) classes.push('kova-text-field-invalid');
   return (
-    <IonInput
-      className={`kova-field${error ? ' ion-invalid ion-touched' : ''}`}
-      fill="outline"
-      labelPlacement="floating"
-      label={label}
-      placeholder={placeholder}
-      value={value}
-      type={inputType}
-      inputmode={inputMode}
-      maxlength={maxlength}
-      autocomplete={autocomplete}
-      errorText={error}
-      data-testid={testId}
-      onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
-    >
-      {eye && (
-        <button
-          type="button"
-          slot="end"
-          className="kova-eye"
-          aria-label={eye.shown ? 'Hide password' : 'Show password'}
-          onClick={eye.toggle}
-        >
-          <IonIcon icon={eye.shown ? eyeOffOutline : eyeOutline} aria-hidden="true" />
-        </button>
+    <div className={classes.join(' ')} data-testid={testId}>
+      <div className="kova-text-field-frame">
+        <label className="kova-text-field-box">
+          <input
+            className="kova-text-field-input"
+            type={inputType}
+            value={value}
+            placeholder={placeholder}
+            inputMode={inputMode}
+            maxLength={maxlength}
+            autoComplete={autocomplete}
+            aria-invalid={error ? true : undefined}
+            aria-describedby={error ? errorId : undefined}
+            onChange={(e) => onChange(e.target.value)}
+          />
+          <span className="kova-text-field-label">{label}</span>
+        </label>
+        {eye && (
+          <button
+            type="button"
+            className="kova-eye"
+            aria-label={eye.shown ? 'Hide password' : 'Show password'}
+            onClick={eye.toggle}
+          >
+            <IonIcon icon={eye.shown ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+          </button>
+        )}
+      </div>
+      {error && (
+        <p id={errorId} className="kova-text-field-error">
+          {error}
+        </p>
       )}
-    </IonInput>
+    </div>
   );
 }
