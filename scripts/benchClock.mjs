@@ -121,13 +121,17 @@ async function logIn(page, url) {
 async function startUpReads(page) {
   await page.reload();
   await page.getByTestId('after-mining').waitFor({ timeout: 60_000 });
-  // The notifications load after the tabs show, without being waited for.
-  await page.waitForFunction(() => window.__kovaReads.some((p) => p.includes('/notifications/')));
+  // The bell's count of unread notifications follows the tabs, without being waited for.
+  await page.waitForFunction(() => window.__kovaReads.some((p) => p.includes('notifications')));
   await page.waitForTimeout(2000);
   const reads = await page.evaluate(() => window.__kovaReads);
   const byKind = {};
   for (const path of reads) {
-    const kind = path.includes('/notifications/') ? 'users/{uid}/notifications/*' : path;
+    const kind = path.startsWith('count: ')
+      ? 'count: users/{uid}/notifications'
+      : path.includes('/notifications/')
+        ? 'users/{uid}/notifications/*'
+        : path;
     byKind[kind] = (byKind[kind] ?? 0) + 1;
   }
   return { total: reads.length, byKind };

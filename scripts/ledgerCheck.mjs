@@ -1,5 +1,7 @@
 // Follows every member's ledger as a chain (numbered entries, each one's balances the one before
-// plus its change, the changes adding up to the wallet) and prints each fault.
+// plus its change, the changes adding up to the wallet) and prints each fault. The same paged
+// check as the nightly reconciliation (functions/src/ledgerCheck.ts): ranges of members side by
+// side, a page of members at a time.
 //   npm run ledger:check                       the running local stack (honours KOVA_PORT_OFFSET)
 //   KOVA_LEDGER_PROJECT=<projectId> npm run ledger:check
 //                                              a real project, with the machine's Google
@@ -22,18 +24,18 @@ if (!existsSync(checker)) prepareFunctions();
 const require = createRequire(join(root, 'functions', 'package.json'));
 const { initializeApp, deleteApp } = require('firebase-admin/app');
 const { getFirestore } = require('firebase-admin/firestore');
-const { checkLedgers, ledgerFaultText } = require(checker);
+const { checkAllLedgers, ledgerFaultText } = require(checker);
 
 const target = realProject ?? process.env.GCLOUD_PROJECT ?? stackProject;
 const app = initializeApp({ projectId: target }, 'ledger-check');
 try {
-  const faults = await checkLedgers(getFirestore(app));
+  const { checked, faults } = await checkAllLedgers(getFirestore(app));
   for (const fault of faults) console.log(`${fault.uid}  ${ledgerFaultText(fault)}`);
   const where = realProject ?? `emulator ${process.env.FIRESTORE_EMULATOR_HOST}`;
   console.log(
     faults.length === 0
-      ? `Ledger check (${where}): every ledger is a sound chain ending at its wallet.`
-      : `Ledger check (${where}): ${faults.length} fault(s).`,
+      ? `Ledger check (${where}): ${checked} member(s); every ledger is a sound chain ending at its wallet.`
+      : `Ledger check (${where}): ${checked} member(s), ${faults.length} fault(s).`,
   );
   process.exitCode = faults.length === 0 ? 0 : 1;
 } finally {

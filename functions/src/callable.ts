@@ -24,20 +24,35 @@
 //     is refused every operation not marked `duringHold: 'allowed'` (mining), `failed-precondition`
 //     with the hold's text; the rate bound (rateLimits/{uid}, a fixed window) is checked, else
 //     `resource-exhausted`; `run` queues its writes and gives the result; the frame queues the
-//     rate counter and the operation record { name, result, at } and the transaction commits.
-//     A `run` that throws leaves nothing written.
-//  4. Errors: an HttpsError passes as is; contention that outlasts the retries is `aborted`;
-//     anything else is logged and answered `internal` with no detail.
+//     rate counter and the operation record { name, result, at, expiresAt, attempts } and the
+//     transaction commits. A `run` that throws leaves nothing written. A `run` that wrote nothing
+//     and says so (`unchanged()`, for an operation whose repeat gives the same answer) commits no
+//     operation record: the call costs its reads and the rate counter (which must count every
+//     call to bound them).
+//  4. Errors: an HttpsError passes as is; contention that outlasts the retries (the attempts,
+//     or TRANSACTION_BUDGET_MS of them, whichever ends first, or the client library's own retry
+//     limit) is `aborted` with CONTENTION_TEXT; anything else is logged and answered `internal`
+//     with no detail.
+//
+// The operation record expires (Firestore's TTL policy on "expiresAt" of the collection group
+// "operations", firestore.indexes.json) once no retry of the phone can come any more.
 //
 // Tests inject a failure in the Functions emulator only: emulatorFaults/{uid} = { ops: [name] }
 // makes operation `name` of that member throw after its writes are queued, before the commit.
 // The result must be storable in Firestore (no undefined values, no nested arrays).
-import { FieldValue, type DocumentReference, type Transaction } from 'firebase-admin/firestore';
+import {
+  FieldValue,
+  Timestamp,
+  type DocumentReference,
+  type Transaction,
+} from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
 import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
 import { holdTexts, isOnHold } from '@/logic/accountHold';
+import { bookDayOf } from '@/logic/books';
 import type { MemberContracts, MemberOperationName } from '@/logic/contracts';
 import { type DocMap } from '@/models/decode';
+import { BookWriter } from './books';
 import { db, inEmulator, store } from './runtime';
 import { enforceAppCheck, rateLimitCalls, rateLimitWindowSeconds } from './settings';
 
@@ -51,6 +66,65 @@ const OP_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 /** Attempts of an operation's transaction before contention counts as `aborted`. */
 export const TRANSACTION_ATTEMPTS = 40;
+
+/**
+ * No attempt starts after this long: the caller hears `aborted` well within the callable's
+ * 60-second limit instead of being cut off by it.
+ */
+export const TRANSACTION_BUDGET_MS = 15_000;
+
+/** What the member reads when their operation lost to contention every time. */
+export const CONTENTION_TEXT =
+  'Too many changes were being made at the same moment, so nothing was changed. Please try again in a moment.';
+
+/** How long an operation record is kept for the phone's retries of the same operation id. */
+export const OPERATION_RECORD_DAYS = 7;
+
+/** The operation record's expiry (see the top of this file). */
+export const recordExpiry = (now: Date) =>
+  Timestamp.fromMillis(now.getTime() + OPERATION_RECORD_DAYS * 86_400_000);
+
+/** Contention outlasted the frame's budget (see TRANSACTION_BUDGET_MS). */
+export class ContentionError extends Error {
+  constructor(name: string, attempts: number) {
+    super(`${name}: contention outlasted ${attempts - 1} attempts`);
+    this.name = 'ContentionError';
+  }
+}
+
+/**
+ * Whether `error` is contention that outlasted the retries: the frame's own budget, Firestore's
+ * ABORTED after the last attempt, or the client library's retry limit on a call of the
+ * transaction ("Exceeded maximum number of retries", given as DEADLINE_EXCEEDED or with no code).
+ */
+export function isContention(error: unknown): boolean {
+  if (error instanceof ContentionError) return true;
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === 10 || code === 'aborted' || code === 409) return true;
+  const message = error instanceof Error ? error.message : '';
+  return /Exceeded maximum number of retries|Transaction lock timeout|too much contention/i.test(
+    message,
+  );
+}
+
+/**
+ * The transaction function of a frame: numbers its attempts (`body` is given the number) and
+ * refuses to start one past the budget.
+ */
+export function attemptsWithin<T>(
+  name: string,
+  body: (tx: Transaction, attempt: number) => Promise<T>,
+): (tx: Transaction) => Promise<T> {
+  const started = Date.now();
+  let attempt = 0;
+  return (tx) => {
+    attempt += 1;
+    if (attempt > 1 && Date.now() - started > TRANSACTION_BUDGET_MS) {
+      return Promise.reject(new ContentionError(name, attempt));
+    }
+    return body(tx, attempt);
+  };
+}
 
 export interface Caller {
   uid: string;
@@ -159,10 +233,9 @@ export async function answer<R>(name: string, body: () => Promise<R>): Promise<R
     return await body();
   } catch (error) {
     if (error instanceof HttpsError) throw error;
-    const code = (error as { code?: unknown } | null)?.code;
-    if (code === 10 || code === 'aborted') {
+    if (isContention(error)) {
       logger.warn(`${name}: contention outlasted the retries`, { error: String(error) });
-      throw new HttpsError('aborted', 'Too many changes at once; please try again.');
+      throw new HttpsError('aborted', CONTENTION_TEXT);
     }
     logger.error(`${name} failed`, {
       error: String(error),
@@ -184,6 +257,8 @@ export interface OperationContext<P> {
   /** users/{uid} as read in `tx`. */
   member: DocMap;
   memberRef: DocumentReference;
+  /** Says the operation wrote nothing and its repeat gives the same answer (see the top). */
+  unchanged: () => void;
 }
 
 export interface OperationSpec<P, R> {
@@ -251,47 +326,62 @@ export async function runOperation<P, R>(
   const limit = rateLimitCalls.value();
   const windowMs = rateLimitWindowSeconds.value() * 1000;
 
-  return db.runTransaction(
-    async (tx) => {
-      const [record, rate, memberSnap, fault] = await Promise.all([
-        tx.get(opRef),
-        tx.get(rateRef),
-        tx.get(memberRef),
-        faultInjected(tx, uid, name),
-      ]);
-      if (record.exists) {
-        if (record.get('name') !== name) {
-          invalid('This operation id was already used for another operation.');
-        }
-        return record.get('result') as R;
+  const transaction = attemptsWithin(name, async (tx, attempt) => {
+    const [record, rate, memberSnap, fault] = await Promise.all([
+      tx.get(opRef),
+      tx.get(rateRef),
+      tx.get(memberRef),
+      faultInjected(tx, uid, name),
+    ]);
+    if (record.exists) {
+      if (record.get('name') !== name) {
+        invalid('This operation id was already used for another operation.');
       }
-      const member = memberSnap.data();
-      if (!isVerifiedMember(member, email)) {
-        refuse('Verify your e-mail address first.');
-      }
-      if (spec.duringHold !== 'allowed' && isOnHold(member)) refuse(holdTexts.refused);
-      const now = new Date();
-      const counter = countCall(rate.data(), now.getTime(), limit, windowMs);
-      if (counter === null) {
-        throw new HttpsError('resource-exhausted', 'Too many requests; please wait a minute.');
-      }
-      const result = await spec.run({
-        tx,
-        uid,
-        email,
-        opId,
-        payload,
-        now,
-        member: member as DocMap,
-        memberRef,
+      return record.get('result') as R;
+    }
+    const member = memberSnap.data();
+    if (!isVerifiedMember(member, email)) {
+      refuse('Verify your e-mail address first.');
+    }
+    if (spec.duringHold !== 'allowed' && isOnHold(member)) refuse(holdTexts.refused);
+    const now = new Date();
+    const counter = countCall(rate.data(), now.getTime(), limit, windowMs);
+    if (counter === null) {
+      throw new HttpsError('resource-exhausted', 'Too many requests; please wait a minute.');
+    }
+    let unchanged = false;
+    const result = await spec.run({
+      tx,
+      uid,
+      email,
+      opId,
+      payload,
+      now,
+      member: member as DocMap,
+      memberRef,
+      unchanged: () => {
+        unchanged = true;
+      },
+    });
+    // The member's first operation of the day counts them active in the books; the day they were
+    // last counted rides on their rate counter, which is read here anyway.
+    const today = bookDayOf(now);
+    const firstToday = rate.get('activeDay') !== today;
+    if (firstToday) new BookWriter(now).active().write(tx);
+    tx.set(rateRef, { ...counter, activeDay: today });
+    if (!unchanged) {
+      tx.set(opRef, {
+        name,
+        result,
+        at: FieldValue.serverTimestamp(),
+        expiresAt: recordExpiry(now),
+        attempts: attempt,
       });
-      tx.set(rateRef, counter);
-      tx.set(opRef, { name, result, at: FieldValue.serverTimestamp() });
-      if (fault) throw new InjectedFailure(name);
-      return result;
-    },
-    { maxAttempts: TRANSACTION_ATTEMPTS },
-  );
+    }
+    if (fault) throw new InjectedFailure(name);
+    return result;
+  });
+  return db.runTransaction(transaction, { maxAttempts: TRANSACTION_ATTEMPTS });
 }
 
 /** What the body of the member operation `N` is given. */

@@ -24,6 +24,8 @@ export {
   setStaffRole,
   settleRequest,
 } from './staff';
+export { foldReferralCredits, sweepReferralCredits } from './referralFold';
+export { nightly, reconcilePage, startReconciliationNow as startReconciliation } from './nightly';
 
 // The local stack's own functions (localOnly.ts): exported inside the emulator alone, so that a
 // deploy carries neither the empty callable nor the debug-token exchange.

@@ -15,6 +15,8 @@
 // at } ("coins": the wallet keys it changes, for the member's statement filtered by coin),
 // numbered on from the member's "ledgerSeq". Both checks come before anything is queued, so a
 // caller may catch the refusal and go on. The ledger check (ledgerCheck.ts) follows the chain.
+// The change is also added to the day's books (books.ts): through the caller's `books` writer
+// when it gives one (it writes them once for many changes), else in a write of its own.
 import { FieldValue, type Transaction } from 'firebase-admin/firestore';
 import { WALLET_KEYS } from '@/logic/coins';
 import {
@@ -30,6 +32,7 @@ import type { NotificationText } from '@/logic/notificationTexts';
 import { type DocMap, readMap } from '@/models/decode';
 import { Wallet, type WalletMap } from '@/models/userDataModel';
 import { refuse } from './callable';
+import { BookWriter } from './books';
 import { store } from './runtime';
 
 export interface LedgerEntry {
@@ -69,6 +72,10 @@ export interface BalanceChange {
    * at ({ rate }, { plan, quantity }, { runStart, runEnd, benefit }).
    */
   related?: Record<string, string>;
+  /** The books' writer of the caller, who writes it; without one the change is booked here. */
+  books?: BookWriter;
+  /** The ledger entry's id, when the caller needs one it can name again (else a new id). */
+  entryId?: string;
 }
 
 /** What the caller writes into users/{uid} with the change. */
@@ -106,7 +113,10 @@ export function recordBalanceChange(tx: Transaction, entry: BalanceChange): Reco
     coins: WALLET_KEYS.filter((coin) => change[coin] !== 0),
     at: FieldValue.serverTimestamp(),
   };
-  tx.create(store.ledger(entry.uid).doc(), stored);
+  const ledger = store.ledger(entry.uid);
+  tx.create(entry.entryId === undefined ? ledger.doc() : ledger.doc(entry.entryId), stored);
+  if (entry.books) entry.books.change(entry.kind, change);
+  else new BookWriter().change(entry.kind, change).write(tx);
   return { wallet: after, ledgerSeq: seq };
 }
 

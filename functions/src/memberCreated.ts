@@ -1,13 +1,13 @@
 // A new member document: its referral code made unique, its "email" taken from the Auth record,
-// and the inviter counted. One transaction, recorded in users/{uid}/operations/member-created so
-// that a retried event changes nothing.
+// and the inviter's count queued (referralCredits.ts). One transaction, recorded in
+// users/{uid}/operations/member-created so that a retried event changes nothing.
 import { getAuth } from 'firebase-admin/auth';
 import { FieldValue } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
-import { countSignUp } from '@/logic/referral';
 import { initialsOf } from '@/logic/team';
 import type { DocMap } from '@/models/decode';
+import { queueReferralCredit } from './referralCredits';
 import { isReferralCode, newReferralCode } from './referralCodes';
 import { db, store } from './runtime';
 
@@ -67,30 +67,15 @@ export async function settleNewMember(uid: string): Promise<string | null> {
     }
 
     const parent = refer.parentRefer;
-    let inviter: {
-      uid: string;
-      refer: ReturnType<typeof countSignUp>['refer'];
-      initials: string;
-    } | null = null;
+    let inviter: { uid: string; initials: string } | null = null;
     if (isReferralCode(parent) && parent !== asked && parent !== code) {
       const claim = await tx.get(store.referralCode(parent));
-      const inviterUid = claim.get('uid');
-      if (typeof inviterUid === 'string' && inviterUid !== uid) {
-        const inviterSnap = await tx.get(store.member(inviterUid));
+      const claimed = claim.get('uid');
+      // Read outside the transaction: the inviter's document is the fold's to lock, not ours.
+      if (typeof claimed === 'string' && claimed !== uid) {
+        const inviterSnap = await store.member(claimed).get();
         if (inviterSnap.exists) {
-          try {
-            const inviterDoc = inviterSnap.data() ?? {};
-            inviter = {
-              uid: inviterUid,
-              refer: countSignUp(inviterDoc).refer,
-              initials: initialsOf(inviterDoc.name),
-            };
-          } catch (error) {
-            logger.warn('The inviter document does not read; sign-up not counted', {
-              inviterUid,
-              error: String(error),
-            });
-          }
+          inviter = { uid: claimed, initials: initialsOf(inviterSnap.get('name')) };
         }
       }
     }
@@ -102,8 +87,14 @@ export async function settleNewMember(uid: string): Promise<string | null> {
     // The member's team screen names their inviter by initials alone (the inviter's record is not theirs to read).
     if (inviter) memberChange.invitedBy = { initials: inviter.initials };
     if (Object.keys(memberChange).length > 0) tx.set(memberRef, memberChange, { merge: true });
-    if (inviter) {
-      tx.update(store.member(inviter.uid), { refer: inviter.refer });
+    if (inviter !== null) {
+      // The inviter's count is an entry of its own, booked by the fold (referralCredits.ts).
+      queueReferralCredit(
+        tx,
+        inviter.uid,
+        { kind: 'sign-up', memberUid: uid, amount: 0, bonus: 0 },
+        MEMBER_CREATED_OP,
+      );
       // The inviter's team screen: who joined (initials only), when, and the commission paid since.
       tx.set(store.referral(inviter.uid, uid), {
         referredUserId: uid,

@@ -1,21 +1,20 @@
 // Mining operations: start (or resume) a run and redeem it, decided on the server's clock with the
 // app's own rules (src/logic/mining.ts, redeem.ts). The plan's benefit comes from the stored
 // "currentPlan"; history dates are written in the zone Asia/Dhaka.
-import type { DocumentReference, Transaction } from 'firebase-admin/firestore';
+import type { Transaction } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
-import { HttpsError } from 'firebase-functions/v2/https';
 import type { RedeemReply, ResumeReply, RunInfo, StartReply } from '@/logic/contracts';
 import { MoneyLimits } from '@/logic/limits';
 import { type MiningRun, RUN_SECONDS, resumeRun, startRun } from '@/logic/mining';
-import { addAmounts, roundAmount } from '@/logic/money';
-import { REDEEM_NOTIFICATION, REFERRAL_CREDIT_NOTIFICATION } from '@/logic/notificationTexts';
+import { roundAmount } from '@/logic/money';
+import { REDEEM_NOTIFICATION } from '@/logic/notificationTexts';
 import {
   type RedeemPlan,
   redeemHistoryEntry,
   redeemOfStoredRun,
   redeemOfStoredWindow,
 } from '@/logic/redeem';
-import { creditCommission } from '@/logic/referral';
+import { commissionOn } from '@/logic/referral';
 import { initialsOf } from '@/logic/team';
 import { HISTORY_TIME_ZONE } from '@/logic/timeText';
 import { numberText } from '@/utils/numberText';
@@ -23,9 +22,9 @@ import { type DocMap, DecodeError, readMap } from '@/models/decode';
 import { CurrentMiningStatus, CurrentPlan, type MiningHistoryMap } from '@/models/userDataModel';
 import { type Context, memberOperation, refuse } from './callable';
 import { readSettings } from './configuration';
-import { readInviter, referralSettingsOf } from './inviter';
+import { readInviterUid, referralSettingsOf } from './inviter';
 import { recordBalanceChange, writeNotification } from './ledger';
-import { store } from './runtime';
+import { queueReferralCredit } from './referralCredits';
 
 export const NOTHING_TO_REDEEM = 'There is no mining run to redeem.';
 
@@ -68,12 +67,14 @@ async function startMining({ tx, now, member, memberRef }: Context<'startMining'
 }
 
 /**
- * The start-up catch-up of a run under way: days that passed are added and written; nothing is
- * written when none did. No run under way: { run: null }.
+ * The start-up catch-up of a run under way: days that passed are added and written. When none did
+ * (the usual start: the app opened within the run's day) nothing is written at all, not even the
+ * operation's record, since asking again gives the same answer. No run under way: { run: null }.
  */
-async function resumeMining({ tx, now, member, memberRef }: Context<'resumeMining'>) {
+async function resumeMining({ tx, now, member, memberRef, unchanged }: Context<'resumeMining'>) {
   const stored = storedRun(member);
   if (stored.startDate === null || stored.isRunningMining !== true) {
+    unchanged();
     return { run: null, caughtUpDays: 0 } satisfies ResumeReply;
   }
   const update = resumeRun(stored, now, planBenefit(member), HISTORY_TIME_ZONE);
@@ -82,6 +83,8 @@ async function resumeMining({ tx, now, member, memberRef }: Context<'resumeMinin
       currentminingStatus: update.statusMap,
       miningHistory: historyWith(member, update.history),
     });
+  } else {
+    unchanged();
   }
   return {
     run: runInfo(update.run, now),
@@ -89,93 +92,27 @@ async function resumeMining({ tx, now, member, memberRef }: Context<'resumeMinin
   } satisfies ResumeReply;
 }
 
-interface Commission {
-  inviterUid: string;
-  inviter: DocMap;
-  percent: number;
-  /** The inviter's referral document of this member, and the commission it records so far. */
-  referralRef: DocumentReference;
-  paidSoFar: number;
-}
-
-const paidOf = (value: unknown) =>
-  typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : 0;
-
-/** The inviter who earns a commission on the member's redeem, read in `tx` (see inviter.ts). */
-async function commissionReads(
+/**
+ * The inviter's commission on the member's redeem of `amount`: the inviter (see inviter.ts) and
+ * the configured percent of it, read in `tx`. None without an inviter, for a commission of 0, or
+ * for referral settings that do not read (the member's redeem goes ahead).
+ */
+async function commissionOf(
   tx: Transaction,
   uid: string,
   member: DocMap,
   settings: DocMap,
-): Promise<Commission | null> {
-  const inviter = await readInviter(tx, uid, member);
-  if (inviter === null) return null;
-  // The member's referral document: by their uid, or (written before) by a field of its own.
-  const [byId, byField] = await Promise.all([
-    tx.get(store.referral(inviter.uid, uid)),
-    tx.get(
-      store.member(inviter.uid).collection('referrals').where('referredUserId', '==', uid).limit(1),
-    ),
-  ]);
-  const referral = byId.exists ? byId : (byField.docs[0] ?? byId);
+  amount: number,
+): Promise<{ inviterUid: string; credit: number } | null> {
+  const inviterUid = await readInviterUid(tx, uid, member);
+  if (inviterUid === null) return null;
   try {
-    const { commission } = referralSettingsOf(settings);
-    return {
-      inviterUid: inviter.uid,
-      inviter: inviter.doc,
-      percent: commission,
-      referralRef: referral.ref,
-      paidSoFar: paidOf(referral.get('commissionPaid')),
-    };
+    const credit = commissionOn(amount, { commission: referralSettingsOf(settings).commission });
+    return credit > 0 ? { inviterUid, credit } : null;
   } catch (error) {
+    if (!(error instanceof DecodeError)) throw error;
     logger.warn('The referral settings do not read; no commission', { error: String(error) });
     return null;
-  }
-}
-
-/**
- * Queues the inviter's commission on `amount`: refer income, KOVA, ledger entry, notification. An
- * inviter document that does not read, or a balance the credit would take past the platform's
- * limit, gets none (the member's redeem goes ahead).
- */
-function payCommission(
-  tx: Transaction,
-  commission: Commission,
-  amount: number,
-  opId: string,
-  memberUid: string,
-  initials: string,
-  limits: MoneyLimits,
-): void {
-  try {
-    const { refer, credit } = creditCommission(
-      commission.inviter,
-      { commission: commission.percent },
-      amount,
-    );
-    if (!(credit > 0)) return;
-    const recorded = recordBalanceChange(tx, {
-      uid: commission.inviterUid,
-      member: commission.inviter,
-      kind: 'referral-commission',
-      changes: [{ coin: 'kova', amount: credit }],
-      opId,
-      limits,
-      related: { memberUid, initials },
-    });
-    tx.update(store.member(commission.inviterUid), { refer, ...recorded });
-    tx.set(
-      commission.referralRef,
-      { referredUserId: memberUid, commissionPaid: addAmounts(commission.paidSoFar, credit) },
-      { merge: true },
-    );
-    writeNotification(tx, commission.inviterUid, REFERRAL_CREDIT_NOTIFICATION);
-  } catch (error) {
-    if (!(error instanceof DecodeError) && !(error instanceof HttpsError)) throw error;
-    logger.warn('No commission for the inviter', {
-      inviterUid: commission.inviterUid,
-      error: String(error),
-    });
   }
 }
 
@@ -199,7 +136,9 @@ async function redeemMining(context: Context<'redeemMining'>): Promise<RedeemRep
   }
   if (plan === null || !(plan.amount > 0)) return refuse(NOTHING_TO_REDEEM);
 
-  const commission = plan.paysCommission ? await commissionReads(tx, uid, member, settings) : null;
+  const commission = plan.paysCommission
+    ? await commissionOf(tx, uid, member, settings, plan.amount)
+    : null;
 
   // Writes from here on.
   const historyEntry = redeemHistoryEntry(plan, HISTORY_TIME_ZONE);
@@ -222,8 +161,21 @@ async function redeemMining(context: Context<'redeemMining'>): Promise<RedeemRep
     miningHistory: historyWith(member, [historyEntry]),
   });
   writeNotification(tx, uid, REDEEM_NOTIFICATION);
+  // The inviter's credit is an entry of its own, booked by the fold (referralCredits.ts).
   if (commission) {
-    payCommission(tx, commission, plan.amount, opId, uid, initialsOf(member.name), limits);
+    queueReferralCredit(
+      tx,
+      commission.inviterUid,
+      {
+        kind: 'commission',
+        memberUid: uid,
+        amount: commission.credit,
+        bonus: 0,
+        // The inviter's statement names whose redeem it was, from the member's own record.
+        initials: initialsOf(member.name),
+      },
+      opId,
+    );
   }
   return { amount: plan.amount, historyEntry };
 }

@@ -16,6 +16,14 @@ export function paths(store: Firestore) {
     /** users/{uid}/operations/{opId}: the outcome of an operation, for repeated calls. */
     operation: (uid: string, opId: string) => member(uid).collection('operations').doc(opId),
     notifications: (uid: string) => member(uid).collection('notifications'),
+    /**
+     * users/{inviter}/referralCredits/{memberUid}_{opId}: what an invitee's operation earned the
+     * inviter (a sign-up counted, an activation, a commission), booked later by the fold.
+     */
+    referralCredits: (inviterUid: string): CollectionReference =>
+      member(inviterUid).collection('referralCredits'),
+    /** referralFolds/{inviter}: held while a fold books that inviter's credits. */
+    referralFold: (inviterUid: string) => store.collection('referralFolds').doc(inviterUid),
     /** users/{inviter}/referrals/{invitee} */
     referral: (inviterUid: string, inviteeUid: string) =>
       member(inviterUid).collection('referrals').doc(inviteeUid),
@@ -52,6 +60,23 @@ export function paths(store: Firestore) {
     /** staffOperations/{staffUid}_{opId}: the outcome of a staff operation, for repeated calls. */
     staffOperation: (staffUid: string, opId: string) =>
       store.collection('staffOperations').doc(`${staffUid}_${opId}`),
+    /** books/{day}: a closed day's totals (day "YYYY-MM-DD" in the platform's zone). */
+    bookDay: (day: string) => store.collection('books').doc(day),
+    /** books/{day}/bookShards/{n}: the running totals of a day, spread over shards. */
+    bookShard: (day: string, shard: number) =>
+      store.collection('books').doc(day).collection('bookShards').doc(String(shard)),
+    bookShards: (day: string) => store.collection('books').doc(day).collection('bookShards'),
+    /** bookState/closed = { day, liabilities }: the last closed day and the balances at its end. */
+    bookState: () => store.collection('bookState').doc('closed'),
+    /** reconciliations/{runId}: the report of a run of the ledger check over every member. */
+    reconciliations: () => store.collection('reconciliations'),
+    /** reconciliations/{runId}/reconciliationPages/{pageId}: one page of a run's members. */
+    reconciliationPage: (runId: string, pageId: string) =>
+      store.collection('reconciliations').doc(runId).collection('reconciliationPages').doc(pageId),
+    /** staffAlerts/{id}: what the console shows every staff account (a reconciliation's faults). */
+    staffAlerts: () => store.collection('staffAlerts'),
+    /** staff/: the live staff records (see staffMember). */
+    staffMembers: () => store.collection('staff'),
     /** emulatorFaults/{uid} = { ops: string[] }: failures injected by tests (emulator only). */
     emulatorFault: (uid: string) => store.collection('emulatorFaults').doc(uid),
   };

@@ -2,9 +2,8 @@
 // member's first purchase) and asking for the amount paid for the plan to be unlocked. The rules
 // are the app's own (src/logic/membership.ts, referral.ts), run on what the transaction reads.
 import { getAuth } from 'firebase-admin/auth';
-import type { DocumentReference, Transaction } from 'firebase-admin/firestore';
+import type { Transaction } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
-import { HttpsError } from 'firebase-functions/v2/https';
 import { type BuyPlanReply, PLAN_GROUPS, type UnlockReply } from '@/logic/contracts';
 import { REQUEST_TIME_ZONE } from '@/logic/deposit';
 import { MoneyLimits } from '@/logic/limits';
@@ -15,72 +14,42 @@ import {
   planUnlock,
   purchasePlan,
 } from '@/logic/membership';
-import { REFERRAL_CREDIT_NOTIFICATION } from '@/logic/notificationTexts';
-import { type ReferralCredit, activateReferral, referralSetting } from '@/logic/referral';
-import { initialsOf } from '@/logic/team';
 import { MembershipData } from '@/models/adminDataModel';
 import { type DocMap, DecodeError, readMap } from '@/models/decode';
+import { initialsOf } from '@/logic/team';
 import { UserData } from '@/models/userDataModel';
 import { type Context, memberOperation } from './callable';
 import { readSettings } from './configuration';
-import { readInviter } from './inviter';
+import { readInviterUid, referralSettingsOf } from './inviter';
 import { recordBalanceChange, writeNotification } from './ledger';
+import { queueReferralCredit } from './referralCredits';
 import { store } from './runtime';
 import { requestMeta, senderOf } from './transfers';
 
 /** More places in a catalogue list than any configuration holds. */
 const MAX_PLAN_INDEX = 10_000;
 
-interface Activation {
-  inviterUid: string;
-  inviterRef: DocumentReference;
-  inviter: DocMap;
-  credit: ReferralCredit;
-  /** The inviter's referral documents of this member to mark active (older ones had own ids). */
-  referralRefs: DocumentReference[];
-  /** The member's initials, as the inviter's statement names them. */
-  initials: string;
-}
-
 /**
- * The inviter's activation reward for the member `uid`, read in `tx`: none without an inviter
- * (see inviter.ts), or for an inviter document or settings that do not read (the purchase goes
- * ahead).
+ * The inviter's activation reward for the member `uid`, read in `tx`: the inviter (see inviter.ts)
+ * and the amounts the configuration gives now. None without an inviter, or for referral settings
+ * that do not read (the purchase goes ahead). Whether it earns the bonus of a hundredth referral
+ * is decided when the fold books it, in order.
  */
-async function activationReads(
+async function activationOf(
   tx: Transaction,
   uid: string,
   member: DocMap,
   settings: DocMap,
-): Promise<Activation | null> {
-  const inviter = await readInviter(tx, uid, member);
-  if (inviter === null) return null;
-  const referrals = store.member(inviter.uid).collection('referrals');
-  const [byId, byField] = await Promise.all([
-    tx.get(store.referral(inviter.uid, uid)),
-    tx.get(referrals.where('referredUserId', '==', uid)),
-  ]);
+): Promise<{ inviterUid: string; perReferal: number; kReferBonus: number } | null> {
+  const inviterUid = await readInviterUid(tx, uid, member);
+  if (inviterUid === null) return null;
   try {
-    const refer = readMap(settings, 'refer');
-    const credit = activateReferral(inviter.doc, {
-      perReferal: referralSetting(refer, 'perReferal'),
-      kReferBonus: referralSetting(refer, 'kReferBonus'),
-    });
-    const referralRefs = [byId.ref, ...byField.docs.map((d) => d.ref)].filter(
-      (ref, i, all) => all.findIndex((other) => other.path === ref.path) === i,
-    );
-    return {
-      inviterUid: inviter.uid,
-      inviterRef: store.member(inviter.uid),
-      inviter: inviter.doc,
-      credit,
-      referralRefs,
-      initials: initialsOf(member.name),
-    };
+    const { perReferal, kReferBonus } = referralSettingsOf(settings);
+    return { inviterUid, perReferal, kReferBonus };
   } catch (error) {
     if (!(error instanceof DecodeError)) throw error;
-    logger.warn('The inviter or the referral settings do not read; no activation reward', {
-      inviterUid: inviter.uid,
+    logger.warn('The referral settings do not read; no activation reward', {
+      inviterUid,
       error: String(error),
     });
     return null;
@@ -88,48 +57,9 @@ async function activationReads(
 }
 
 /**
- * Queues the inviter's activation reward: referral counters, KOVA with its ledger entry, the
- * referral marked active, a notification. Gives false, queuing nothing, when the credit would take
- * the inviter's KOVA past the platform's balance limit.
- */
-function payActivation(
-  tx: Transaction,
-  activation: Activation,
-  memberUid: string,
-  opId: string,
-  limits: MoneyLimits,
-): boolean {
-  let recorded;
-  try {
-    recorded = recordBalanceChange(tx, {
-      uid: activation.inviterUid,
-      member: activation.inviter,
-      kind: 'referral-activation',
-      changes: [{ coin: 'kova', amount: activation.credit.credit }],
-      opId,
-      limits,
-      related: { memberUid, initials: activation.initials },
-    });
-  } catch (error) {
-    if (!(error instanceof HttpsError)) throw error;
-    logger.warn('No activation reward for the inviter', {
-      inviterUid: activation.inviterUid,
-      error: String(error),
-    });
-    return false;
-  }
-  tx.update(activation.inviterRef, { refer: activation.credit.refer, ...recorded });
-  for (const ref of activation.referralRefs) {
-    tx.set(ref, { referredUserId: memberUid, isActive: true }, { merge: true });
-  }
-  writeNotification(tx, activation.inviterUid, REFERRAL_CREDIT_NOTIFICATION);
-  return true;
-}
-
-/**
  * Buys `quantity` units of the plan at `index` of the catalogue's `group`; `membershipName` must
- * be that plan's (it is what the member saw). A referred member's first purchase credits the
- * inviter in the same transaction.
+ * be that plan's (it is what the member saw). A referred member's first purchase queues the
+ * inviter's activation reward in the same transaction.
  */
 async function buyPlan(context: Context<'buyPlan'>): Promise<BuyPlanReply> {
   const { tx, uid, opId, payload, member, memberRef } = context;
@@ -145,7 +75,7 @@ async function buyPlan(context: Context<'buyPlan'>): Promise<BuyPlanReply> {
   const outcome = purchasePlan(UserData.fromMap(member), choice, payload.quantity, limits);
   if (!outcome.ok) return outcome;
   const activation = outcome.activatesReferral
-    ? await activationReads(tx, uid, member, settings)
+    ? await activationOf(tx, uid, member, settings)
     : null;
 
   // Writes from here on.
@@ -158,12 +88,26 @@ async function buyPlan(context: Context<'buyPlan'>): Promise<BuyPlanReply> {
     limits,
     related: { plan: outcome.currentPlan.title, quantity: String(payload.quantity) },
   });
-  const activated = activation !== null && payActivation(tx, activation, uid, opId, limits);
+  // The inviter's reward is an entry of its own, booked by the fold (referralCredits.ts).
+  if (activation !== null) {
+    queueReferralCredit(
+      tx,
+      activation.inviterUid,
+      {
+        kind: 'activation',
+        memberUid: uid,
+        amount: activation.perReferal,
+        bonus: activation.kReferBonus,
+        initials: initialsOf(member.name),
+      },
+      opId,
+    );
+  }
   tx.update(memberRef, {
     ...recorded,
     currentPlan: outcome.currentPlan,
     isactive: outcome.isactive,
-    ...(activated ? { isActiveReferd: true } : {}),
+    ...(activation !== null ? { isActiveReferd: true } : {}),
   });
   writeNotification(tx, uid, outcome.notification);
   return {
@@ -182,32 +126,57 @@ async function displayNameOf(uid: string): Promise<string | null> {
   return (await getAuth().getUser(uid)).displayName ?? null;
 }
 
+const unlockSlot = (uid: string, slot: number) => store.requests().doc(`unlock-${uid}-${slot}`);
+
 /**
- * Asks for the amount paid for the member's plan to be unlocked, unless a request of theirs is
- * still pending. The new request's id is the member's next unlock slot ("unlock-{uid}-{n}"), read
- * in the same transaction: two calls at once contend for that one document, so the later sees the
- * earlier's request and files none. The request carries the account's display name.
+ * The member's next unlock slot and whether a request of theirs is still pending, read in `tx`.
+ * The member's "unlockRequests" counts the requests filed: only the last can still be pending (a
+ * member files none while one waits), so two documents are read whatever the member's history.
+ * A member without the count (requests filed before it was kept) is looked up once over all of
+ * their unlock requests, and counted from then on.
  */
-async function fileUnlockRequest(context: Context<'fileUnlockRequest'>): Promise<UnlockReply> {
-  const { tx, uid, email, opId, now, member } = context;
-  const record = UserData.fromMap(member);
+async function unlockSlots(
+  tx: Transaction,
+  uid: string,
+  member: DocMap,
+): Promise<{ slot: number; hasPending: boolean }> {
+  const counted = member.unlockRequests;
+  if (typeof counted === 'number' && Number.isSafeInteger(counted) && counted >= 0) {
+    if (counted === 0) return { slot: 0, hasPending: false };
+    const last = await tx.get(unlockSlot(uid, counted - 1));
+    return { slot: counted, hasPending: last.get('status') === 'pending' };
+  }
   const filed = await tx.get(
     store.requests().where('uid', '==', uid).where('kind', '==', 'unlock'),
   );
   // The status decides: a request is waiting until the staff settle it.
   const hasPending = filed.docs.some((d) => d.get('status') === 'pending');
+  let slot = filed.size;
+  while ((await tx.get(unlockSlot(uid, slot))).exists) {
+    slot += 1;
+    if (slot > filed.size + MAX_UNLOCK_SLOTS) throw new Error('no free unlock request id');
+  }
+  return { slot, hasPending };
+}
+
+/**
+ * Asks for the amount paid for the member's plan to be unlocked, unless a request of theirs is
+ * still pending. The new request's id is the member's next unlock slot ("unlock-{uid}-{n}", n
+ * their "unlockRequests"), and the count goes up in the same transaction: two calls at once
+ * contend for the member's document, so the later sees the earlier's request and files none. The
+ * request carries the account's display name.
+ */
+async function fileUnlockRequest(context: Context<'fileUnlockRequest'>): Promise<UnlockReply> {
+  const { tx, uid, email, opId, now, member, memberRef } = context;
+  const record = UserData.fromMap(member);
+  const { slot, hasPending } = await unlockSlots(tx, uid, member);
   const sender = { ...senderOf(uid, member, email), userName: await displayNameOf(uid) };
   const outcome = planUnlock(record.currentPlan, hasPending, sender, now, REQUEST_TIME_ZONE);
   if (outcome.kind !== 'send') return outcome;
 
-  let slot = filed.size;
-  let requestRef = store.requests().doc(`unlock-${uid}-${slot}`);
-  while ((await tx.get(requestRef)).exists) {
-    slot += 1;
-    if (slot > filed.size + MAX_UNLOCK_SLOTS) throw new Error('no free unlock request id');
-    requestRef = store.requests().doc(`unlock-${uid}-${slot}`);
-  }
-  tx.set(requestRef, { ...outcome.request, ...requestMeta('unlock', opId) });
+  const requestRef = unlockSlot(uid, slot);
+  tx.create(requestRef, { ...outcome.request, ...requestMeta('unlock', opId) });
+  tx.update(memberRef, { unlockRequests: slot + 1 });
   writeNotification(tx, uid, outcome.notification);
   return { kind: 'sent', requestId: requestRef.id };
 }

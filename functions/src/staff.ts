@@ -25,12 +25,15 @@ import {
   settlementOf,
 } from '@/logic/settlement';
 import { checkSettings, settingChanges } from '@/logic/platformSettings';
+import { amountOf } from '@/logic/amount';
+import { isTransferCoin, walletKeyOf } from '@/logic/coins';
 import { MoneyLimits } from '@/logic/limits';
 import { STAFF_ROLES, type StaffRole, roleOf } from '@/logic/staffRoles';
 import { type DocMap, isDocMap } from '@/models/decode';
 import { numberText } from '@/utils/numberText';
 import { type PayloadReader, refuse } from './callable';
 import { answerTicket, closeTicket, messageTextOf, ticketIdOf } from './help';
+import { BookWriter } from './books';
 import { readSettings } from './configuration';
 import { memberLedgerFaults } from './ledgerCheck';
 import { recordBalanceChange, walletOf, writeNotification } from './ledger';
@@ -154,6 +157,10 @@ export const settleRequest = staffOperation('settleRequest', {
     }
     if (settlement.plan) memberChanges.currentPlan = { ...settlement.plan };
     if (Object.keys(memberChanges).length > 0) tx.update(memberRef, memberChanges);
+    const paidAmount = amountOf(textOf(request, 'amount'));
+    if (settlement.paid && isTransferCoin(coinName) && paidAmount !== null) {
+      new BookWriter().paid(walletKeyOf[coinName], paidAmount).write(tx);
+    }
     const secondLook = stageBefore === 'awaiting-second-approval';
     tx.update(requestRef, {
       status: settlement.status,

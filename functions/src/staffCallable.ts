@@ -37,9 +37,11 @@ import {
   PayloadReader,
   TRANSACTION_ATTEMPTS,
   answer,
+  attemptsWithin,
   callableOptions,
   faultInjected,
   invalid,
+  recordExpiry,
   requireCaller,
 } from './callable';
 import { db, store } from './runtime';
@@ -157,7 +159,7 @@ export async function runStaffOperation<P, R>(
   const opRef = store.staffOperation(staff.uid, opId);
 
   const result = await db.runTransaction(
-    async (tx) => {
+    attemptsWithin(name, async (tx) => {
       const [role, record, fault] = await Promise.all([
         requireRole(staff.uid, spec.power, tx),
         tx.get(opRef),
@@ -176,10 +178,12 @@ export async function runStaffOperation<P, R>(
         staffUid: staff.uid,
         result,
         at: FieldValue.serverTimestamp(),
+        // Kept, like a member's, for the console's retries of the same id (TTL on "expiresAt").
+        expiresAt: recordExpiry(new Date()),
       });
       if (fault) throw new InjectedFailure(name);
       return result;
-    },
+    }),
     { maxAttempts: TRANSACTION_ATTEMPTS },
   );
   await spec.afterCommit?.(result);

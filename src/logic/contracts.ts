@@ -218,6 +218,8 @@ export interface StaffContracts {
   setStaffRole: { request: StaffRoleRequest; reply: StaffRoleReply };
   answerTicket: { request: TicketMessageRequest; reply: TicketReply };
   closeTicket: { request: { ticketId: string }; reply: TicketReply };
+  /** A run of the ledger check over every member, started now; its report's id. */
+  startReconciliation: { request: Record<string, never>; reply: { runId: string } };
 }
 
 export type Contracts = MemberContracts & StaffContracts;

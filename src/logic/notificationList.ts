@@ -1,5 +1,5 @@
-// The notification screen's list: split at 24 hours before now, and paged by a growing limit that
-// always re-fetches the newest part whole.
+// The notification screen's list: split at 24 hours before now, and paged: the newest 60, then 30
+// more at a time after the last one shown.
 export const firstNotificationLimit = 60;
 export const notificationLimitStep = 30;
 

@@ -4,7 +4,7 @@
 // inviter's maps is lost. Counters only grow; credits are never negative. Amounts are exact
 // decimals rounded to 8 places.
 import { amountOf } from '@/logic/amount';
-import { addAmounts, multiplyByRate } from '@/logic/money';
+import { addAmounts, multiplyByRate, roundAmount } from '@/logic/money';
 import { type DocMap, readDecimalText, readMap, readString } from '@/models/decode';
 import { Refer, Wallet } from '@/models/userDataModel';
 import { numberText } from '@/utils/numberText';
@@ -125,4 +125,51 @@ export function creditCommission(
   redeemedAmount: number,
 ): ReferralCredit {
   return credited(readInviter(inviterDoc), commissionOn(redeemedAmount, referData), 0);
+}
+
+/** What an invitee's operation earned the inviter, as its entry records it. */
+export type ReferralCreditKind = 'sign-up' | 'activation' | 'commission';
+
+export const REFERRAL_CREDIT_KINDS: readonly ReferralCreditKind[] = [
+  'sign-up',
+  'activation',
+  'commission',
+];
+
+/**
+ * A credit as queued in the invitee's operation: the figures the configuration gave then, so the
+ * credit does not depend on when it is booked. `amount` is the commission, or the amount per
+ * referral of an activation (0 for a sign-up); `bonus` is an activation's bonus for a hundredth
+ * active referral (0 otherwise).
+ */
+export interface QueuedReferralCredit {
+  readonly kind: ReferralCreditKind;
+  readonly memberUid: string;
+  readonly amount: number;
+  readonly bonus: number;
+  /** The invitee's initials, as the inviter's statement names them (empty when not known). */
+  readonly initials?: string;
+}
+
+/**
+ * Books a queued credit on the inviter's document as it stands after every earlier credit: a
+ * sign-up counts, an activation counts and pays (with the bonus when the new count is a multiple
+ * of 100, decided here, in the order the credits are booked), a commission pays.
+ */
+export function bookReferralCredit(
+  inviterDoc: DocMap,
+  queued: QueuedReferralCredit,
+): ReferralCredit {
+  switch (queued.kind) {
+    case 'sign-up':
+      return { refer: countSignUp(inviterDoc).refer, credit: 0 };
+    case 'activation':
+      return activateReferral(inviterDoc, { perReferal: queued.amount, kReferBonus: queued.bonus });
+    case 'commission': {
+      if (!Number.isFinite(queued.amount) || queued.amount < 0) {
+        throw new RangeError(`not a commission: ${queued.amount}`);
+      }
+      return credited(readInviter(inviterDoc), roundAmount(queued.amount), 0);
+    }
+  }
 }

@@ -133,7 +133,8 @@ describe('the bell and "Mark all read"', () => {
   it('counts the unread once the first tab is up, marks them all read, and dates each card', async () => {
     const member = await signedInMember('notified@kova.test', {});
     const { uid, context, page } = member;
-    // Four unread, one of them older than the 60 the screen loads first; one read.
+    // Five unread: the fresh one, three among the newest and one older than the 60 the screen
+    // loads first, which the bell counts too (the store counts them; none is loaded for it).
     await storeNotifications(uid, [
       ...manyNotifications(62).map((n, i) => ({ ...n, seen: i !== 61 && i >= 3 })),
       { id: 'fresh', minutesAgo: 1 },
@@ -142,7 +143,7 @@ describe('the bell and "Mark all read"', () => {
     // Without opening the list.
     await expect
       .poll(() => page.getByTestId('notification-count').first().innerText(), { timeout: 15_000 })
-      .toBe('4');
+      .toBe('5');
 
     await page.getByTestId('notification-bell').first().click();
     const screen = page.getByTestId('notification-screen');

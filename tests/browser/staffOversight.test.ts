@@ -230,6 +230,8 @@ describe('the console as a place to work', () => {
       'Requests',
       'Tickets',
       'Audit log',
+      'Books',
+      'Reconciliation',
     ]);
     const row = queueRow(page, memberEmail, 'Deposit');
     await row.waitFor();
@@ -309,6 +311,8 @@ describe('the console as a place to work', () => {
       ['/requests', 'Requests'],
       [`/members/${uid}`, 'Member Pia Member'],
       ['/audit', 'Audit log'],
+      ['/books', 'Books'],
+      ['/reconciliation', 'Reconciliation'],
       ['/configuration', 'Configuration'],
       ['/announcements', 'Announcements'],
       ['/staff', 'Staff'],

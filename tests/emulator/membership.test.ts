@@ -10,6 +10,7 @@ import { appBackend, signInAs, signOutMember } from '../support/client';
 import { createVerifiedMember, ledgerKinds, ledgerMismatches } from '../support/ledger';
 import { password } from '../support/members';
 import { shownMessages } from '../support/messages';
+import { creditsFolded } from '../support/operations';
 import { clearStack } from '../support/stack';
 
 appBackend();
@@ -191,11 +192,12 @@ describe('a referred member’s purchase', () => {
   const inviterDoc = async (inviterUid: string) =>
     (await adminDb().doc(`users/${inviterUid}`).get()).data()!;
 
-  it('credits the inviter in the same operation, once, on the first purchase', async () => {
+  it('credits the inviter, once, on the first purchase', async () => {
     const inviterUid = await inviter('3.0');
     await referredPurchase();
 
-    // No waiting: the reward is written with the purchase.
+    // The reward is written with the purchase as an entry of its own; the fold books it.
+    await creditsFolded(inviterUid);
     const doc = await inviterDoc(inviterUid);
     expect(doc.refer).toMatchObject({ activeRefer: '4.0', referalIncome: '12.0' });
     expect(doc.wallet.kova).toBe(7.5);
@@ -209,6 +211,7 @@ describe('a referred member’s purchase', () => {
   it('adds the bonus when the purchase makes the hundredth active referral', async () => {
     const inviterUid = await inviter('99.0');
     await referredPurchase();
+    await creditsFolded(inviterUid);
     // 2 per referral and the 50 bonus of the seeded settings
     expect((await inviterDoc(inviterUid)).wallet.kova).toBe(57.5);
     expect((await inviterDoc(inviterUid)).refer.activeRefer).toBe('100.0');

@@ -12,6 +12,7 @@ import { adminDb, closeAdmin } from '../support/admin';
 import { appBackend, signInAs, signOutMember } from '../support/client';
 import { createVerifiedMember, ledgerKinds, ledgerMismatches } from '../support/ledger';
 import { password } from '../support/members';
+import { creditsFolded } from '../support/operations';
 import { seedPlatform } from '../support/platform';
 import { clearStack, functionsRegion } from '../support/stack';
 import { dhakaDatetime, startWorldTime, type WorldTimeService } from '../support/worldTime';
@@ -373,7 +374,8 @@ describe('reedemMining', () => {
     expect(await ledgerKinds(uid)).toEqual(['mining-redeem']);
     expect(await ledgerMismatches(uid)).toEqual([]);
 
-    // The inviter's commission, written with the redeem.
+    // The inviter's commission: an entry of its own with the redeem, booked by the fold soon after.
+    await creditsFolded(inviterUid);
     const inviter = (await adminDb().doc(`users/${inviterUid}`).get()).data()!;
     expect(inviter.wallet.kova).toBeCloseTo(100 + amount * 0.1, 7);
     expect(await ledgerKinds(inviterUid)).toEqual(['referral-commission']);

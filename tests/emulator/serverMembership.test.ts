@@ -8,6 +8,7 @@ import { platformConfig } from '../support/transfers';
 import {
   closeClientApps,
   codeOf,
+  creditsFolded,
   injectFailure,
   ledgerDifferences,
   ledgerOf,
@@ -254,11 +255,12 @@ describe('the activation reward', () => {
     return { inviter, invitee };
   }
 
-  it('credits the inviter on the first purchase, in the same transaction, once', async () => {
+  it('credits the inviter on the first purchase, once', async () => {
     const { inviter, invitee } = await inviterAndInvitee();
     const call = gold({ index: 0, membershipName: 'Silver Membership', quantity: 1 });
     expect(await invitee.call('buyPlan', call)).toMatchObject({ ok: true });
 
+    await creditsFolded(inviter.uid);
     const stored = await memberData(inviter.uid);
     expect(stored.wallet).toEqual(wallet(2.1, 0));
     expect(stored.refer).toMatchObject({
@@ -276,7 +278,11 @@ describe('the activation reward', () => {
         change: { kova: 2, usdt: 0, btc: 0, bnb: 0 },
         balances: wallet(2.1, 0),
         opId: call.opId,
-        related: { memberUid: invitee.uid, initials: 'M' },
+        related: {
+          memberUid: invitee.uid,
+          initials: 'M',
+          creditId: `${invitee.uid}_${call.opId}`,
+        },
       }),
     ]);
     expect(await notificationsOf(inviter.uid)).toEqual([
@@ -294,6 +300,7 @@ describe('the activation reward', () => {
         gold({ index: 0, membershipName: 'Silver Membership', quantity: 1 }),
       ),
     ).toMatchObject({ ok: true });
+    await creditsFolded(inviter.uid);
     expect(await walletOf(inviter.uid)).toEqual(wallet(2.1, 0));
     expect(await ledgerOf(inviter.uid)).toHaveLength(1);
   });
@@ -317,6 +324,7 @@ describe('the activation reward', () => {
   ])('$name', async ({ input, expected }) => {
     const { inviter, invitee } = await inviterAndInvitee({ activeRefer: input });
     await invitee.call('buyPlan', gold({ quantity: 1 }));
+    await creditsFolded(inviter.uid);
     const stored = await memberData(inviter.uid);
     expect((stored.wallet as Doc).kova).toBe(expected.kova);
     expect(stored.refer).toMatchObject({ activeRefer: expected.activeRefer });
@@ -330,6 +338,7 @@ describe('the activation reward', () => {
 
   it('leaves neither member changed when the purchase fails before its commit', async () => {
     const { inviter, invitee } = await inviterAndInvitee();
+    await creditsFolded(inviter.uid);
     const before = {
       inviter: await memberData(inviter.uid),
       invitee: await memberData(invitee.uid),

@@ -127,19 +127,27 @@ describe('the shell’s start-up load', () => {
     });
   });
 
-  it('leaves the notifications to the tabs, loads them once when asked, and signals when they are in', async () => {
+  it('leaves the unread count to the tabs, counts once when asked, reads no notification, and signals when it is in', async () => {
     const { uid, load, notifications } = await shellFor({});
-    await adminDb()
-      .collection(`users/${uid}/notifications`)
-      .add({ title: 'T', subtitle: 'S', timestamp: new Date(), seen: false });
+    const batch = adminDb().batch();
+    for (let i = 0; i < 70; i++) {
+      batch.set(adminDb().collection(`users/${uid}/notifications`).doc(), {
+        title: 'T',
+        subtitle: 'S',
+        timestamp: new Date(Date.now() - i * 60_000),
+        seen: i % 10 === 0 ? false : true,
+      });
+    }
+    await batch.commit();
     worldTime.reply(answering());
     const signals = vi.fn();
     load.subscribe(signals);
     const fetches = vi.spyOn(notifications, 'fetchNotifications');
+    const counts = vi.spyOn(notifications, 'countUnread');
     await load.start();
-    expect({ state: load.status.state, fetched: fetches.mock.calls.length }).toEqual({
+    expect({ state: load.status.state, counted: counts.mock.calls.length }).toEqual({
       state: 'ready',
-      fetched: 0,
+      counted: 0,
     });
 
     const signalsAtReady = signals.mock.calls.length;
@@ -147,8 +155,11 @@ describe('the shell’s start-up load', () => {
     load.loadNotifications();
     await vi.waitFor(() => expect(load.notificationsLoaded).toBe(true));
     expect(signals.mock.calls.length).toBeGreaterThan(signalsAtReady);
-    expect(fetches.mock.calls).toEqual([[uid, 60]]);
-    expect(notifications.unreadNotificationCount).toBe('1');
+    expect(counts.mock.calls).toEqual([[uid]]);
+    expect(fetches).not.toHaveBeenCalled();
+    expect(notifications.notifications).toEqual([]);
+    // Counted by the store: the unread ones of all 70, not of a page.
+    expect(notifications.unreadNotificationCount).toBe('7');
   });
 
   it.each([

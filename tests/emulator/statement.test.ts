@@ -19,6 +19,7 @@ import {
   serverMember,
   type ServerMember,
 } from '../support/serverMembers';
+import { creditsFolded } from '../support/operations';
 import { closeStaffApps, staffAccount } from '../support/staff';
 import { clearStack } from '../support/stack';
 import { platformConfig } from '../support/transfers';
@@ -143,6 +144,8 @@ describe("a member's statement after every kind of operation", () => {
       amountText: '1.5',
       reason: 'Compensation for a late redeem',
     });
+    // The inviter's activation reward and commission are booked by the fold, off this path.
+    await creditsFolded(inviter.uid);
   });
 
   it('lists every entry of the ledger newest first, each in words with its figures', async () => {

@@ -130,3 +130,25 @@ export async function setReferralSettings(commission: string, perReferal = '0', 
     .doc('admin/details')
     .set({ refer: { commission, perReferal, kReferBonus } }, { merge: true });
 }
+
+/** The inviter's referral credits still waiting for the fold. */
+export async function pendingCreditsOf(inviterUid: string): Promise<number> {
+  const pending = await adminDb()
+    .collection(`users/${inviterUid}/referralCredits`)
+    .where('state', '==', 'pending')
+    .count()
+    .get();
+  return pending.data().count;
+}
+
+/**
+ * Waits until the fold has booked every referral credit the inviter was owed (none is pending);
+ * throws after `timeoutMs`.
+ */
+export async function creditsFolded(inviterUid: string, timeoutMs = 20_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while ((await pendingCreditsOf(inviterUid)) > 0) {
+    if (Date.now() > until) throw new Error(`the credits of ${inviterUid} were never folded`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}

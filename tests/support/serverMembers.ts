@@ -2,7 +2,13 @@
 // client SDK, a confirmed e-mail, a seeded wallet with its "opening" ledger entry, and the
 // member-created trigger settled before the test goes on. Seeding and inspecting use trusted access;
 // the readers shared with the other operation tests are in ./operations.
-export { ledgerDifferences, memberData, notificationsOf, randomCode } from './operations';
+export {
+  creditsFolded,
+  ledgerDifferences,
+  memberData,
+  notificationsOf,
+  randomCode,
+} from './operations';
 import { randomUUID } from 'node:crypto';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { getAuth, signInWithEmailAndPassword } from 'firebase/auth';

@@ -11,6 +11,7 @@ function exportedFunctions(): string[] {
   return [...index.matchAll(/export \{([^}]*)\}/g)].flatMap((m) =>
     m[1]
       .split(',')
+      // "inner as exported": the name the functions are deployed under.
       .map((name) =>
         name
           .trim()
@@ -28,10 +29,17 @@ describe('Hosting', () => {
         hosting: { rewrites: { source: string; function?: { functionId: string } }[] };
       }
     ).hosting.rewrites;
-    // The new-member trigger is no callable; the world time has a route of its own.
-    const callables = exportedFunctions().filter(
-      (n) => !['memberCreated', 'worldTime'].includes(n),
-    );
+    // The triggers and schedules are no callables; the world time has a route of its own.
+    const notCallable = [
+      'memberCreated',
+      'worldTime',
+      'foldReferralCredits',
+      'sweepReferralCredits',
+      'nightly',
+      'reconcilePage',
+    ];
+    const callables = exportedFunctions().filter((n) => !notCallable.includes(n));
+    expect(callables).toContain('startReconciliation');
     expect(callables.length).toBeGreaterThan(10);
     const catchAll = rewrites.findIndex((r) => r.source === '**');
     for (const name of callables) {

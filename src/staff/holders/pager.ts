@@ -5,6 +5,12 @@ import type { Page, PageCursor } from '../services/staffStore';
 
 export type LoadStatus = 'idle' | 'loading' | 'ready' | 'failed';
 
+/** Rows an export takes at most: a file a spreadsheet opens at once. */
+export const EXPORT_MAX_ROWS = 10_000;
+
+/** Rows an export reads per query. */
+const EXPORT_PAGE_SIZE = 500;
+
 /**
  * Pages of one ordered query, "Next" and "Previous", by cursor: it keeps where each page it has
  * shown started, so going back reads that page again rather than everything before it.
@@ -58,6 +64,21 @@ export class Pager<T> extends ChangeNotifier {
     if (this.starts.length < 2) return Promise.resolve();
     this.starts.pop();
     return this.load();
+  }
+
+  /**
+   * Every row of the query, from its first page on, up to `max` (for an export); `truncated`
+   * says whether more were left.
+   */
+  async allRows(max = EXPORT_MAX_ROWS): Promise<{ rows: T[]; truncated: boolean }> {
+    const rows: T[] = [];
+    let cursor: PageCursor = null;
+    do {
+      const page: Page<T> = await this.read(cursor, Math.min(EXPORT_PAGE_SIZE, max - rows.length));
+      rows.push(...page.rows);
+      cursor = page.next;
+    } while (cursor !== null && rows.length < max);
+    return { rows, truncated: cursor !== null };
   }
 
   private async load(): Promise<void> {

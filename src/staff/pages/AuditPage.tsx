@@ -3,7 +3,9 @@ import { Link } from 'react-router-dom';
 import { AuditLog } from '../holders/auditLog';
 import { type AuditLine, dateText, valueText } from '../services/staffRecords';
 import { useHolder, useOwned } from '../useHolder';
-import { PagedList, PagerControls, usePageTitle } from './parts';
+import { CsvExport } from '../holders/csvExport';
+import { auditColumns } from './exports';
+import { ExportButton, PagedList, PagerControls, usePageTitle } from './parts';
 
 const stageTexts: Record<string, string> = {
   'first-approval': ' (first of two approvals)',
@@ -52,6 +54,9 @@ function Side({ line, side }: { line: AuditLine; side: 'before' | 'after' }) {
 export function AuditPage() {
   usePageTitle('Audit log');
   const log = useOwned(() => new AuditLog());
+  const exporter = useOwned(
+    () => new CsvExport('Audit log', auditColumns, () => log.pages.allRows()),
+  );
   useHolder(log.pages);
   useEffect(() => void log.pages.first(), [log]);
   return (
@@ -130,6 +135,7 @@ export function AuditPage() {
         )}
       </PagedList>
       <PagerControls pager={log.pages} label="Audit log" />
+      <ExportButton exporter={exporter} label="the audit log" />
     </section>
   );
 }

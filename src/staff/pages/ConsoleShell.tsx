@@ -6,8 +6,10 @@ import type { StaffSession } from '../holders/staffSession';
 import { useHolder } from '../useHolder';
 import { AnnouncementsPage } from './AnnouncementsPage';
 import { AuditPage } from './AuditPage';
+import { BooksPage } from './BooksPage';
 import { MemberPage } from './MemberPage';
 import { usePageTitle } from './parts';
+import { ReconciliationPage } from './ReconciliationPage';
 import { RequestPage } from './RequestPage';
 import { RequestsPage } from './RequestsPage';
 import { SettingsPage } from './SettingsPage';
@@ -21,6 +23,8 @@ const pages: { path: string; title: string; power: StaffPower }[] = [
   { path: '/requests', title: 'Requests', power: 'read' },
   { path: '/tickets', title: 'Tickets', power: 'read' },
   { path: '/audit', title: 'Audit log', power: 'read' },
+  { path: '/books', title: 'Books', power: 'read' },
+  { path: '/reconciliation', title: 'Reconciliation', power: 'read' },
   { path: '/configuration', title: 'Configuration', power: 'configure' },
   { path: '/announcements', title: 'Announcements', power: 'announce' },
   { path: '/staff', title: 'Staff', power: 'manageStaff' },
@@ -103,6 +107,8 @@ export default function ConsoleShell({ session }: { session: StaffSession }) {
               <Route path="/tickets" element={<TicketsPage />} />
               <Route path="/tickets/:ticketId" element={<TicketRoute />} />
               <Route path="/audit" element={<AuditPage />} />
+              <Route path="/books" element={<BooksPage />} />
+              <Route path="/reconciliation" element={<ReconciliationPage />} />
               <Route
                 path="/configuration"
                 element={

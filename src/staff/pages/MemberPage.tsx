@@ -7,7 +7,9 @@ import { CorrectionForm, HoldForm } from '../holders/memberActions';
 import { MemberFile } from '../holders/memberFile';
 import { dateText, type MemberRecord, valueText } from '../services/staffRecords';
 import { useHolder, useOwned } from '../useHolder';
-import { Field, PagedList, PagerControls, usePageTitle } from './parts';
+import { CsvExport } from '../holders/csvExport';
+import { ledgerColumns, requestColumns } from './exports';
+import { ExportButton, Field, PagedList, PagerControls, usePageTitle } from './parts';
 import { RequestsTable } from './RequestsTable';
 
 const coins: [string, string][] = [
@@ -181,6 +183,12 @@ function CorrectionPanel({ record, onChanged }: { record: MemberRecord; onChange
 /** One member: record, balances, plan, run, referral figures, requests, ledger, ledger check. */
 export function MemberPage({ uid }: { uid: string }) {
   const file = useOwned(() => new MemberFile(uid));
+  const ledgerExport = useOwned(
+    () => new CsvExport(`Ledger of ${uid}`, ledgerColumns, () => file.ledger.allRows()),
+  );
+  const requestsExport = useOwned(
+    () => new CsvExport(`Requests of ${uid}`, requestColumns, () => file.requests.allRows()),
+  );
   useEffect(() => void file.load(), [file]);
   useHolder(file.requests);
   const mayCorrect = useMay('correct');
@@ -245,6 +253,7 @@ export function MemberPage({ uid }: { uid: string }) {
         )}
       </PagedList>
       <PagerControls pager={file.requests} label="Member's requests" />
+      <ExportButton exporter={requestsExport} label="the member's requests" />
       <h2>Ledger</h2>
       <PagedList pager={file.ledger} empty="No ledger entries.">
         {(rows) => (
@@ -279,6 +288,7 @@ export function MemberPage({ uid }: { uid: string }) {
         )}
       </PagedList>
       <PagerControls pager={file.ledger} label="Ledger" />
+      <ExportButton exporter={ledgerExport} label="the ledger" />
       {record && (
         <details>
           <summary>The member's document</summary>

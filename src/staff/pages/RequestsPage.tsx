@@ -11,13 +11,18 @@ import {
 } from '../services/staffRecords';
 import type { QueueFilter } from '../services/staffStore';
 import { useHolder, useOwned } from '../useHolder';
-import { PagedList, PagerControls, usePageTitle } from './parts';
+import { CsvExport } from '../holders/csvExport';
+import { requestColumns } from './exports';
+import { ExportButton, PagedList, PagerControls, usePageTitle } from './parts';
 import { RequestsTable } from './RequestsTable';
 
 /** The queue of requests: pending first, newest first, filtered (by its address) and paged. */
 export function RequestsPage() {
   usePageTitle('Requests');
   const queue = useOwned(() => new RequestQueue());
+  const exporter = useOwned(
+    () => new CsvExport('Requests', requestColumns, () => queue.pages.allRows()),
+  );
   useHolder(queue.pages);
   const [params, setParams] = useSearchParams();
   useEffect(() => void queue.show(queueFilterOf(params)), [queue, params]);
@@ -89,6 +94,7 @@ export function RequestsPage() {
         {(rows) => <RequestsTable rows={rows} onSettled={() => void queue.pages.reload()} />}
       </PagedList>
       <PagerControls pager={queue.pages} label="Requests" />
+      <ExportButton exporter={exporter} label="the requests" />
     </section>
   );
 }

@@ -1,10 +1,12 @@
 import { useEffect } from 'react';
 import { STAFF_ROLES, type StaffRole, roleDescriptions, roleNames } from '@/logic/staffRoles';
 import { useConsoleUser } from '../consoleUser';
+import { CsvExport } from '../holders/csvExport';
 import { StaffRoster } from '../holders/staffRoster';
 import { dateText } from '../services/staffRecords';
 import { useOwned } from '../useHolder';
-import { usePageTitle } from './parts';
+import { ExportButton, usePageTitle } from './parts';
+import { staffColumns } from './exports';
 
 function RoleSelect({
   label,
@@ -37,6 +39,10 @@ function RoleSelect({
 export function StaffPage() {
   usePageTitle('Staff');
   const roster = useOwned(() => new StaffRoster());
+  const exporter = useOwned(
+    () =>
+      new CsvExport('Staff', staffColumns, async () => ({ rows: roster.list, truncated: false })),
+  );
   const me = useConsoleUser();
   useEffect(() => void roster.load(), [roster]);
   return (
@@ -134,6 +140,7 @@ export function StaffPage() {
           </tbody>
         </table>
       </div>
+      <ExportButton exporter={exporter} label="the staff accounts" />
     </section>
   );
 }

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useId } from 'react';
+import type { CsvExport } from '../holders/csvExport';
 import type { Pager } from '../holders/pager';
 import { useHolder } from '../useHolder';
 
@@ -98,6 +99,25 @@ export function Field({
         <span id={errorId} className="staff-error">
           {error}
         </span>
+      )}
+    </div>
+  );
+}
+
+/** "Export CSV" of a table, with what it did. */
+export function ExportButton<T>({ exporter, label }: { exporter: CsvExport<T>; label: string }) {
+  useHolder(exporter);
+  return (
+    <div className="staff-export">
+      <button
+        type="button"
+        disabled={exporter.status === 'exporting'}
+        onClick={() => void exporter.run()}
+      >
+        {exporter.status === 'exporting' ? 'Exporting…' : `Export ${label} as CSV`}
+      </button>
+      {exporter.note && (
+        <span role={exporter.status === 'failed' ? 'alert' : 'status'}>{exporter.note}</span>
       )}
     </div>
   );

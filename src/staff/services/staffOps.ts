@@ -76,3 +76,8 @@ export function answerTicket(
 export function closeTicket(ticketId: string, opId = newOpId()): Reply<'closeTicket'> {
   return callOperation('closeTicket', opId, { ticketId });
 }
+
+/** Starts a run of the ledger check over every member now (admins). */
+export function startReconciliation(opId = newOpId()): Reply<'startReconciliation'> {
+  return callOperation('startReconciliation', opId, {});
+}

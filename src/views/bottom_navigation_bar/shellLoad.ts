@@ -105,15 +105,16 @@ export class ShellLoad extends ChangeNotifier {
   }
 
   /**
-   * Loads the notifications for the app bars' unread count, once: the tabs ask for them when they
-   * are on screen, so that 60 documents are not read and decoded on the way to the first tab.
+   * Counts the unread notifications for the app bars' bell, once: the tabs ask for it when they
+   * are on screen. A count query reads no notification (the store bills one read per thousand
+   * counted); the notification screen loads its own page when it opens.
    */
   loadNotifications(): void {
     const uid = auth().currentUser?.uid;
     if (!uid || this.notificationsRequested || this.isDisposed) return;
     this.notificationsRequested = true;
     this.notificationProvider
-      .fetchNotifications(uid, 60)
+      .countUnread(uid)
       .catch(() => {})
       .finally(() => {
         this.notificationsLoaded = true;

@@ -30,7 +30,18 @@ export class NotificationScreenState extends ChangeNotifier {
   }
 
   /** Loads the newest `limit` notifications unless the list already holds that many. */
-  async loadNotifications(): Promise<void> {
+  loadNotifications(): Promise<void> {
+    return this.load((uid) => this.notificationProvider.fetchNotifications(uid, this.limit));
+  }
+
+  /** "Load More": the next 30, after the last one shown (by query cursor; none read again). */
+  loadMoreNotifications(): Promise<void> {
+    const step = nextNotificationLimit(this.limit) - this.limit;
+    this.limit += step;
+    return this.load((uid) => this.notificationProvider.fetchMoreNotifications(uid, step));
+  }
+
+  private async load(fetch: (uid: string) => Promise<UserNotification[]>): Promise<void> {
     if (!needsNotificationFetch(this.notifications.length, this.limit)) {
       this.setLoading(false);
       return;
@@ -43,17 +54,11 @@ export class NotificationScreenState extends ChangeNotifier {
         this.uid = auth().currentUser?.uid;
       }
       if (this.uid === undefined) throw new Error('No member is signed in');
-      this.notifications = await this.notificationProvider.fetchNotifications(this.uid, this.limit);
+      this.notifications = await fetch(this.uid);
     } catch (error) {
       debugLog('Error loading notifications: ', error);
     }
     this.setLoading(false);
-  }
-
-  /** "Load More": 30 more, fetching the whole newest part again. */
-  loadMoreNotifications(): Promise<void> {
-    this.limit = nextNotificationLimit(this.limit);
-    return this.loadNotifications();
   }
 
   /** A full page was loaded, so older notifications may exist. */
@@ -81,9 +86,15 @@ export class NotificationScreenState extends ChangeNotifier {
     );
   }
 
-  /** Whether any notification shown is unread ("Mark all read" then shows). */
+  /**
+   * Whether any notification is unread ("Mark all read" then shows): one shown, or one the store
+   * counted among those not loaded yet.
+   */
   get anyUnread(): boolean {
-    return this.notifications.some((n) => !n.seen);
+    return (
+      this.notifications.some((n) => !n.seen) ||
+      Number(this.notificationProvider.unreadNotificationCount) > 0
+    );
   }
 
   /** "Mark all read": every unread notification of the member, the ones not loaded too. */

@@ -8,6 +8,7 @@ import { adminAuth, adminDb, closeAdmin } from '../../support/admin';
 import { memberDoc, password } from '../../support/members';
 import {
   closeMemberApps,
+  creditsFolded,
   memberData,
   newMember,
   randomCode,
@@ -89,6 +90,8 @@ describe('counting the inviter', () => {
     const inviter = await newMember();
     const invitee = await newMember({ parentRefer: inviter.referCode });
 
+    // The count is an entry of its own, booked into the inviter's document by the fold.
+    await creditsFolded(inviter.uid);
     const inviterDoc = await memberData(inviter.uid);
     expect(inviterDoc.refer).toMatchObject({ totalRefer: '1.0', activeRefer: '0' });
     expect(await referralsOf(inviter.uid)).toEqual([
@@ -108,6 +111,7 @@ describe('counting the inviter', () => {
     await adminDb().doc(`users/${invitee.uid}`).set(doc);
     const later = await newMember({ parentRefer: inviter.referCode });
     await new Promise((resolve) => setTimeout(resolve, 1500));
+    await creditsFolded(inviter.uid);
     expect((await memberData(inviter.uid)).refer.totalRefer).toBe('2.0');
     expect((await referralsOf(inviter.uid)).map((r) => r.id).sort()).toEqual(
       [invitee.uid, later.uid].sort(),

@@ -9,6 +9,7 @@ import { REDEEM_NOTIFICATION, REFERRAL_CREDIT_NOTIFICATION } from '@/logic/notif
 import { adminAuth, adminDb, closeAdmin } from '../../support/admin';
 import {
   closeMemberApps,
+  creditsFolded,
   ledgerDifferences,
   ledgerOf,
   memberData,
@@ -213,7 +214,8 @@ describe('redeemMining', () => {
     });
     const historyBefore = (await memberData(member.uid)).miningHistory.length;
 
-    const { amount, historyEntry } = await redeem(member, 'run', newOpId(), 86_400);
+    const opId = newOpId();
+    const { amount, historyEntry } = await redeem(member, 'run', opId, 86_400);
 
     expect(amount).toBe(5.1);
     expect(historyEntry).toMatchObject({ kovaAmount: '5.1', timeRemaining: '24 h 0 m' });
@@ -221,12 +223,14 @@ describe('redeemMining', () => {
     expect(stored.wallet.kova).toBe(5.1);
     expect(stored.miningHistory).toHaveLength(historyBefore + 1);
     expect(stored.miningHistory.at(-1)).toEqual(historyEntry);
+    await creditsFolded(inviter.uid);
     expect((await memberData(inviter.uid)).wallet.kova).toBe(0.51);
     expect(await ledgerOf(inviter.uid)).toEqual([
       expect.objectContaining({
         kind: 'referral-commission',
         change: { kova: 0.51, usdt: 0, btc: 0, bnb: 0 },
-        related: { memberUid: member.uid, initials: 'M' },
+        opId,
+        related: { memberUid: member.uid, initials: 'M', creditId: `${member.uid}_${opId}` },
       }),
     ]);
     expect(await notificationsOf(inviter.uid)).toEqual([
@@ -423,6 +427,7 @@ describe('at the same time', () => {
       Array.from({ length: 20 }, (_, i) => addAmounts(i, 5.1)),
     );
     const commissions = outcomes.map(({ amount }) => multiplyByRate(amount, 10, 'down', 100));
+    await creditsFolded(inviter.uid);
     const inviterDoc = await memberData(inviter.uid);
     expect(inviterDoc.wallet.kova).toBe(addAmounts(...commissions));
     expect(await ledgerOf(inviter.uid)).toHaveLength(20);
@@ -437,6 +442,7 @@ describe('at the same time', () => {
       parentRefer: inviter.referCode,
       doc: { currentminingStatus: runStartedAgo(DAY_MS / 2, 1) },
     });
+    await creditsFolded(inviter.uid);
     const memberBefore = await memberData(member.uid);
     const inviterBefore = await memberData(inviter.uid);
     const opId = newOpId();
