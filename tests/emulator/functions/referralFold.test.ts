@@ -260,3 +260,30 @@ describe('the fold', () => {
     expect((await adminDb().doc(`users/${inviter.uid}`).get()).data()).toEqual(closed);
   });
 });
+
+describe("the invitee's team record", () => {
+  it('adds every commission of one invitee to what it paid, exactly, whatever the batches', async () => {
+    const inviter = await newMember();
+    const [member] = await invitees(inviter, 1, null);
+    const expected: number[] = [];
+    // Three runs of different lengths, redeemed one after another.
+    for (const hours of [1, 7, 3]) {
+      await adminDb()
+        .doc(`users/${member.uid}`)
+        .update({ currentminingStatus: runStartedAgo(hours * HOUR_MS) });
+      const { amount } = await member.call<{ amount: number }>('redeemMining', {
+        opId: newOpId(),
+        source: 'run',
+        elapsedSeconds: hours * 3600,
+      });
+      expected.push(multiplyByRate(amount, 10, 'down', 100));
+    }
+    await creditsFolded(inviter.uid);
+    const commissions = (await ledgerOf(inviter.uid)).filter(
+      (e) => e.kind === 'referral-commission',
+    );
+    expect(commissions.map((e) => e.change.kova).sort()).toEqual([...expected].sort());
+    const team = await adminDb().doc(`users/${inviter.uid}/referrals/${member.uid}`).get();
+    expect(team.get('commissionPaid')).toBe(addAmounts(...expected));
+  }, 60_000);
+});
