@@ -39,6 +39,15 @@ export const adminDetails = {
   },
   // The most one amount may be, and the most a balance may hold, in any coin.
   limits: { maxAmount: 1_000_000, maxBalance: 10_000_000 },
+  // The withdrawal safeguards, all off (the staff set them in the console's configuration).
+  withdrawalRules: {
+    kycRequired: 'none',
+    kycAbove: 0,
+    dailyLimit: 0,
+    weeklyLimit: 0,
+    holdAfterSignUpHours: 0,
+    holdAfterAddressChangeHours: 0,
+  },
 };
 
 export const adminSocial = {

@@ -106,13 +106,14 @@ function summarize() {
   );
 }
 
-step('Typecheck', 'npx', ['tsc', '--noEmit', '-p', '.']);
+// The functions' own packages first: the app's type check reads code the tests share with them.
 if (existsSync(join(root, 'functions', 'package.json'))) {
   step('Build the Cloud Functions', process.execPath, [
     '-e',
     'import("./scripts/processes.mjs").then((m) => m.prepareFunctions())',
   ]);
 }
+step('Typecheck', 'npx', ['tsc', '--noEmit', '-p', '.']);
 step('Lint', 'npx', ['eslint', '.']);
 step('Format', 'npx', ['prettier', '--check', '.']);
 step('Unit tests', 'npx', ['vitest', 'run', '--project', 'unit', ...vitestReport('unit')]);

@@ -29,6 +29,7 @@ export const routes: { path: string; Screen: () => React.JSX.Element }[] = [
     path: '/settings',
     Screen: lazyScreen(() => import('./views/settings_screen/SettingsScreen')),
   },
+  { path: '/kyc', Screen: lazyScreen(() => import('./views/kyc_screen/KycScreen')) },
   { path: '/wallet', Screen: lazyScreen(() => import('./views/wallet_screen/WalletScreen')) },
   {
     path: '/statement',

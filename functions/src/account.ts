@@ -2,8 +2,8 @@
 //
 // What goes: the Auth account, the member's personal data (name, e-mail, picture, the referral
 // code's link to them, notifications, e-mail codes, operation records, rate counter, the list of
-// members they invited, their help tickets with the conversations) and everything else of theirs
-// that is not a money record.
+// members they invited, their help tickets with the conversations, the identity check's details and
+// pictures) and everything else of theirs that is not a money record.
 // What stays, without personal fields: the ledger (users/{uid}/ledger), the requests they filed
 // (their name and e-mail removed), the audit entries about them (the e-mail and the text of a
 // staff reply to their ticket removed), and
@@ -11,6 +11,10 @@
 // still balance: what the wallet held is booked out by one "account-closed" ledger entry. Their
 // inviter's figures stay as they were (the referral record keeps no initials), and their code is kept
 // retired in referralCodes, so it is never handed to someone else whose invitees would be paid.
+// So does the record of the devices and network addresses they used (memberDevices/{uid}, and
+// their uid in the indexes by device and address, without their e-mail address): it names no
+// one, and without it a person could delete an account and sign up again to get past the limits
+// on sign-ups and the self-referral check.
 //
 // Refused while a request of theirs is pending (a withdrawal already took its amount from the
 // wallet): the member is told which, and deletes once the staff have settled it.
@@ -34,10 +38,12 @@ import { logger } from 'firebase-functions';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
 import type { DeletionReply } from '@/logic/contracts';
 import { WALLET_KEYS } from '@/logic/coins';
+import { KYC_PICTURE_SLOTS } from '@/logic/kyc';
 import { type CoinAmounts, NO_COINS } from '@/logic/ledger';
 import { MoneyLimits } from '@/logic/limits';
 import { type DocMap } from '@/models/decode';
 import { answer, callableOptions, PayloadReader, refuse, requireCaller } from './callable';
+import { forgetLinkedAddress } from './devices';
 import { ledgerSeqOf, recordBalanceChange, walletOf } from './ledger';
 import { isReferralCode } from './referralCodes';
 import { db, store } from './runtime';
@@ -197,6 +203,13 @@ async function removePersonalData(uid: string): Promise<void> {
     deleteAll(db.collection('emailCodes').where('uid', '==', uid)),
     deleteDoc(db.collection('emailCodeSenders').doc(uid)),
     deleteDoc(store.rateLimit(uid)),
+    // The identity check: its details and pictures are personal data like any other. The staff's
+    // decision stays in the audit log, without the member's address.
+    deleteDoc(store.kyc(uid)),
+    ...KYC_PICTURE_SLOTS.map((slot) => deleteDoc(store.kycPicture(uid, slot))),
+    // The record of devices and network addresses stays, for the defences against multiple
+    // accounts (it names no one); the indexes forget the member's e-mail address.
+    forgetLinkedAddress(uid),
     stripAll(store.requests().where('uid', '==', uid), ['userName', 'gmail']),
     // A staff reply to the member's ticket is kept in its audit entry: its text goes too.
     stripAll(store.audit().where('memberUid', '==', uid), ['memberEmail', 'text']),

@@ -11,6 +11,9 @@ export { fileDeposit, fileWithdrawal, swapCoins } from './transfers';
 export { buyPlan, fileUnlockRequest } from './plans';
 export { deleteAccount } from './account';
 export { openTicket, replyToTicket } from './help';
+export { decideKyc, readKycPicture, submitKyc } from './kyc';
+export { checkSignUp, recordDevice } from './devices';
+export { releaseCommission } from './withheldCommissions';
 export {
   answerTicketCallable as answerTicket,
   closeTicketCallable as closeTicket,
@@ -18,6 +21,7 @@ export {
   correctBalance,
   holdMember,
   liftHold,
+  linkedAccounts,
   removeAnnouncement,
   saveAnnouncement,
   saveSettings,

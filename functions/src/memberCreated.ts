@@ -7,6 +7,7 @@ import { logger } from 'firebase-functions';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { initialsOf } from '@/logic/team';
 import type { DocMap } from '@/models/decode';
+import { isDisposableAddress } from './devices';
 import { queueReferralCredit } from './referralCredits';
 import { isReferralCode, newReferralCode } from './referralCodes';
 import { db, store } from './runtime';
@@ -81,7 +82,11 @@ export async function settleNewMember(uid: string): Promise<string | null> {
     }
 
     tx.set(store.referralCode(code), { uid });
-    const memberChange: DocMap = {};
+    // When the account was made: the first withdrawal's hold period runs from here.
+    const memberChange: DocMap =
+      memberSnap.get('signedUpAt') === undefined
+        ? { signedUpAt: FieldValue.serverTimestamp() }
+        : {};
     if (email !== null) memberChange.email = email;
     if (code !== asked) memberChange.refer = { referCode: code };
     // The member's team screen names their inviter by initials alone (the inviter's record is not theirs to read).
@@ -113,8 +118,26 @@ export async function settleNewMember(uid: string): Promise<string | null> {
   });
 }
 
+/**
+ * A sign-up with a disposable address, made past the app's own check: the account and its
+ * document are taken back (nothing else of it exists yet). Gives whether it was.
+ */
+export async function refusedSignUp(uid: string): Promise<boolean> {
+  const email = await authEmail(uid);
+  if (email === null || !isDisposableAddress(email)) return false;
+  logger.warn('A sign-up with a disposable address was taken back', { uid });
+  await store.member(uid).delete();
+  await getAuth()
+    .deleteUser(uid)
+    .catch((error: unknown) => {
+      if ((error as { code?: string }).code !== 'auth/user-not-found') throw error;
+    });
+  return true;
+}
+
 export const memberCreated = onDocumentCreated('users/{uid}', async (event) => {
   try {
+    if (await refusedSignUp(event.params.uid)) return;
     await settleNewMember(event.params.uid);
   } catch (error) {
     logger.error('Settling a new member failed', { uid: event.params.uid, error: String(error) });

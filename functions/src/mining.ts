@@ -22,7 +22,9 @@ import { type DocMap, DecodeError, readMap } from '@/models/decode';
 import { CurrentMiningStatus, CurrentPlan, type MiningHistoryMap } from '@/models/userDataModel';
 import { type Context, memberOperation, refuse } from './callable';
 import { readSettings } from './configuration';
+import { selfReferralIn } from './devices';
 import { readInviterUid, referralSettingsOf } from './inviter';
+import { queueWithheldCommission } from './withheldCommissions';
 import { recordBalanceChange, writeNotification } from './ledger';
 import { queueReferralCredit } from './referralCredits';
 
@@ -139,6 +141,8 @@ async function redeemMining(context: Context<'redeemMining'>): Promise<RedeemRep
   const commission = plan.paysCommission
     ? await commissionOf(tx, uid, member, settings, plan.amount)
     : null;
+  // A self-referral's commission is withheld, not credited (see withheldCommissions.ts).
+  const withheld = commission ? await selfReferralIn(tx, commission.inviterUid, uid) : null;
 
   // Writes from here on.
   const historyEntry = redeemHistoryEntry(plan, HISTORY_TIME_ZONE);
@@ -162,7 +166,15 @@ async function redeemMining(context: Context<'redeemMining'>): Promise<RedeemRep
   });
   writeNotification(tx, uid, REDEEM_NOTIFICATION);
   // The inviter's credit is an entry of its own, booked by the fold (referralCredits.ts).
-  if (commission) {
+  if (commission && withheld !== null) {
+    queueWithheldCommission(tx, {
+      inviterUid: commission.inviterUid,
+      inviteeUid: uid,
+      credit: commission.credit,
+      reason: withheld,
+      opId,
+    });
+  } else if (commission) {
     queueReferralCredit(
       tx,
       commission.inviterUid,

@@ -60,6 +60,19 @@ export function paths(store: Firestore) {
     /** staffOperations/{staffUid}_{opId}: the outcome of a staff operation, for repeated calls. */
     staffOperation: (staffUid: string, opId: string) =>
       store.collection('staffOperations').doc(`${staffUid}_${opId}`),
+    /**
+     * kyc/{uid}: the member's identity check (details, status, the staff's decision); read by the
+     * member and the staff who review identity checks.
+     */
+    kyc: (uid: string) => store.collection('kyc').doc(uid),
+    kycChecks: () => store.collection('kyc'),
+    /**
+     * kycPictures/{uid}_{slot} = { uid, slot, submissionId, contentType, data }: a picture of the
+     * check, closed to every client; handed out by readKycPicture after it checks who asks.
+     */
+    kycPicture: (uid: string, slot: string) =>
+      store.collection('kycPictures').doc(`${uid}_${slot}`),
+    kycPictures: () => store.collection('kycPictures'),
     /** books/{day}: a closed day's totals (day "YYYY-MM-DD" in the platform's zone). */
     bookDay: (day: string) => store.collection('books').doc(day),
     /** books/{day}/bookShards/{n}: the running totals of a day, spread over shards. */

@@ -35,6 +35,7 @@ import { type PayloadReader, refuse } from './callable';
 import { answerTicket, closeTicket, messageTextOf, ticketIdOf } from './help';
 import { BookWriter } from './books';
 import { readSettings } from './configuration';
+import { linkedAccountsOf } from './devices';
 import { memberLedgerFaults } from './ledgerCheck';
 import { recordBalanceChange, walletOf, writeNotification } from './ledger';
 import { db, store } from './runtime';
@@ -542,3 +543,8 @@ export const closeTicketCallable = staffOperation('closeTicket', {
     return closeTicket({ tx, ticketId: payload.ticketId, audit });
   },
 });
+
+/** The accounts linked to a member (devices, sign-up address, withdrawal and deposit details). */
+export const linkedAccounts = staffQuery('linkedAccounts', 'read', (input) =>
+  linkedAccountsOf(input.string('uid', { min: 1, max: 128, pattern: DOCUMENT_ID })),
+);

@@ -17,17 +17,30 @@ import {
 import { MoneyLimits } from '@/logic/limits';
 import { convertCoins } from '@/logic/swap';
 import { submitWithdrawal } from '@/logic/withdraw';
+import { kycStatusOf } from '@/logic/kyc';
+import { compareAmounts } from '@/logic/money';
+import {
+  type PastWithdrawal,
+  type PayoutAddress,
+  WEEK_MS,
+  WithdrawalRules,
+  payoutAfter,
+  withdrawalRefusal,
+} from '@/logic/withdrawalRules';
 import {
   ConversionRate,
   NetworkFeeData,
   ParentDepositInfo,
   WithdrawNetworkData,
 } from '@/models/adminDataModel';
-import { type DocMap, readMap } from '@/models/decode';
+import { type DocMap, isDocMap, isTimestamp, readMap } from '@/models/decode';
+import { getAuth } from 'firebase-admin/auth';
+import type { Transaction } from 'firebase-admin/firestore';
 import { Wallet } from '@/models/userDataModel';
 import { numberText } from '@/utils/numberText';
 import { type Context, memberOperation } from './callable';
 import { readSettings } from './configuration';
+import { queueMoneyLink } from './devices';
 import { recordBalanceChange, walletOf, writeNotification } from './ledger';
 import { store } from './runtime';
 
@@ -116,13 +129,57 @@ async function fileDeposit(context: Context<'fileDeposit'>): Promise<DepositRepl
   const requestRef = store.requests().doc();
   tx.create(requestRef, { ...outcome.request, ...requestMeta('deposit', opId) });
   tx.set(txnRef, { uid, requestId: requestRef.id });
+  queueMoneyLink(tx, { uid, email }, 'txn', payload.txnId);
   writeNotification(tx, uid, outcome.notification);
   return { ok: true, requestId: requestRef.id, successText: outcome.successText };
 }
 
+const dateOf = (value: unknown): Date | null =>
+  isTimestamp(value) ? value.toDate() : value instanceof Date ? value : null;
+
+/** The address the member last withdrew to ("payoutAddress" { address, since }), or null. */
+function payoutOf(member: DocMap): PayoutAddress | null {
+  const payout = member.payoutAddress;
+  if (!isDocMap(payout) || typeof payout.address !== 'string') return null;
+  return { address: payout.address, since: dateOf(payout.since) ?? new Date(0) };
+}
+
+/** When the member signed up: the document's "signedUpAt", else the Auth account's creation. */
+async function signedUpAtOf(uid: string, member: DocMap): Promise<Date | null> {
+  const stored = dateOf(member.signedUpAt);
+  if (stored !== null) return stored;
+  try {
+    const created = (await getAuth().getUser(uid)).metadata.creationTime;
+    return created ? new Date(created) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The member's withdrawals of the last 7 days that the staff did not reject (refunded). */
+async function recentWithdrawals(tx: Transaction, uid: string, now: Date) {
+  const since = new Date(now.getTime() - WEEK_MS);
+  const page = await tx.get(
+    store
+      .requests()
+      .where('uid', '==', uid)
+      .where('kind', '==', 'withdraw')
+      .where('createdAt', '>', since),
+  );
+  return page.docs
+    .filter((doc) => doc.get('status') !== 'rejected')
+    .map((doc): PastWithdrawal => {
+      const at = dateOf(doc.get('createdAt')) ?? now;
+      const amount = Number(doc.get('amount'));
+      return { at, amount: Number.isFinite(amount) ? amount : 0 };
+    });
+}
+
 /**
  * Files a withdrawal: the full amount leaves the wallet and the request is filed, together. The
- * fee and the network are the platform's as configured now.
+ * fee and the network are the platform's as configured now. The platform's safeguards come first
+ * (withdrawalRules.ts: KYC, hold periods, daily and weekly limits); a new payout address is kept
+ * even when its hold refuses the withdrawal, so that the hold runs from its first use.
  */
 async function fileWithdrawal(context: Context<'fileWithdrawal'>): Promise<WithdrawalReply> {
   const { tx, uid, email, opId, payload, now, member, memberRef } = context;
@@ -132,6 +189,36 @@ async function fileWithdrawal(context: Context<'fileWithdrawal'>): Promise<Withd
   const networks = WithdrawNetworkData.fromMap(readMap(settings, 'withdrawNetwork'));
   const limits = MoneyLimits.ofSettings(settings);
   const wallet = walletOf(member);
+  const rules = WithdrawalRules.ofSettings(settings);
+  const address = payload.walletAddress.trim();
+  const payout = payoutOf(member);
+  const amount = Number(payload.amountText.trim());
+  if (address !== '' && Number.isFinite(amount) && compareAmounts(amount, 0) > 0) {
+    const [recent, signedUpAt] = await Promise.all([
+      rules.values.dailyLimit > 0 || rules.values.weeklyLimit > 0
+        ? recentWithdrawals(tx, uid, now)
+        : Promise.resolve([]),
+      rules.values.holdAfterSignUpHours > 0 ? signedUpAtOf(uid, member) : Promise.resolve(null),
+    ]);
+    const refusal = withdrawalRefusal({
+      rules,
+      amount,
+      kyc: kycStatusOf(member),
+      signedUpAt,
+      payout,
+      address,
+      recent,
+      now,
+    });
+    if (refusal !== null) {
+      if (refusal.reason === 'addressHold' && payout?.address !== address) {
+        tx.update(memberRef, { payoutAddress: payoutAfter(payout, address, now) });
+      }
+      return refusal.reason === 'kyc'
+        ? { ok: false, message: refusal.message, needsKyc: true }
+        : { ok: false, message: refusal.message };
+    }
+  }
   const outcome = submitWithdrawal({
     coinName: payload.coin,
     networkFeePercent: fees[key],
@@ -156,8 +243,9 @@ async function fileWithdrawal(context: Context<'fileWithdrawal'>): Promise<Withd
     limits,
     related: { requestId: requestRef.id },
   });
-  tx.update(memberRef, { ...recorded });
+  tx.update(memberRef, { ...recorded, payoutAddress: payoutAfter(payout, address, now) });
   tx.create(requestRef, { ...outcome.request, ...requestMeta('withdraw', opId) });
+  queueMoneyLink(tx, { uid, email }, 'payout', address);
   return {
     ok: true,
     requestId: requestRef.id,

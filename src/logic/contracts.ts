@@ -10,6 +10,7 @@ import type { CoinAmounts, LedgerFault } from '@/logic/ledger';
 import type { CorrectionCoin, CorrectionDirection } from '@/logic/balanceCorrection';
 import type { CurrentPlanMap, PurchaseRefusal } from '@/logic/membership';
 import type { Decision } from '@/logic/settlement';
+import type { KycDetailErrors, KycDocumentType, KycPictureSlot } from '@/logic/kyc';
 import type { StaffRole } from '@/logic/staffRoles';
 import type { MiningHistoryMap, WalletMap } from '@/models/userDataModel';
 
@@ -79,7 +80,32 @@ export interface WithdrawalRequest {
 
 export type WithdrawalReply =
   | { ok: true; requestId: string; wallet: WalletMap; successText: string }
-  | { ok: false; message: string };
+  /** `needsKyc`: refused for want of an approved identity check; the screen links to it. */
+  | { ok: false; message: string; needsKyc?: true };
+
+/** An identity check as the phone sends it: the details and each picture, base64-encoded. */
+export interface KycSubmission {
+  legalName: string;
+  /** "YYYY-MM-DD". */
+  dateOfBirth: string;
+  country: string;
+  documentType: KycDocumentType;
+  documentNumber: string;
+  pictures: Partial<Record<KycPictureSlot, string>>;
+}
+
+export type KycPictureErrors = Partial<Record<KycPictureSlot, string>>;
+
+export type KycSubmitReply =
+  | { ok: true; status: 'pending' }
+  | { ok: false; message: string; errors: KycDetailErrors; pictureErrors: KycPictureErrors };
+
+/** One picture of a member's identity check, for the member or the staff who review it. */
+export interface KycPictureReply {
+  contentType: string;
+  /** The picture's bytes, base64-encoded. */
+  data: string;
+}
 
 export const PLAN_GROUPS = ['popular', 'recomended'] as const;
 export type PlanGroup = (typeof PLAN_GROUPS)[number];
@@ -138,6 +164,7 @@ export interface MemberContracts {
   deleteAccount: { request: Empty; reply: DeletionReply };
   openTicket: { request: OpenTicketRequest; reply: TicketReply };
   replyToTicket: { request: TicketMessageRequest; reply: TicketReply };
+  submitKyc: { request: KycSubmission; reply: KycSubmitReply };
   ping: { request: Empty; reply: { ok: true } };
 }
 
@@ -202,6 +229,14 @@ export interface AnnouncementInput {
   imagelink: string;
 }
 
+/** An account linked to a member, and by what. */
+export interface LinkedAccountLine {
+  uid: string;
+  email: string;
+  /** "same device", "same withdrawal address", ... */
+  reasons: string[];
+}
+
 export interface StaffContracts {
   settleRequest: { request: SettleRequest; reply: SettleReply };
   saveSettings: {
@@ -218,6 +253,14 @@ export interface StaffContracts {
   setStaffRole: { request: StaffRoleRequest; reply: StaffRoleReply };
   answerTicket: { request: TicketMessageRequest; reply: TicketReply };
   closeTicket: { request: { ticketId: string }; reply: TicketReply };
+  linkedAccounts: {
+    request: { uid: string };
+    reply: { total: number; accounts: LinkedAccountLine[] };
+  };
+  decideKyc: {
+    request: { uid: string; decision: Decision; reason: string };
+    reply: { uid: string; status: 'approved' | 'rejected' };
+  };
   /** A run of the ledger check over every member, started now; its report's id. */
   startReconciliation: { request: Record<string, never>; reply: { runId: string } };
 }

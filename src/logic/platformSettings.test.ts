@@ -77,6 +77,43 @@ describe('limits', () => {
   });
 });
 
+describe('withdrawal safeguards', () => {
+  it('takes a partial section over the stored one, whole numbers as stored by the SDK', () => {
+    expect(check({ withdrawalRules: { kycRequired: 'above', kycAbove: 100 } })).toMatchObject({
+      ok: true,
+      details: {
+        withdrawalRules: { kycRequired: 'above', kycAbove: 100, dailyLimit: 0, weeklyLimit: 0 },
+      },
+    });
+  });
+
+  it.each([
+    {
+      name: 'a KYC rule it does not know',
+      rules: { kycRequired: 'sometimes' },
+      field: 'kycRequired',
+    },
+    { name: 'a negative limit', rules: { dailyLimit: -5 }, field: 'dailyLimit' },
+    { name: 'a limit of text', rules: { weeklyLimit: '500' }, field: 'weeklyLimit' },
+    {
+      name: 'a hold of more than a year',
+      rules: { holdAfterSignUpHours: 9000 },
+      field: 'holdAfterSignUpHours',
+    },
+    {
+      name: 'a week below the day',
+      rules: { dailyLimit: 500, weeklyLimit: 100 },
+      field: 'weeklyLimit',
+    },
+    { name: 'a key it does not know', rules: { monthlyLimit: 5 }, field: 'monthlyLimit' },
+  ])('refuses $name', ({ rules, field }) => {
+    expect(check({ withdrawalRules: rules })).toMatchObject({
+      ok: false,
+      field: `withdrawalRules.${field}`,
+    });
+  });
+});
+
 const stored = (): StoredSettings => ({
   details: structuredClone(adminDetails),
   social: structuredClone(adminSocial),

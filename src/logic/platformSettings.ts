@@ -17,6 +17,7 @@ import { COINS, type Coin, WALLET_KEYS } from './coins';
 import { DEFAULT_MAX_AMOUNT, DEFAULT_MAX_BALANCE, isLimitValue } from './limits';
 import { EXACT_AMOUNT_LIMIT, toUnits } from './money';
 import { isPublishedRate, rateKeyOf } from './swap';
+import { DEFAULT_WITHDRAWAL_RULES, KYC_REQUIREMENTS, MAX_HOLD_HOURS } from './withdrawalRules';
 
 export const DETAILS_SECTIONS = [
   'refer',
@@ -26,6 +27,7 @@ export const DETAILS_SECTIONS = [
   'withdrawNetwork',
   'depositInfo',
   'limits',
+  'withdrawalRules',
 ] as const;
 export type DetailsSection = (typeof DETAILS_SECTIONS)[number];
 export const SETTINGS_SECTIONS = [...DETAILS_SECTIONS, 'social', 'secondApprovalAbove'] as const;
@@ -78,6 +80,7 @@ export const sectionNames: Readonly<Record<SettingsSection, string>> = {
   withdrawNetwork: 'Withdrawal networks',
   depositInfo: 'Deposit addresses',
   limits: 'Limits',
+  withdrawalRules: 'Withdrawal safeguards',
   social: 'Contact links',
   secondApprovalAbove: 'Withdrawals that need two approvals',
 };
@@ -151,6 +154,16 @@ const fixedLabels: Readonly<Record<string, string>> = {
   'membership.recomended': 'Recommended plans',
   'limits.maxAmount': 'Most one amount may be (any coin)',
   'limits.maxBalance': 'Most a balance may hold (any coin)',
+  'withdrawalRules.kycRequired': 'Withdrawals need an approved KYC: none, above or always',
+  'withdrawalRules.kycAbove': 'With "above": withdrawals above this amount need an approved KYC',
+  'withdrawalRules.dailyLimit':
+    'Most a member may withdraw in 24 hours (USDT and BUSD; 0: no limit)',
+  'withdrawalRules.weeklyLimit':
+    'Most a member may withdraw in 7 days (USDT and BUSD; 0: no limit)',
+  'withdrawalRules.holdAfterSignUpHours':
+    'Hours after sign-up before the first withdrawal (0: none)',
+  'withdrawalRules.holdAfterAddressChangeHours':
+    'Hours a new withdrawal address is held before it is paid to (0: none)',
 };
 
 /**
@@ -383,6 +396,29 @@ const checkers: Record<SettingsSection, (given: DocMap, stored: unknown) => DocM
     };
     if (checked.maxAmount > checked.maxBalance) {
       refuse('limits.maxAmount', 'must not be above the balance limit.');
+    }
+    return checked;
+  },
+  withdrawalRules(given, stored) {
+    const keys = Object.keys(DEFAULT_WITHDRAWAL_RULES);
+    only(given, keys, 'withdrawalRules');
+    const merged: DocMap = { ...DEFAULT_WITHDRAWAL_RULES, ...over(stored, given) };
+    const field = (key: string) => `withdrawalRules.${key}`;
+    const kycRequired = text(merged.kycRequired, field('kycRequired')).trim();
+    if (!(KYC_REQUIREMENTS as readonly string[]).includes(kycRequired)) {
+      refuse(field('kycRequired'), `must be one of ${KYC_REQUIREMENTS.join(', ')}.`);
+    }
+    const checked: DocMap = { kycRequired };
+    for (const key of ['kycAbove', 'dailyLimit', 'weeklyLimit']) {
+      checked[key] = amount(merged[key], field(key), EXACT_AMOUNT_LIMIT);
+    }
+    for (const key of ['holdAfterSignUpHours', 'holdAfterAddressChangeHours']) {
+      checked[key] = amount(merged[key], field(key), MAX_HOLD_HOURS);
+    }
+    const daily = checked.dailyLimit as number;
+    const weekly = checked.weeklyLimit as number;
+    if (daily > 0 && weekly > 0 && weekly < daily) {
+      refuse(field('weeklyLimit'), 'must not be below the daily limit.');
     }
     return checked;
   },

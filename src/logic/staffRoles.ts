@@ -19,6 +19,7 @@ export type StaffPower =
   | 'settle' // approve or reject requests
   | 'answerTickets' // reply to members' help tickets and close them
   | 'hold' // put a member on hold, lift a hold
+  | 'reviewKyc' // read identity checks (details and pictures), approve or reject them
   | 'correct' // credit or debit a member's balance
   | 'configure' // the platform's configuration and contact links
   | 'announce' // publish, edit and remove announcements
@@ -26,12 +27,13 @@ export type StaffPower =
 
 const POWERS: Readonly<Record<StaffRole, readonly StaffPower[]>> = {
   viewer: ['read'],
-  settler: ['read', 'settle', 'answerTickets', 'hold'],
+  settler: ['read', 'settle', 'answerTickets', 'hold', 'reviewKyc'],
   admin: [
     'read',
     'settle',
     'answerTickets',
     'hold',
+    'reviewKyc',
     'correct',
     'configure',
     'announce',
@@ -48,7 +50,8 @@ export const roleNames: Readonly<Record<StaffRole, string>> = {
 /** What each role is for, as the console and the command line describe it. */
 export const roleDescriptions: Readonly<Record<StaffRole, string>> = {
   viewer: 'reads the queue, members and the audit log',
-  settler: 'also settles requests, answers help tickets and puts members on hold',
+  settler:
+    'also settles requests, answers help tickets, reviews identity checks and puts members on hold',
   admin: 'also corrects balances and edits the configuration, announcements and staff',
 };
 
@@ -57,6 +60,7 @@ const powerTexts: Readonly<Record<StaffPower, string>> = {
   settle: 'settle requests',
   answerTickets: 'answer help tickets',
   hold: 'put members on hold or lift a hold',
+  reviewKyc: 'review identity checks (KYC)',
   correct: 'correct balances',
   configure: 'edit the configuration',
   announce: 'edit announcements',

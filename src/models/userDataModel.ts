@@ -1,5 +1,6 @@
 // The member's document `users/{uid}` and its nested maps, read strictly: a value of the wrong
 // type fails the whole record.
+import { type KycSummary, kycSummaryOf } from '@/logic/kyc';
 import {
   type DocMap,
   readBool,
@@ -181,6 +182,8 @@ export class UserData {
     readonly hold: AccountHold | null = null,
     /** The initials of the member who invited this one, as the server stored them; null for none. */
     readonly inviterInitials: string | null = null,
+    /** The identity check's status (and the staff's reason for a rejection). */
+    readonly kyc: KycSummary = { status: 'not-started', reason: null },
   ) {}
 
   static fromMap(map: DocMap): UserData {
@@ -208,6 +211,7 @@ export class UserData {
       currentminingStatus,
       hold,
       inviterInitialsOf(map.invitedBy),
+      kycSummaryOf(map),
     );
   }
 
@@ -223,6 +227,7 @@ export class UserData {
       this.currentminingStatus,
       this.hold,
       this.inviterInitials,
+      this.kyc,
     );
   }
 }

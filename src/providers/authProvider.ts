@@ -11,6 +11,7 @@ import { errorText } from '@/services/errorTexts';
 import { debugLog } from '@/services/log';
 import { memberDocSnapshot } from '@/services/memberDoc';
 import { referralCodeExists, setuserData } from '@/services/userData';
+import { checkSignUp, noteSignIn, recordDevice } from '@/services/signUpChecks';
 import { restartApp } from '@/views/AppRestart';
 import { messageCenter, showSnackBar } from '@/views/common_widgets/messageCenter';
 import type { Screen } from '@/views/navigation';
@@ -122,6 +123,7 @@ export class AuthProvider extends ChangeNotifier {
     try {
       const { user } = await signInWithEmailAndPassword(this.auth, email, password);
       if (user) {
+        noteSignIn();
         // A refusal of an earlier try no longer holds.
         messageCenter.clearToasts();
         this.isOtpVerified = false;
@@ -160,8 +162,20 @@ export class AuthProvider extends ChangeNotifier {
       if (inviterCode !== '' && !(await referralCodeExists(inviterCode))) {
         return { referCode: signUpTexts.unknownReferCode };
       }
+      // The platform's limits on new accounts, told before one is made.
+      const check = await checkSignUp(email);
+      if (!check.ok) return { email: check.message };
       const { user } = await createUserWithEmailAndPassword(this.auth, email, password);
       if (user) {
+        // Counted on the server with the device and network; refused there, the account goes.
+        const recorded = await recordDevice('sign-up').catch((error: unknown) => {
+          debugLog(error);
+          return { ok: false as const, message: signUpTexts.notSetUp };
+        });
+        if (!recorded.ok) {
+          await deleteUser(user).catch((error: unknown) => debugLog(error));
+          return { email: recorded.message };
+        }
         // The initial document only: the server counts the sign-up for the inviter.
         if (!(await setuserData(email, name, inviterCode, user.uid))) {
           // An account without its document could never be used, nor signed up again.

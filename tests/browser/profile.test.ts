@@ -81,7 +81,7 @@ describe('the profile tab', () => {
     await context.close();
   });
 
-  it('copies the referral code and answers the coming KYC', async () => {
+  it('copies the referral code and opens the identity check', async () => {
     const { context, page } = await profileOf();
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appUrl() });
 
@@ -90,7 +90,8 @@ describe('the profile tab', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('CODE000001');
 
     await page.getByRole('button', { name: 'KYC' }).click();
-    await page.getByText('Coming Soon').waitFor();
+    await page.waitForURL(appUrl('/kyc'));
+    await page.getByTestId('kyc-screen').waitFor();
     await context.close();
   });
 

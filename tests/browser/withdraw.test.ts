@@ -122,6 +122,11 @@ describe('the withdrawal flow', () => {
 
     await page.keyboard.press('Escape');
     await page.getByTestId('success-dialog').waitFor({ state: 'detached' });
+    // The amount's screen has gone: one page is left showing, the coin selection.
+    await page.waitForFunction(
+      () =>
+        document.querySelectorAll('.ion-page:not(.ion-page-hidden) ion-back-button').length === 1,
+    );
     await backArrow(page).click();
     await page.getByTestId('main-shell').waitFor();
     expect(pageErrors).toEqual([]);

@@ -10,6 +10,7 @@ import { memberLedgerFaults } from '../../functions/src/ledgerCheck';
 import { adminAuth, adminDb, closeAdmin } from '../support/admin';
 import { appBackend, signInAs, signOutMember } from '../support/client';
 import { password } from '../support/members';
+import { creditsFolded } from '../support/operations';
 import { closeClientApps, randomCode, serverMember } from '../support/serverMembers';
 import { closeStaffApps, staffAccount } from '../support/staff';
 import { clearStack, functionUrl } from '../support/stack';
@@ -58,6 +59,8 @@ describe('deleting an account', () => {
       { name: 'Rahim', wallet: { kova: 12.5, usdt: 3, btc: 0, bnb: 0 } },
       { referCode: code, parentRefer: inviterCode },
     );
+    // The inviter's figures once the sign-up's credit has been booked to them.
+    await creditsFolded(inviter.uid);
     const inviterBefore = (await adminDb().doc(`users/${inviter.uid}`).get()).get('refer');
     const settled = await seedRequest(member.uid, member.email, 'approved');
     const audit = await adminDb()
@@ -88,6 +91,19 @@ describe('deleting an account', () => {
     expect(
       (await adminDb().doc(`users/${inviter.uid}/referrals/${member.uid}`).get()).get('initials'),
     ).toBe('R');
+    await adminDb().doc(`kyc/${member.uid}`).set({ uid: member.uid, legalName: 'Rahim Uddin' });
+    for (const slot of ['front', 'back', 'selfie']) {
+      await adminDb().doc(`kycPictures/${member.uid}_${slot}`).set({ uid: member.uid, slot });
+    }
+    await adminDb()
+      .doc(`memberDevices/${member.uid}`)
+      .set({ uid: member.uid, devices: ['web-d1'] });
+    const { linkKey } = await import('../../functions/src/devices');
+    const link = adminDb().doc(`deviceLinks/${linkKey('device', 'web-d1')}`);
+    await link.set({
+      uids: [member.uid, 'someone-else'],
+      emails: { [member.uid]: member.email, 'someone-else': 'else@kova.test' },
+    });
     await signInAs(member.email, password);
     await uploadProfilePicture(member.uid, new Blob([new Uint8Array(100)]), 'image/jpeg');
     expect(await pictureStatus(member.uid)).toBe(200);
@@ -132,6 +148,15 @@ describe('deleting an account', () => {
     });
     expect((await adminDb().doc(`referralCodes/${code}`).get()).get('uid')).toBeUndefined();
     expect(await pictureStatus(member.uid)).toBe(404);
+    expect((await adminDb().doc(`kyc/${member.uid}`).get()).exists).toBe(false);
+    // The device's index keeps the closed account's uid, not its address.
+    expect((await link.get()).data()).toEqual({
+      uids: [member.uid, 'someone-else'],
+      emails: { 'someone-else': 'else@kova.test' },
+    });
+    expect(
+      (await adminDb().collection('kycPictures').where('uid', '==', member.uid).get()).size,
+    ).toBe(0);
     // The inviter's figures stand, and so does their record of the invitee.
     expect((await adminDb().doc(`users/${inviter.uid}`).get()).get('refer')).toEqual(inviterBefore);
     const teamRecord = await adminDb().doc(`users/${inviter.uid}/referrals/${member.uid}`).get();

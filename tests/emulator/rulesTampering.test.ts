@@ -718,6 +718,68 @@ const attempts: Attempt[] = [
         tx.delete(doc(db, 'users/alice/notifications/n1'));
       }),
   },
+  // The identity check and the defences against multiple accounts: the functions' alone.
+  { kind: 'own KYC approved', path: 'update mask', write: mask(own, { 'kyc.status': 'approved' }) },
+  {
+    kind: 'own KYC approved',
+    path: 'merged set',
+    write: merge(own, { kyc: { status: 'approved', reason: null } }),
+  },
+  {
+    kind: 'own identity check written',
+    path: 'whole-document set',
+    write: replace('kyc/alice', { uid: 'alice', status: 'approved' }),
+  },
+  {
+    kind: 'an identity picture uploaded',
+    path: 'whole-document set',
+    write: replace('kycPictures/alice_front', { uid: 'alice', slot: 'front', data: 'x' }),
+  },
+  {
+    kind: 'own device record cleared',
+    path: 'whole-document set',
+    write: replace('memberDevices/alice', { uid: 'alice', devices: [] }),
+  },
+  {
+    kind: 'a withheld commission released',
+    path: 'whole-document set',
+    write: replace('withheldCommissions/bob_op1', { inviterUid: 'alice', status: 'released' }),
+  },
+  // Referral credits, the books and the nightly check: written by the functions alone.
+  {
+    kind: 'a referral credit of one’s own made up',
+    path: 'whole-document set',
+    write: replace('users/alice/referralCredits/bob_op1', {
+      kind: 'commission',
+      amount: 1000,
+      state: 'pending',
+    }),
+  },
+  {
+    kind: 'the books’ day shard raised',
+    path: 'whole-document set',
+    write: replace('books/2026-12-21/bookShards/0', { deposits: 1_000_000 }),
+  },
+  {
+    kind: 'a reconciliation report written',
+    path: 'whole-document set',
+    write: replace('reconciliations/run1', { faults: [], checked: 1 }),
+  },
+  {
+    kind: 'a staff alert dismissed',
+    path: 'whole-document set',
+    write: replace('staffAlerts/reconciliation-run1', { open: false }),
+  },
+  {
+    kind: 'the payout address reset before its hold ends',
+    path: 'update mask',
+    write: mask(own, { payoutAddress: { address: 'TNew', since: at(-30 * day) } }),
+  },
+  {
+    kind: 'the sign-up time moved back past the hold',
+    path: 'update mask',
+    write: mask(own, { signedUpAt: at(-30 * day) }),
+  },
   { kind: 'own member document deleted', path: 'delete', write: remove(own) },
   {
     kind: 'own member document deleted',

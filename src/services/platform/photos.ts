@@ -12,6 +12,34 @@ export interface PickedPhoto {
 const isCancel = (error: unknown) => error instanceof Error && /cancel/i.test(error.message);
 
 /**
+ * A picture for the identity check, taken with the camera or chosen from the gallery (a file
+ * input on the web); null when the member cancels. The native camera scales it on the phone.
+ */
+export async function pickIdentityPhoto(
+  source: 'camera' | 'gallery',
+  side: number,
+): Promise<PickedPhoto | null> {
+  let webPath: string | undefined;
+  try {
+    const photo = await Camera.getPhoto({
+      source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+      resultType: CameraResultType.Uri,
+      quality: 85,
+      width: side,
+      height: side,
+      correctOrientation: true,
+    });
+    webPath = photo.webPath;
+  } catch (error) {
+    if (isCancel(error)) return null;
+    throw error;
+  }
+  if (!webPath) throw new Error('The picture could not be read');
+  const data = await (await fetch(webPath)).blob();
+  return { data, contentType: data.type };
+}
+
+/**
  * Lets the member pick one picture from the phone's gallery (a file input on the web). Gives null
  * when the member cancels.
  */

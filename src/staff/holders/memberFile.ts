@@ -2,7 +2,8 @@ import { ChangeNotifier } from '@/providers/changeNotifier';
 import { debugLog } from '@/services/log';
 import { operationErrorText } from '@/services/operations';
 import type { LedgerFault } from '@/logic/ledger';
-import { checkMemberLedger } from '../services/staffOps';
+import type { LinkedAccountLine } from '@/logic/contracts';
+import { checkMemberLedger, linkedAccounts } from '../services/staffOps';
 import type { MemberRecord } from '../services/staffRecords';
 import { ledgerPage, memberRecord, requestsPage } from '../services/staffStore';
 import { type LoadStatus, Pager } from './pager';
@@ -18,6 +19,9 @@ export class MemberFile extends ChangeNotifier {
   status: LoadStatus = 'idle';
   error = '';
   verdict: LedgerVerdict = { status: 'idle' };
+  /** The accounts linked to this one; null until read. */
+  linked: { total: number; accounts: LinkedAccountLine[] } | null = null;
+  linkedError = '';
   readonly requests: Pager<import('../services/staffRecords').StaffRequest>;
   readonly ledger: Pager<import('../services/staffRecords').LedgerLine>;
 
@@ -42,7 +46,18 @@ export class MemberFile extends ChangeNotifier {
       this.error = operationErrorText(error);
     }
     this.notifyListeners();
-    await Promise.all([this.requests.first(), this.ledger.first()]);
+    await Promise.all([this.requests.first(), this.ledger.first(), this.loadLinked()]);
+  }
+
+  private async loadLinked(): Promise<void> {
+    try {
+      this.linked = await linkedAccounts(this.uid);
+      this.linkedError = '';
+    } catch (error) {
+      debugLog('Loading the linked accounts failed: ', error);
+      this.linkedError = operationErrorText(error);
+    }
+    this.notifyListeners();
   }
 
   async checkLedger(): Promise<void> {

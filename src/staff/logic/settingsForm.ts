@@ -79,6 +79,19 @@ export const sections: SectionSpec[] = [
     ],
   },
   {
+    title: 'Withdrawal safeguards',
+    drives:
+      'The withdrawal screen: whether a withdrawal needs an approved identity check (KYC), the daily and weekly limits, and the waits after sign-up and after a new withdrawal address. Each refusal tells the member when they can withdraw.',
+    fields: [
+      { ...field('withdrawalRules.kycRequired', 'name'), fallback: 'none' },
+      field('withdrawalRules.kycAbove', 'rate', 0),
+      field('withdrawalRules.dailyLimit', 'rate', 0),
+      field('withdrawalRules.weeklyLimit', 'rate', 0),
+      field('withdrawalRules.holdAfterSignUpHours', 'rate', 0),
+      field('withdrawalRules.holdAfterAddressChangeHours', 'rate', 0),
+    ],
+  },
+  {
     title: 'Referral rewards',
     drives: 'What an inviter earns: on each invitee’s first plan, and on each of their redeems.',
     fields: [
@@ -255,6 +268,7 @@ export function checkForm(form: SettingsForm): CheckedForm {
     'withdrawNetwork',
     'depositInfo',
     'limits',
+    'withdrawalRules',
   ];
   const settings: Doc = Object.fromEntries(
     keys.map((key) => [

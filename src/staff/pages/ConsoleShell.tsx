@@ -6,6 +6,8 @@ import type { StaffSession } from '../holders/staffSession';
 import { useHolder } from '../useHolder';
 import { AnnouncementsPage } from './AnnouncementsPage';
 import { AuditPage } from './AuditPage';
+import { KycCheckPage } from './KycCheckPage';
+import { KycPage } from './KycPage';
 import { BooksPage } from './BooksPage';
 import { MemberPage } from './MemberPage';
 import { usePageTitle } from './parts';
@@ -22,6 +24,7 @@ import { TicketsPage } from './TicketsPage';
 const pages: { path: string; title: string; power: StaffPower }[] = [
   { path: '/requests', title: 'Requests', power: 'read' },
   { path: '/tickets', title: 'Tickets', power: 'read' },
+  { path: '/kyc', title: 'KYC', power: 'reviewKyc' },
   { path: '/audit', title: 'Audit log', power: 'read' },
   { path: '/books', title: 'Books', power: 'read' },
   { path: '/reconciliation', title: 'Reconciliation', power: 'read' },
@@ -45,6 +48,11 @@ function Allowed({ power, children }: { power: StaffPower; children: ReactNode }
 function MemberRoute() {
   const { uid = '' } = useParams();
   return <MemberPage key={uid} uid={uid} />;
+}
+
+function KycCheckRoute() {
+  const { uid = '' } = useParams();
+  return <KycCheckPage key={uid} uid={uid} />;
 }
 
 function RequestRoute() {
@@ -106,6 +114,22 @@ export default function ConsoleShell({ session }: { session: StaffSession }) {
               <Route path="/members/:uid" element={<MemberRoute />} />
               <Route path="/tickets" element={<TicketsPage />} />
               <Route path="/tickets/:ticketId" element={<TicketRoute />} />
+              <Route
+                path="/kyc"
+                element={
+                  <Allowed power="reviewKyc">
+                    <KycPage />
+                  </Allowed>
+                }
+              />
+              <Route
+                path="/kyc/:uid"
+                element={
+                  <Allowed power="reviewKyc">
+                    <KycCheckRoute />
+                  </Allowed>
+                }
+              />
               <Route path="/audit" element={<AuditPage />} />
               <Route path="/books" element={<BooksPage />} />
               <Route path="/reconciliation" element={<ReconciliationPage />} />

@@ -1,3 +1,4 @@
+import { kycSummaryOf, kycTexts } from '@/logic/kyc';
 import { ledgerVerdictText } from '@/logic/ledger';
 import { useEffect } from 'react';
 import { Link } from 'react-router-dom';
@@ -180,6 +181,47 @@ function CorrectionPanel({ record, onChanged }: { record: MemberRecord; onChange
   );
 }
 
+/** The accounts linked to the member, most links first, each with what links them. */
+function LinkedPanel({ file }: { file: MemberFile }) {
+  const { linked, linkedError } = file;
+  return (
+    <section aria-label="Linked accounts" className="staff-card">
+      <h2>Linked accounts</h2>
+      {linkedError && (
+        <p role="alert" className="staff-error">
+          Could not load the linked accounts: {linkedError}
+        </p>
+      )}
+      {!linked && !linkedError && <p role="status">Loading…</p>}
+      {linked && linked.total === 0 && (
+        <p>
+          No other account shares a device, a sign-up network address, a withdrawal address or a
+          deposit transaction id with this one.
+        </p>
+      )}
+      {linked && linked.total > 0 && (
+        <>
+          <p>
+            {linked.total} linked account{linked.total === 1 ? '' : 's'}
+            {linked.total > linked.accounts.length &&
+              `; the ${linked.accounts.length} with the most links:`}
+          </p>
+          <ul className="staff-linked">
+            {linked.accounts.map((account) => (
+              <li key={account.uid}>
+                <Link to={`/members/${encodeURIComponent(account.uid)}`}>
+                  {account.email || account.uid}
+                </Link>{' '}
+                — {account.reasons.join(', ')}
+              </li>
+            ))}
+          </ul>
+        </>
+      )}
+    </section>
+  );
+}
+
 /** One member: record, balances, plan, run, referral figures, requests, ledger, ledger check. */
 export function MemberPage({ uid }: { uid: string }) {
   const file = useOwned(() => new MemberFile(uid));
@@ -192,6 +234,7 @@ export function MemberPage({ uid }: { uid: string }) {
   useEffect(() => void file.load(), [file]);
   useHolder(file.requests);
   const mayCorrect = useMay('correct');
+  const mayReviewKyc = useMay('reviewKyc');
   const { record, verdict } = file;
   usePageTitle(record ? `Member ${record.name || record.email}` : 'Member');
   return (
@@ -220,6 +263,17 @@ export function MemberPage({ uid }: { uid: string }) {
               ))}
             </dl>
           </section>
+          <section aria-label="KYC" className="staff-card">
+            <h2>KYC</h2>
+            <p>
+              {kycTexts.status[kycSummaryOf(record.raw).status]}
+              {kycSummaryOf(record.raw).reason && ` — ${kycSummaryOf(record.raw).reason}`}
+            </p>
+            {mayReviewKyc && kycSummaryOf(record.raw).status !== 'not-started' && (
+              <Link to={`/kyc/${encodeURIComponent(uid)}`}>The identity check</Link>
+            )}
+          </section>
+          <LinkedPanel file={file} />
           <div className="staff-cards">
             <HoldPanel record={record} onChanged={() => void file.load()} />
             {mayCorrect && <CorrectionPanel record={record} onChanged={() => void file.load()} />}

@@ -42,6 +42,11 @@ export function checkMemberLedger(uid: string): Reply<'checkMemberLedger'> {
   return callOperation('checkMemberLedger', newOpId(), { uid });
 }
 
+/** The accounts linked to a member (a read). */
+export function linkedAccounts(uid: string): Reply<'linkedAccounts'> {
+  return callOperation('linkedAccounts', newOpId(), { uid });
+}
+
 export function correctBalance(
   correction: CorrectionRequest,
   opId = newOpId(),
@@ -75,6 +80,13 @@ export function answerTicket(
 
 export function closeTicket(ticketId: string, opId = newOpId()): Reply<'closeTicket'> {
   return callOperation('closeTicket', opId, { ticketId });
+}
+
+export function decideKyc(
+  request: Contracts['decideKyc']['request'],
+  opId = newOpId(),
+): Reply<'decideKyc'> {
+  return callOperation('decideKyc', opId, request);
 }
 
 /** Starts a run of the ledger check over every member now (admins). */

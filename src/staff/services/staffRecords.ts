@@ -1,6 +1,7 @@
 // Readers at the edge of the console: stored documents become plain records here, and nothing
 // past this file sees a snapshot. Documents are read leniently (a malformed request must still be
 // listed, so that the staff can see and settle it): a key of an unexpected type shows as empty.
+import { KYC_PICTURE_SLOTS, KYC_STATUSES, type KycPictureSlot, type KycStatus } from '@/logic/kyc';
 import type { DocumentData } from 'firebase/firestore';
 import { type ReviewStage, reviewStageOf } from '@/logic/settlement';
 import { type StaffRole, roleOf } from '@/logic/staffRoles';
@@ -263,4 +264,50 @@ const pad = (n: number) => String(n).padStart(2, '0');
 export function dateText(date: Date | null): string {
   if (!date) return '';
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
+/** A member's identity check as the console shows it (kyc/{uid}). */
+export interface KycCheck {
+  uid: string;
+  memberEmail: string;
+  legalName: string;
+  dateOfBirth: string;
+  country: string;
+  documentType: string;
+  documentNumber: string;
+  /** The pictures it holds, in the order they were asked for. */
+  pictures: KycPictureSlot[];
+  status: KycStatus;
+  submittedAt: Date | null;
+  decidedAt: Date | null;
+  decidedByEmail: string;
+  reason: string;
+  submissions: number;
+}
+
+export function kycCheckOf(uid: string, data: DocumentData): KycCheck {
+  const pictures = Array.isArray(data.pictures)
+    ? (data.pictures as unknown[]).filter((slot): slot is KycPictureSlot =>
+        (KYC_PICTURE_SLOTS as readonly unknown[]).includes(slot),
+      )
+    : [];
+  const status = (KYC_STATUSES as readonly unknown[]).includes(data.status)
+    ? (data.status as KycStatus)
+    : 'pending';
+  return {
+    uid,
+    memberEmail: text(data, 'memberEmail'),
+    legalName: text(data, 'legalName'),
+    dateOfBirth: text(data, 'dateOfBirth'),
+    country: text(data, 'country'),
+    documentType: text(data, 'documentType'),
+    documentNumber: text(data, 'documentNumber'),
+    pictures,
+    status,
+    submittedAt: dateOf(data.submittedAt),
+    decidedAt: dateOf(data.decidedAt),
+    decidedByEmail: text(mapOf(data.decidedBy), 'email'),
+    reason: text(data, 'reason'),
+    submissions: typeof data.submissions === 'number' ? data.submissions : 1,
+  };
 }

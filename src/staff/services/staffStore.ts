@@ -24,6 +24,8 @@ import {
   announcementLineOf,
   type AuditLine,
   auditLineOf,
+  type KycCheck,
+  kycCheckOf,
   type LedgerLine,
   ledgerLineOf,
   type MemberRecord,
@@ -138,6 +140,30 @@ export function ledgerPage(
   size: number,
 ): Promise<Page<LedgerLine>> {
   return pageOf(`users/${uid}/ledger`, [orderBy('at', 'desc')], cursor, size, ledgerLineOf);
+}
+
+/**
+ * One page of the identity checks: those waiting for a decision, oldest first (the longest
+ * waiting at the top), or those decided, newest decision first.
+ */
+export function kycPage(
+  stage: 'pending' | 'decided',
+  cursor: PageCursor,
+  size: number,
+): Promise<Page<KycCheck>> {
+  const constraints: QueryConstraint[] = [];
+  if (stage === 'pending') {
+    constraints.push(where('status', '==', 'pending'), orderBy('submittedAt', 'asc'));
+  } else {
+    constraints.push(where('status', 'in', ['approved', 'rejected']), orderBy('decidedAt', 'desc'));
+  }
+  return pageOf('kyc', constraints, cursor, size, kycCheckOf);
+}
+
+/** A member's identity check; null when they have sent none. */
+export async function kycCheck(uid: string): Promise<KycCheck | null> {
+  const snapshot = await getDoc(doc(db(), 'kyc', uid));
+  return snapshot.exists() ? kycCheckOf(uid, snapshot.data()) : null;
 }
 
 export interface AuditFilter {

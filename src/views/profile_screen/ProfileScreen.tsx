@@ -13,6 +13,7 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import { kycTexts } from '@/logic/kyc';
 import { shownMiningHistory } from '@/logic/miningHistoryList';
 import type { ContactLinks } from '@/models/socialModel';
 import { useRead, useWatch } from '@/providers/appState';
@@ -117,7 +118,11 @@ export default function ProfileScreen() {
 
       <nav className="kova-card kova-menu">
         <MenuEntry icon={walletOutline} label="Wallet" onTap={() => screen.push('/wallet')} />
-        <MenuEntry icon={idCardOutline} label="KYC" onTap={() => showToast('Coming Soon')} />
+        <MenuEntry icon={idCardOutline} label="KYC" onTap={() => screen.push('/kyc')} />
+        <p className="kova-profile-kyc" data-testid="profile-kyc-status">
+          KYC: {kycTexts.status[userData.kyc.status]}
+          {userData.kyc.reason && ` — ${userData.kyc.reason}`}
+        </p>
         <MenuEntry
           icon={callOutline}
           label="Contact Us"

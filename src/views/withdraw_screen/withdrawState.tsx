@@ -49,6 +49,34 @@ export function withdrawalSummary(target: WithdrawTarget, amount: number, addres
   ];
 }
 
+/** A withdrawal refused for want of an approved identity check: the way to it, one tap away. */
+function showKycNeeded(screen: Screen, message: string): DialogHandle {
+  return messageCenter.showDialog(
+    (close) => (
+      <div className="kova-dialog" data-testid="kyc-needed-dialog">
+        <h2 className="kova-dialog-title">Identity check needed</h2>
+        <p className="kova-dialog-text">{message}</p>
+        <div className="kova-dialog-actions">
+          <button type="button" className="kova-text-button" onClick={close}>
+            Not now
+          </button>
+          <button
+            type="button"
+            className="kova-text-button"
+            onClick={() => {
+              close();
+              screen.push('/kyc');
+            }}
+          >
+            Open KYC
+          </button>
+        </div>
+      </div>
+    ),
+    { label: 'Identity check needed' },
+  );
+}
+
 /** The withdrawal screen's state: address, amount, and filing the request with the debit. */
 export class WithdrawState extends ChangeNotifier {
   addressText = '';
@@ -182,7 +210,8 @@ export class WithdrawState extends ChangeNotifier {
       const reply = await filing;
       this.intent.settle();
       if (!reply.ok) {
-        showSnackBar(reply.message);
+        if (reply.needsKyc) outcome = showKycNeeded(screen, reply.message);
+        else showSnackBar(reply.message);
         return;
       }
       debugLog('saved in database');
