@@ -150,8 +150,35 @@ async function measureQuery(size, password) {
 
 const phone = { viewport: { width: 390, height: 844 }, locale: 'en-US' };
 
-/** Signs the member in once through the login screen; the browser state that keeps them in. */
-async function signedInState(browser, base, size, password) {
+/** Whether the page's Firebase Auth has stored a signed-in user (runs in the page). */
+function sessionStored() {
+  return new Promise((resolve) => {
+    const open = indexedDB.open('firebaseLocalStorageDb');
+    open.onerror = () => resolve(false);
+    open.onsuccess = () => {
+      const db = open.result;
+      try {
+        const all = db
+          .transaction('firebaseLocalStorage')
+          .objectStore('firebaseLocalStorage')
+          .getAll();
+        all.onsuccess = () =>
+          resolve(all.result.some((e) => String(e.fbase_key).startsWith('firebase:authUser:')));
+        all.onerror = () => resolve(false);
+      } catch {
+        resolve(false);
+      } finally {
+        db.close();
+      }
+    };
+  });
+}
+
+/**
+ * Signs the member in once through the login screen; gives the browser context that keeps them in
+ * (its IndexedDB holds the session, as the phone's WebView does between starts).
+ */
+async function signedInContext(browser, base, size, password) {
   const context = await browser.newContext(phone);
   try {
     const page = await context.newPage();
@@ -159,47 +186,31 @@ async function signedInState(browser, base, size, password) {
     await page.getByTestId('login-email').locator('input').fill(emailOf(size));
     await page.getByTestId('login-password').locator('input').fill(password);
     await page.getByRole('button', { name: 'Login' }).click();
-    // The sign-in is kept once Firebase Auth has written the user into its IndexedDB store.
-    await page.waitForFunction(
-      () =>
-        new Promise((resolve) => {
-          const open = indexedDB.open('firebaseLocalStorageDb');
-          open.onerror = () => resolve(false);
-          open.onsuccess = () => {
-            const db = open.result;
-            try {
-              const all = db
-                .transaction('firebaseLocalStorage')
-                .objectStore('firebaseLocalStorage')
-                .getAll();
-              all.onsuccess = () =>
-                resolve(
-                  all.result.some((e) => String(e.fbase_key).startsWith('firebase:authUser:')),
-                );
-              all.onerror = () => resolve(false);
-            } catch {
-              resolve(false);
-            } finally {
-              db.close();
-            }
-          };
-        }),
-      null,
-      { timeout: 60_000, polling: 200 },
-    );
-    return await context.storageState({ indexedDB: true });
-  } finally {
+    // The sign-in is kept once Firebase Auth has written the user into its IndexedDB store. (Asked
+    // from Node in a loop: a predicate that gives a promise would count as done at once.)
+    const signedInAt = Date.now() + 60_000;
+    while (!(await page.evaluate(sessionStored))) {
+      if (Date.now() > signedInAt) throw new Error(`${emailOf(size)} was not signed in`);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    await page.close();
+    return context;
+  } catch (error) {
     await context.close();
+    throw error;
   }
 }
 
-/** One load of /statement at the CPU slowdown: milliseconds from navigation to the first entry. */
-async function openStatement(browser, base, state, size) {
-  const context = await browser.newContext({ ...phone, storageState: state });
+/**
+ * One load of /statement at the CPU slowdown, in a new page of the member's signed-in context (the
+ * app started afresh, its session restored): milliseconds from navigation to the first entry.
+ */
+async function openStatement(context, base, size) {
+  const page = await context.newPage();
   try {
-    const page = await context.newPage();
     const pageErrors = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
+    // The screen's own account of a failure is a debug line ("Error fetching the statement: ...").
     page.on('console', (message) => {
       if (/^Error /.test(message.text())) pageErrors.push(message.text());
     });
@@ -229,6 +240,8 @@ async function openStatement(browser, base, state, size) {
     );
     const marks = await page.evaluate(() => window.__statementMarks);
     if (marks.firstRowAt === undefined) {
+      await page.screenshot({ path: join(root, '.cache/bench/statement-failed.png') });
+      console.error(await page.evaluate(() => document.body.innerText));
       throw new Error(`The statement did not open: ${pageErrors[0] ?? 'it failed to load'}`);
     }
     if (marks.firstSeq !== String(size)) {
@@ -236,7 +249,7 @@ async function openStatement(browser, base, state, size) {
     }
     return marks.firstRowAt;
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
@@ -252,13 +265,13 @@ async function measureScreens(passwords) {
   const base = `http://127.0.0.1:${server.address().port}`;
   const browser = await launchChromium();
   try {
-    const states = [];
+    const contexts = [];
     for (const size of SIZES)
-      states.push(await signedInState(browser, base, size, passwords[size]));
+      contexts.push(await signedInContext(browser, base, size, passwords[size]));
     const loads = SIZES.map(() => []);
     for (let round = 0; round <= LOADS; round++) {
       for (const [k, size] of SIZES.entries()) {
-        const took = await openStatement(browser, base, states[k], size);
+        const took = await openStatement(contexts[k], base, size);
         if (round > 0) loads[k].push(took); // the first round warms up and is not counted
       }
     }
