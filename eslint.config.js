@@ -7,8 +7,12 @@ import memberTexts from './scripts/eslint/memberTexts.js';
 
 // Member-app files whose texts are still written in place, to be moved into the catalogue.
 const textsNotYetInCatalogue = [
-  'src/views/kyc_screen/KycScreen.tsx',
-  'src/views/kyc_screen/kycState.ts',
+  'src/views/help_screen/HelpScreen.tsx',
+  'src/views/help_screen/TicketScreen.tsx',
+  'src/views/referal_screen/teamState.ts',
+  'src/views/statement_screen/StatementEntryScreen.tsx',
+  'src/views/statement_screen/StatementExport.tsx',
+  'src/views/statement_screen/StatementScreen.tsx',
 ];
 
 export default defineConfig(

@@ -1,5 +1,7 @@
+import '@/views/common_widgets/official.css';
 import { useState } from 'react';
 import { memberDateText } from '@/i18n/dates';
+import { helpTexts } from '@/logic/help';
 
 /** One announcement: its picture (the logo until the picture has loaded), title and text. */
 export function AnnouncementsCard(props: {
@@ -21,6 +23,9 @@ export function AnnouncementsCard(props: {
           onLoad={() => setLoaded(true)}
         />
       </div>
+      <span className="kova-official" data-testid="official-mark">
+        {helpTexts.official}
+      </span>
       <h3 className="kova-announcement-title">{props.title}</h3>
       <time className="kova-announcement-date" dateTime={props.timestamp.toISOString()}>
         {memberDateText(props.timestamp)}

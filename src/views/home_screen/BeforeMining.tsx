@@ -6,6 +6,7 @@ import { RunReminderProvider } from '@/providers/runReminderProvider';
 import { UserDataProvider } from '@/providers/userDataProvider';
 import { useScreen } from '@/views/navigation';
 import { BalancesCard, HomeActions } from './homeWidgets';
+import { RateLine } from './MiningFigures';
 import { redeemStoredRun, requestUnlock, startMining } from './miningActions';
 import { homeNs } from '@/i18n/texts/home';
 import { language } from '@/i18n/language';
@@ -38,6 +39,12 @@ export function BeforeMining() {
           <img src="/assets/images/startmining.png" alt="" height={150} />
         </button>
       </div>
+      {members.userData && (
+        <RateLine
+          planTitle={members.userData.currentPlan.title}
+          benefit={members.userData.currentPlan.benefit}
+        />
+      )}
       <BalancesCard wallet={members.userData?.wallet} />
       <HomeActions
         onRedeem={() => redeemStoredRun(holders, screen)}

@@ -2,15 +2,16 @@ import '@/views/common_widgets/parts.css';
 import './KycScreen.css';
 import { IonContent } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { KYC_DOCUMENT_TYPES, type KycPictureSlot, type KycStatus, maySubmitKyc } from '@/logic/kyc';
+import { language } from '@/i18n/language';
 import {
-  KYC_DOCUMENT_TYPES,
-  type KycPictureSlot,
-  type KycStatus,
-  documentTypeNames,
-  kycTexts,
-  maySubmitKyc,
-  pictureSlotNames,
-} from '@/logic/kyc';
+  documentTypeKeys,
+  kycNs,
+  pictureSlotKeys,
+  statusHelpKeys,
+  statusKeys,
+} from '@/i18n/texts/kyc';
+import { useTexts } from '@/i18n/useTexts';
 import { useWatch } from '@/providers/appState';
 import { UserDataProvider } from '@/providers/userDataProvider';
 import { YellowElevatedButton } from '@/views/common_widgets/buttons';
@@ -25,23 +26,24 @@ export default function KycScreen() {
   const [state] = useState(() => new KycState());
   useSyncExternalStore(state.subscribe, () => state.version);
   useEffect(() => () => state.dispose(), [state]);
+  const t = useTexts(kycNs);
 
   return (
     <>
-      <TitledAppBar title="KYC" />
+      <TitledAppBar title={t('appBar')} />
       <IonContent data-testid="kyc-screen">
         {!userData ? (
           <CenteredSpinner />
         ) : (
           <div className="kova-form">
-            <h2 className="kova-heading">{kycTexts.title}</h2>
-            <p className="kova-muted">{kycTexts.why}</p>
+            <h2 className="kova-heading">{t('title')}</h2>
+            <p className="kova-muted">{t('why')}</p>
             <KycStatusCard
               status={state.sent ? 'pending' : userData.kyc.status}
               reason={state.sent ? null : userData.kyc.reason}
             />
             {state.sent ? (
-              <p role="status">{kycTexts.sent}</p>
+              <p role="status">{t('sent')}</p>
             ) : (
               maySubmitKyc(userData.kyc.status) && <KycForm state={state} />
             )}
@@ -54,32 +56,34 @@ export default function KycScreen() {
 
 /** The status as the member reads it, with the staff's reason for a rejection. */
 export function KycStatusCard({ status, reason }: { status: KycStatus; reason: string | null }) {
+  const t = useTexts(kycNs);
   return (
     <section
       className={`kova-card kova-kyc-status kova-kyc-${status}`}
       data-testid="kyc-status"
-      aria-label="KYC status"
+      aria-label={t('statusLabel')}
     >
-      <strong>{kycTexts.status[status]}</strong>
-      <span>{kycTexts.statusHelp[status]}</span>
-      {reason && <span data-testid="kyc-reason">Reason: {reason}</span>}
+      <strong>{t(statusKeys[status])}</strong>
+      <span>{t(statusHelpKeys[status])}</span>
+      {reason && <span data-testid="kyc-reason">{t('reason', { reason })}</span>}
     </section>
   );
 }
 
 function KycForm({ state }: { state: KycState }) {
   const { details, errors, pictureErrors } = state;
+  const t = useTexts(kycNs);
   return (
     <form
       className="kova-kyc-form"
-      aria-label="Identity check"
+      aria-label={t('form')}
       onSubmit={(e) => {
         e.preventDefault();
         void state.submit();
       }}
     >
       <TextField
-        label="Full legal name"
+        label={t('legalName')}
         value={details.legalName}
         onChange={(v) => state.setDetail('legalName', v)}
         error={errors.legalName}
@@ -87,7 +91,7 @@ function KycForm({ state }: { state: KycState }) {
         maxlength={100}
       />
       <TextField
-        label="Date of birth (YYYY-MM-DD)"
+        label={t('dateOfBirth')}
         placeholder="1990-12-31"
         value={details.dateOfBirth}
         onChange={(v) => state.setDetail('dateOfBirth', v)}
@@ -95,14 +99,14 @@ function KycForm({ state }: { state: KycState }) {
         maxlength={10}
       />
       <TextField
-        label="Country of the document"
+        label={t('country')}
         value={details.country}
         onChange={(v) => state.setDetail('country', v)}
         error={errors.country}
         maxlength={100}
       />
       <fieldset className="kova-kyc-types">
-        <legend>Document type</legend>
+        <legend>{t('documentType')}</legend>
         {KYC_DOCUMENT_TYPES.map((type) => (
           <label key={type}>
             <input
@@ -111,17 +115,17 @@ function KycForm({ state }: { state: KycState }) {
               checked={details.documentType === type}
               onChange={() => state.setDocumentType(type)}
             />
-            {documentTypeNames[type]}
+            {t(documentTypeKeys[type])}
           </label>
         ))}
         {errors.documentType && (
           <p className="kova-field-error" role="alert">
-            {errors.documentType}
+            {language.sentence(errors.documentType)}
           </p>
         )}
       </fieldset>
       <TextField
-        label="Document number"
+        label={t('documentNumber')}
         value={details.documentNumber}
         onChange={(v) => state.setDetail('documentNumber', v)}
         error={errors.documentNumber}
@@ -132,13 +136,13 @@ function KycForm({ state }: { state: KycState }) {
       ))}
       {state.message && (
         <p role="alert" className="kova-kyc-message">
-          {state.message}
+          {language.sentence(state.message)}
         </p>
       )}
       {state.sending ? (
         <ButtonSpinner />
       ) : (
-        <YellowElevatedButton buttontext="Send for review" onPressed={() => void state.submit()} />
+        <YellowElevatedButton buttontext={t('send')} onPressed={() => void state.submit()} />
       )}
     </form>
   );
@@ -153,8 +157,9 @@ function PictureSlot({
   slot: KycPictureSlot;
   error?: string;
 }) {
+  const t = useTexts(kycNs);
   const picture = state.pictures[slot];
-  const name = pictureSlotNames[slot];
+  const name = t(pictureSlotKeys[slot]);
   return (
     <div className="kova-kyc-picture" role="group" aria-label={name}>
       <span>{name}</span>
@@ -165,19 +170,19 @@ function PictureSlot({
           className="kova-text-button"
           onClick={() => void state.addPicture(slot, 'camera')}
         >
-          Take photo
+          {t('takePhoto')}
         </button>
         <button
           type="button"
           className="kova-text-button"
           onClick={() => void state.addPicture(slot, 'gallery')}
         >
-          Choose from gallery
+          {t('chooseFromGallery')}
         </button>
       </div>
       {error && (
         <p className="kova-field-error" role="alert">
-          {error}
+          {language.sentence(error)}
         </p>
       )}
     </div>

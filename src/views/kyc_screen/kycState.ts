@@ -12,6 +12,8 @@ import {
   kycTexts,
   picturesFor,
 } from '@/logic/kyc';
+import { language } from '@/i18n/language';
+import { kycNs } from '@/i18n/texts/kyc';
 import { ChangeNotifier } from '@/providers/changeNotifier';
 import { submitKyc } from '@/services/kyc';
 import { debugLog } from '@/services/log';
@@ -20,7 +22,7 @@ import { pickIdentityPhoto } from '@/services/platform/photos';
 import { NotAPictureError } from '@/services/platform/pictureCheck';
 import { shrinkPicture } from '@/services/platform/pictureShrink';
 
-export const kycFailedText = 'Your identity check could not be sent. Please try again.';
+export const kycFailedText = (): string => language.text(kycNs, 'failed');
 
 export class KycState extends ChangeNotifier {
   details: KycDetails = {
@@ -73,7 +75,7 @@ export class KycState extends ChangeNotifier {
       const notAPicture = error instanceof NotAPictureError;
       this.pictureErrors = {
         ...this.pictureErrors,
-        [slot]: notAPicture ? kycTexts.notAPicture : kycFailedText,
+        [slot]: notAPicture ? kycTexts.notAPicture : kycFailedText(),
       };
     }
     this.notifyListeners();
@@ -90,7 +92,7 @@ export class KycState extends ChangeNotifier {
     this.errors = errors;
     this.pictureErrors = pictureErrors;
     const problems = [...Object.values(errors), ...Object.values(pictureErrors)];
-    this.message = problems.length > 0 ? 'Check the fields marked below.' : null;
+    this.message = problems.length > 0 ? language.text(kycNs, 'checkFields') : null;
     if (problems.length > 0 || this.details.documentType === '') {
       this.notifyListeners();
       return;
@@ -107,7 +109,7 @@ export class KycState extends ChangeNotifier {
       this.intent.settle();
       if (reply.ok) {
         this.sent = true;
-        this.message = kycTexts.sent;
+        this.message = language.text(kycNs, 'sent');
       } else {
         this.errors = reply.errors;
         this.pictureErrors = reply.pictureErrors;
@@ -115,7 +117,7 @@ export class KycState extends ChangeNotifier {
       }
     } catch (error) {
       this.intent.failed(error);
-      this.message = failureText(error, kycFailedText);
+      this.message = failureText(error, kycFailedText());
     } finally {
       this.sending = false;
       this.notifyListeners();

@@ -4,6 +4,7 @@ import { IonIcon, useIonViewWillEnter } from '@ionic/react';
 import {
   callOutline,
   copyOutline,
+  helpCircleOutline,
   idCardOutline,
   logOutOutline,
   pencil,
@@ -12,7 +13,6 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
-import { kycTexts } from '@/logic/kyc';
 import { shownMiningHistory } from '@/logic/miningHistoryList';
 import type { ContactLinks } from '@/models/socialModel';
 import { useRead, useWatch } from '@/providers/appState';
@@ -30,6 +30,7 @@ import { CenteredSpinner } from '@/views/common_widgets/Spinner';
 import { useScreen } from '@/views/navigation';
 import { MiningHistoryWidget } from '@/views/home_screen/MiningHistoryWidget';
 import { ProfileState } from './profileState';
+import { kycNs, statusKeys } from '@/i18n/texts/kyc';
 import { profileNs } from '@/i18n/texts/profile';
 import { language } from '@/i18n/language';
 import { useTexts } from '@/i18n/useTexts';
@@ -126,7 +127,7 @@ export default function ProfileScreen() {
         <MenuEntry icon={walletOutline} label={t('wallet')} onTap={() => screen.push('/wallet')} />
         <MenuEntry icon={idCardOutline} label={t('kyc')} onTap={() => screen.push('/kyc')} />
         <p className="kova-profile-kyc" data-testid="profile-kyc-status">
-          {t('kycStatus', { status: kycTexts.status[userData.kyc.status] })}
+          {t('kycStatus', { status: language.text(kycNs, statusKeys[userData.kyc.status]) })}
           {userData.kyc.reason && ` — ${userData.kyc.reason}`}
         </p>
         <MenuEntry
@@ -135,6 +136,7 @@ export default function ProfileScreen() {
           onTap={() => _showSocialMediaDialog(state)}
         />
         <MenuEntry icon={peopleOutline} label={t('refer')} onTap={() => screen.push('/referral')} />
+        <MenuEntry icon={helpCircleOutline} label={t('help')} onTap={() => screen.push('/help')} />
         <MenuEntry
           icon={settingsOutline}
           label={t('settings')}

@@ -6,18 +6,24 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { language } from '@/i18n/language';
 import { referralNs } from '@/i18n/texts/referral';
 import { useTexts } from '@/i18n/useTexts';
+import { format } from 'date-fns';
+import { amountOf } from '@/logic/amount';
 import { referralFigures } from '@/logic/referralFigures';
+import { amountText } from '@/logic/statement';
+import { commissionExplanation } from '@/logic/team';
 import type { AdminData } from '@/models/adminDataModel';
 import type { UserData } from '@/models/userDataModel';
 import { useWatch } from '@/providers/appState';
 import { UserDataProvider } from '@/providers/userDataProvider';
 import { debugLog } from '@/services/log';
 import { shareText } from '@/services/platform/share';
+import { BottomReached } from '@/views/common_widgets/BottomReached';
 import { YellowElevatedButton } from '@/views/common_widgets/buttons';
 import { showToast } from '@/views/common_widgets/messageCenter';
 import { CenteredSpinner } from '@/views/common_widgets/Spinner';
 import { TitleBar } from '@/views/common_widgets/TitleBar';
 import { ReferralRecords } from './referralRecords';
+import { TeamState } from './teamState';
 
 /** The referral screen: what the platform pays for referrals, what the member earned, sharing. */
 export default function ReferalScreen() {
@@ -127,6 +133,85 @@ function ReferralBody({ userData, adminData }: { userData: UserData; adminData: 
         buttontext={t('invite')}
         onPressed={() => void inviteFriends(userData.refer.referCode)}
       />
+      <section className="kova-card" data-testid="referral-how">
+        <h2 className="kova-card-heading">{t('how')}</h2>
+        {commissionExplanation({
+          perReferal: adminData.refer.perReferal,
+          kReferBonus: amountOf(adminData.refer.kReferBonus) ?? 0,
+          commission: adminData.refer.commission,
+        }).map((sentence) => (
+          <p key={sentence}>{language.sentence(sentence)}</p>
+        ))}
+      </section>
+      <section className="kova-card" data-testid="referral-inviter">
+        <h2 className="kova-card-heading">{t('invitedBy')}</h2>
+        <p>
+          {userData.inviterInitials ??
+            (userData.refer.parentRefer === '' ? t('noInviter') : userData.refer.parentRefer)}
+        </p>
+      </section>
+      <Team />
     </div>
+  );
+}
+
+/** The day someone joined: as always in English, through `Intl` in Bengali. */
+function memberDayText(date: Date): string {
+  if (language.locale === 'en') return format(date, 'dd MMM yyyy');
+  return new Intl.DateTimeFormat(language.intl, { dateStyle: 'medium' }).format(date);
+}
+
+function Team() {
+  const [team] = useState(() => new TeamState());
+  useSyncExternalStore(team.subscribe, () => team.version);
+  useEffect(() => {
+    void team.load();
+    return () => team.dispose();
+  }, [team]);
+  const t = useTexts(referralNs);
+  return (
+    <section className="kova-card kova-column" aria-labelledby="team-heading">
+      <h2 id="team-heading" className="kova-card-heading">
+        {t('teamHeading')}
+      </h2>
+      {team.status === 'loading' && <CenteredSpinner label={t('teamLoading')} />}
+      {team.status === 'failed' && (
+        <div className="kova-center kova-column">
+          <p>{t('teamFailed')}</p>
+          <YellowElevatedButton buttontext={t('tryAgain')} onPressed={() => void team.load()} />
+        </div>
+      )}
+      {team.status === 'ready' && team.invitees.length === 0 && <p>{t('teamEmpty')}</p>}
+      {team.status === 'ready' && team.invitees.length > 0 && (
+        <ul className="kova-team" aria-label={t('invitees')}>
+          {team.invitees.map((invitee) => (
+            <li key={invitee.id} className="kova-team-row" data-testid="team-member">
+              <span className="kova-team-initials" aria-hidden="true">
+                {invitee.initials}
+              </span>
+              <span className="kova-team-lines">
+                <span className="kova-visually-hidden">{t('invitee')}</span>
+                <strong>{invitee.initials}</strong>
+                <span className="kova-muted">
+                  {t('joined', { date: invitee.joinedAt ? memberDayText(invitee.joinedAt) : '—' })}
+                  {invitee.isActive ? t('active') : t('notActive')}
+                </span>
+                <span>
+                  {t('commissionPaid', {
+                    amount: language.figure(amountText(invitee.commissionPaid)),
+                  })}
+                </span>
+              </span>
+            </li>
+          ))}
+        </ul>
+      )}
+      <BottomReached
+        enabled={team.status === 'ready' && team.hasMore && !team.loadingMore}
+        busy={team.loadingMore}
+        label={t('teamLoadingMore')}
+        onReached={() => void team.loadMore()}
+      />
+    </section>
   );
 }
