@@ -9,6 +9,7 @@
 //   // { dateOfBirth: 'You must be 18 or older ...' }
 //   kycStatusOf(memberDoc)   // 'not-started' | 'pending' | 'approved' | 'rejected'
 import { type DocMap, isDocMap } from '@/models/decode';
+import { notice } from './notificationTexts';
 
 export const KYC_STATUSES = ['not-started', 'pending', 'approved', 'rejected'] as const;
 export type KycStatus = (typeof KYC_STATUSES)[number];
@@ -93,14 +94,9 @@ export const kycTexts = {
     approved: 'Your identity is confirmed.',
     rejected: 'The staff could not approve your documents. Read the reason, then send a new check.',
   } satisfies Record<KycStatus, string>,
-  approvedNotification: {
-    title: 'Identity check approved',
-    subtitle: 'Your identity is confirmed: withdrawals that need it are open to you.',
-  },
-  rejectedNotification: (reason: string) => ({
-    title: 'Identity check not approved',
-    subtitle: `Reason: ${reason} You can send a new check under Profile → KYC.`,
-  }),
+  // Shown in the member's language from their key (notices catalogue), stored in English.
+  approvedNotification: /* @__PURE__ */ notice('kycApproved'),
+  rejectedNotification: (reason: string) => notice('kycRejected', { reason }),
   noReason: 'Give the reason for the rejection: the member reads it.',
   notPending: 'This identity check is not waiting for a decision.',
   noSubmission: 'This member has not sent an identity check.',

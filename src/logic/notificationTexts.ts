@@ -17,7 +17,9 @@ export type NoticeKey =
   | 'unlockApproved'
   | 'depositFiled'
   | 'planBought'
-  | 'unlockRequested';
+  | 'unlockRequested'
+  | 'kycApproved'
+  | 'kycRejected';
 
 /** A notification's two lines, as operations write them, with its message key when it has one. */
 export interface NotificationText {
