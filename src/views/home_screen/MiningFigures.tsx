@@ -4,7 +4,10 @@
 import { useLayoutEffect, useRef } from 'react';
 import { useRead } from '@/providers/appState';
 import { MiningProvider } from '@/providers/miningProvider';
-import { rateLineParts } from '@/logic/rateLine';
+import { format } from 'date-fns';
+import { amountText } from '@/logic/statement';
+import type { Texts } from '@/i18n/language';
+import { useTexts } from '@/i18n/useTexts';
 import { countdownText } from '@/logic/timeText';
 import { homeNs } from '@/i18n/texts/home';
 import { language } from '@/i18n/language';
@@ -84,10 +87,37 @@ export function MinedBalance() {
  * The home tab's line on the rate: the plan and its benefit, the mined figure (written in place as
  * it changes at the two decimals shown) and when the run ends.
  */
+/** The plan as the rate line names it ("Free plan", "Gold plan"; a "… plan" title kept). */
+function planLabel(t: Texts<keyof typeof homeNs.en>, title: string): string {
+  const name = title.trim();
+  if (name === '') return t('planUnnamed');
+  if (name === 'Free') return t('planFree');
+  return /\bplan$/i.test(name) ? name : t('planNamed', { name });
+}
+
+/** The run's last day: "5 Mar" in English, by `Intl` in Bengali. */
+function runDayText(date: Date): string {
+  if (language.locale === 'en') return format(date, 'd MMM');
+  return new Intl.DateTimeFormat(language.intl, { day: 'numeric', month: 'short' }).format(date);
+}
+
 export function RateLine({ planTitle, benefit }: { planTitle: string; benefit: number }) {
   const mining = useRead(MiningProvider);
   const run = mining.run;
-  const parts = rateLineParts(planTitle, benefit, run.status === 'idle' ? null : run.endDate);
+  const t = useTexts(homeNs);
+  const endDate = run.status === 'idle' ? null : run.endDate;
+  const values = { plan: planLabel(t, planTitle), amount: language.figure(amountText(benefit)) };
+  const parts =
+    endDate === null
+      ? { lead: t('rateIdle', values), showsMined: false, tail: '' }
+      : {
+          lead: t('rateLead', values),
+          showsMined: true,
+          tail: t('rateTail', {
+            time: language.figure(format(endDate, 'HH:mm')),
+            day: runDayText(endDate),
+          }),
+        };
   const ref = useLiveValue<HTMLSpanElement, string>(
     (engine) => engine.minedAmount.toFixed(2),
     writeText,
