@@ -231,11 +231,23 @@ async function redeem(page) {
   await page.getByTestId('mining-successful').waitFor({ timeout: 60_000 });
 }
 
+/**
+ * Confirms in the dialog (its button `confirm`) when one asks, and waits for the success dialog.
+ * The confirmations came in later: an earlier version sends at the first tap.
+ */
+async function confirmedDone(page, confirm) {
+  const button = page.getByTestId('alert-dialog').getByRole('button', { name: confirm });
+  const success = page.getByTestId('success-dialog');
+  await button.or(success).first().waitFor({ timeout: 60_000 });
+  if (await button.isVisible()) await button.click();
+  await success.waitFor({ timeout: 60_000 });
+}
+
 async function swap(page) {
   await tab(page, 'Swap');
   await page.getByTestId('swap-amount').fill('5');
   await page.getByRole('button', { name: 'Procced Conversion' }).click();
-  await page.getByTestId('success-dialog').waitFor({ timeout: 60_000 });
+  await confirmedDone(page, 'Confirm');
 }
 
 async function deposit(page) {
@@ -261,8 +273,7 @@ async function withdraw(page) {
     .fill('TQ7yL3kWm9ZpR4vN8cXb2HsJd6FgT1aE5u');
   await screen.getByTestId('withdraw-amount').locator('input').fill('20');
   await page.getByRole('button', { name: 'Withdraw' }).click();
-  await page.getByTestId('alert-dialog').getByRole('button', { name: 'Withdraw' }).click();
-  await page.getByTestId('success-dialog').waitFor({ timeout: 60_000 });
+  await confirmedDone(page, 'Withdraw');
 }
 
 async function notifications(page) {
