@@ -9,7 +9,6 @@ import memberTexts from './scripts/eslint/memberTexts.js';
 const textsNotYetInCatalogue = [
   'src/views/help_screen/HelpScreen.tsx',
   'src/views/help_screen/TicketScreen.tsx',
-  'src/views/referal_screen/teamState.ts',
   'src/views/statement_screen/StatementEntryScreen.tsx',
   'src/views/statement_screen/StatementExport.tsx',
   'src/views/statement_screen/StatementScreen.tsx',

@@ -1,3 +1,5 @@
+import { language } from '@/i18n/language';
+import { commonNs } from '@/i18n/texts/common';
 import { TEAM_PAGE_SIZE } from '@/logic/team';
 import { ChangeNotifier } from '@/providers/changeNotifier';
 import { auth } from '@/services/backend';
@@ -35,7 +37,7 @@ export class TeamState extends ChangeNotifier {
     await auth().authStateReady();
     const uid = auth().currentUser?.uid;
     try {
-      if (!uid) throw new Error('Nobody is signed in');
+      if (!uid) throw new Error(language.text(commonNs, 'notSignedIn'));
       const page = await inviteesPage(uid, TEAM_PAGE_SIZE, this.cursor);
       this.invitees = [...this.invitees, ...page.invitees];
       this.cursor = page.cursor ?? this.cursor;
