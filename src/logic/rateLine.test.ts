@@ -1,5 +1,6 @@
+import { format } from 'date-fns';
 import { describe, expect, it } from 'vitest';
-import { planName, rateLineParts } from './rateLine';
+import { planName, rateLineParts, runEndClock, runEndDay } from './rateLine';
 
 describe("the home tab's line on the rate", () => {
   it.each([
@@ -26,5 +27,17 @@ describe("the home tab's line on the rate", () => {
       showsMined: true,
       tail: ' KOVA so far in this run, which ends at 14:05 on 22 Dec.',
     });
+  });
+
+  it.each([
+    { end: new Date(2026, 11, 22, 14, 5), clock: '14:05', day: '22 Dec' },
+    { end: new Date(2026, 8, 5, 0, 7), clock: '00:07', day: '5 Sep' },
+    { end: new Date(2027, 4, 31, 23, 59), clock: '23:59', day: '31 May' },
+  ])('writes the end $clock on $day as date-fns did', ({ end, clock, day }) => {
+    expect([runEndClock(end), runEndDay(end)]).toEqual([clock, day]);
+    expect([runEndClock(end), runEndDay(end)]).toEqual([
+      format(end, 'HH:mm'),
+      format(end, 'd MMM'),
+    ]);
   });
 });

@@ -1,7 +1,6 @@
 // The home tab's one line on why the mining rate is what it is: the plan and its benefit per
 // 24 hours, what this run has mined so far, and when it ends.
-import { format } from 'date-fns';
-import { amountText } from './statement';
+import { amountText } from './amountText';
 
 export interface RateLineParts {
   /** Up to the mined figure (or the whole line when no run is under way). */
@@ -18,6 +17,17 @@ export function planName(title: string): string {
   return /\bplan$/i.test(name) ? name : `${name} plan`;
 }
 
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** The run's end on the phone's clock: "14:05". */
+export const runEndClock = (date: Date): string =>
+  `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+
+const shortMonth = new Intl.DateTimeFormat('en-US', { month: 'short' });
+
+/** The run's last day on the phone's clock: "22 Dec". */
+export const runEndDay = (date: Date): string => `${date.getDate()} ${shortMonth.format(date)}`;
+
 /** `endDate` null: no run under way. */
 export function rateLineParts(
   planTitle: string,
@@ -31,6 +41,6 @@ export function rateLineParts(
   return {
     lead: `${rate}: `,
     showsMined: true,
-    tail: ` KOVA so far in this run, which ends at ${format(endDate, 'HH:mm')} on ${format(endDate, 'd MMM')}.`,
+    tail: ` KOVA so far in this run, which ends at ${runEndClock(endDate)} on ${runEndDay(endDate)}.`,
   };
 }

@@ -7,6 +7,7 @@
 import { type Coin, COINS, type WalletKey, walletKeyOf } from '@/logic/coins';
 import type { LedgerKind } from '@/logic/ledger';
 import type { LedgerEntryRecord } from '@/models/ledgerEntryModel';
+import { amountText } from './amountText';
 import { HISTORY_TIME_ZONE } from './timeText';
 
 /** The zone every statement time is told in: the platform's. */
@@ -108,12 +109,8 @@ export function passesFilter(entry: LedgerEntryRecord, filter: StatementFilter):
   return true;
 }
 
-/** An amount as a member reads it: at least two decimals, at most the 8 kept ("12.50", "0.00012345"). */
-export function amountText(amount: number): string {
-  const fixed = Math.abs(amount).toFixed(8).replace(/0+$/, '');
-  const [whole, fraction = ''] = fixed.split('.');
-  return `${whole}.${fraction.padEnd(2, '0')}`;
-}
+// In a module of its own, so that the home tab has it without the statement's rules.
+export { amountText };
 
 /** A change with its sign: "+12.50", "−5.00" (a true minus sign, read as such). */
 export function signedAmountText(amount: number): string {

@@ -4,8 +4,8 @@
 import { useLayoutEffect, useRef } from 'react';
 import { useRead } from '@/providers/appState';
 import { MiningProvider } from '@/providers/miningProvider';
-import { format } from 'date-fns';
-import { amountText } from '@/logic/statement';
+import { amountText } from '@/logic/amountText';
+import { runEndClock, runEndDay } from '@/logic/rateLine';
 import type { Texts } from '@/i18n/language';
 import { useTexts } from '@/i18n/useTexts';
 import { countdownText } from '@/logic/timeText';
@@ -97,7 +97,7 @@ function planLabel(t: Texts<keyof typeof homeNs.en>, title: string): string {
 
 /** The run's last day: "5 Mar" in English, by `Intl` in Bengali. */
 function runDayText(date: Date): string {
-  if (language.locale === 'en') return format(date, 'd MMM');
+  if (language.locale === 'en') return runEndDay(date);
   return new Intl.DateTimeFormat(language.intl, { day: 'numeric', month: 'short' }).format(date);
 }
 
@@ -114,7 +114,7 @@ export function RateLine({ planTitle, benefit }: { planTitle: string; benefit: n
           lead: t('rateLead', values),
           showsMined: true,
           tail: t('rateTail', {
-            time: language.figure(format(endDate, 'HH:mm')),
+            time: language.figure(runEndClock(endDate)),
             day: runDayText(endDate),
           }),
         };
