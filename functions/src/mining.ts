@@ -161,9 +161,11 @@ async function redeemMining(context: Context<'redeemMining'>): Promise<RedeemRep
   // The inviter's credit is an entry of its own, booked by the fold (referralCredits.ts).
   if (commission && withheld !== null) {
     queueWithheldCommission(tx, {
+      kind: 'commission',
       inviterUid: commission.inviterUid,
       inviteeUid: uid,
       credit: commission.credit,
+      bonus: 0,
       reason: withheld,
       opId,
     });

@@ -21,9 +21,11 @@ import { type Context, memberOperation } from './callable';
 import { readSettings } from './configuration';
 import { readInviterUid, referralSettingsOf } from './inviter';
 import { recordBalanceChange, writeNotification } from './ledger';
+import { selfReferralIn } from './devices';
 import { queueReferralCredit } from './referralCredits';
 import { store } from './runtime';
 import { requestMeta, senderOf } from './transfers';
+import { queueWithheldCommission } from './withheldCommissions';
 
 /** More places in a catalogue list than any configuration holds. */
 const MAX_PLAN_INDEX = 10_000;
@@ -76,6 +78,8 @@ async function buyPlan(context: Context<'buyPlan'>): Promise<BuyPlanReply> {
   const activation = outcome.activatesReferral
     ? await activationOf(tx, uid, member, settings)
     : null;
+  // A self-referral's reward is withheld, not credited (see withheldCommissions.ts).
+  const withheld = activation ? await selfReferralIn(tx, activation.inviterUid, uid) : null;
 
   // Writes from here on.
   const recorded = recordBalanceChange(tx, {
@@ -87,7 +91,17 @@ async function buyPlan(context: Context<'buyPlan'>): Promise<BuyPlanReply> {
     limits,
   });
   // The inviter's reward is an entry of its own, booked by the fold (referralCredits.ts).
-  if (activation !== null) {
+  if (activation !== null && withheld !== null) {
+    queueWithheldCommission(tx, {
+      kind: 'activation',
+      inviterUid: activation.inviterUid,
+      inviteeUid: uid,
+      credit: activation.perReferal,
+      bonus: activation.kReferBonus,
+      reason: withheld,
+      opId,
+    });
+  } else if (activation !== null) {
     queueReferralCredit(
       tx,
       activation.inviterUid,
