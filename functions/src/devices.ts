@@ -180,7 +180,7 @@ export const LINK_REASONS = {
 } as const;
 export type LinkReason = keyof typeof LINK_REASONS;
 
-const linkCollections: Record<LinkReason, string> = {
+export const linkCollections: Record<LinkReason, string> = {
   device: 'deviceLinks',
   ip: 'ipLinks',
   payout: 'payoutLinks',

@@ -14,10 +14,17 @@ export { decideKyc, readKycPicture, submitKyc } from './kyc';
 export { checkSignUp, recordDevice } from './devices';
 export { releaseCommission } from './withheldCommissions';
 export {
+  clusterDeviceLinks,
+  clusterIpLinks,
+  clusterPayoutLinks,
+  clusterTxnLinks,
+} from './linkClusters';
+export {
   checkMemberLedger,
   correctBalance,
   holdMember,
   liftHold,
+  linkClusters,
   linkedAccounts,
   removeAnnouncement,
   saveAnnouncement,

@@ -35,6 +35,7 @@ import { type PayloadReader, refuse } from './callable';
 import { BookWriter } from './books';
 import { readSettings } from './configuration';
 import { linkedAccountsOf } from './devices';
+import { largestClusters } from './linkClusters';
 import { memberLedgerFaults } from './ledgerCheck';
 import { recordBalanceChange, walletOf, writeNotification } from './ledger';
 import { db, store } from './runtime';
@@ -524,6 +525,9 @@ export const setStaffRole = staffOperation('setStaffRole', {
     if (!staff) await auth.revokeRefreshTokens(uid);
   },
 });
+
+/** The largest clusters of linked accounts, largest first. */
+export const linkClusters = staffQuery('linkClusters', 'read', () => largestClusters());
 
 /** The accounts linked to a member (devices, sign-up address, withdrawal and deposit details). */
 export const linkedAccounts = staffQuery('linkedAccounts', 'read', (input) =>

@@ -47,6 +47,11 @@ export function linkedAccounts(uid: string): Reply<'linkedAccounts'> {
   return callOperation('linkedAccounts', newOpId(), { uid });
 }
 
+/** The largest clusters of linked accounts (a read). */
+export function linkClusters(): Reply<'linkClusters'> {
+  return callOperation('linkClusters', newOpId(), {});
+}
+
 export function correctBalance(
   correction: CorrectionRequest,
   opId = newOpId(),
