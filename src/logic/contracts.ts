@@ -246,6 +246,10 @@ export interface StaffContracts {
     request: { uid: string };
     reply: { total: number; accounts: LinkedAccountLine[] };
   };
+  releaseCommission: {
+    request: { id: string; reason: string };
+    reply: { id: string; credit: number };
+  };
   linkClusters: {
     request: Record<string, never>;
     reply: { total: number; clusters: LinkClusterLine[] };

@@ -9,6 +9,7 @@ import { AuditPage } from './AuditPage';
 import { KycCheckPage } from './KycCheckPage';
 import { KycPage } from './KycPage';
 import { BooksPage } from './BooksPage';
+import { LinkClustersPage } from './LinkClustersPage';
 import { MemberPage } from './MemberPage';
 import { usePageTitle } from './parts';
 import { ReconciliationPage } from './ReconciliationPage';
@@ -16,12 +17,15 @@ import { RequestPage } from './RequestPage';
 import { RequestsPage } from './RequestsPage';
 import { SettingsPage } from './SettingsPage';
 import { StaffPage } from './StaffPage';
+import { WithheldPage } from './WithheldPage';
 
 // Every page has an address of its own (after "#", so that the one staff.html serves them all):
 // back, reload and a link to a member or a request open the same page again.
 const pages: { path: string; title: string; power: StaffPower }[] = [
   { path: '/requests', title: 'Requests', power: 'read' },
   { path: '/kyc', title: 'KYC', power: 'reviewKyc' },
+  { path: '/linked', title: 'Linked accounts', power: 'read' },
+  { path: '/withheld', title: 'Withheld rewards', power: 'read' },
   { path: '/audit', title: 'Audit log', power: 'read' },
   { path: '/books', title: 'Books', power: 'read' },
   { path: '/reconciliation', title: 'Reconciliation', power: 'read' },
@@ -120,6 +124,8 @@ export default function ConsoleShell({ session }: { session: StaffSession }) {
                   </Allowed>
                 }
               />
+              <Route path="/linked" element={<LinkClustersPage />} />
+              <Route path="/withheld" element={<WithheldPage />} />
               <Route path="/audit" element={<AuditPage />} />
               <Route path="/books" element={<BooksPage />} />
               <Route path="/reconciliation" element={<ReconciliationPage />} />
