@@ -228,6 +228,8 @@ describe('the console as a place to work', () => {
     const nav = page.getByRole('navigation', { name: 'Console pages' });
     expect(await nav.getByRole('link').allInnerTexts()).toEqual([
       'Requests',
+      'Linked accounts',
+      'Withheld rewards',
       'Audit log',
       'Books',
       'Reconciliation',

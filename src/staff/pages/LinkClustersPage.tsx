@@ -9,6 +9,10 @@ const memberLink = (uid: string, email: string) => (
   <Link to={`/members/${encodeURIComponent(uid)}`}>{email || uid}</Link>
 );
 
+/** The members sharing an identifier, in the order of their addresses. */
+const byAddress = (uids: string[], emailOf: Map<string, string>) =>
+  [...uids].sort((a, b) => (emailOf.get(a) ?? a).localeCompare(emailOf.get(b) ?? b));
+
 /** One cluster: its members (each a link to their page) and each identifier they share. */
 function ClusterCard({ cluster, place }: { cluster: LinkClusterLine; place: number }) {
   const emailOf = new Map(cluster.members.map((m) => [m.uid, m.email]));
@@ -30,7 +34,7 @@ function ClusterCard({ cluster, place }: { cluster: LinkClusterLine; place: numb
         {cluster.links.map((link, i) => (
           <li key={i}>
             {link.reason}:{' '}
-            {link.uids.map((uid, j) => (
+            {byAddress(link.uids, emailOf).map((uid, j) => (
               <span key={uid}>
                 {j > 0 && ', '}
                 {memberLink(uid, emailOf.get(uid) ?? '')}
