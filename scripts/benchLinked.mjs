@@ -1,7 +1,10 @@
 // `npm run bench:linked`: the console's linked-accounts view of a member among 10,000 members,
 // for a member with 100 linked accounts and for one with none, side by side (budget: within 1.5x).
 // Times the view's one call (linkedAccounts, as the console makes it, signed in as a viewer with
-// App Check), median of runs taken by turns after a warm-up. The members, their device records and
+// App Check), median of runs taken by turns after a warm-up. Then the clusters of linked accounts:
+// the time from a new member's link to the shared phone being written until the functions have
+// joined them to its cluster of 101, and the console's list of clusters (largest first) among
+// 1,000 clusters, beside the view of a member with none. The members, their device records and
 // the device index are seeded into the stack's Firestore under ids of this run and removed after.
 // Uses a running local stack (KOVA_PORT_OFFSET names it) or starts one for the run.
 import { createHash, randomUUID } from 'node:crypto';
@@ -19,6 +22,7 @@ const MEMBERS = Number(process.env.KOVA_BENCH_MEMBERS ?? 10_000);
 const LINKED = 100;
 const RUNS = Number(process.env.KOVA_BENCH_RUNS ?? 15);
 const BUDGET = 1.5;
+const CLUSTERS = Number(process.env.KOVA_BENCH_CLUSTERS ?? 1_000);
 const ports = stackPorts();
 
 function linkKey(kind, value) {
@@ -130,6 +134,7 @@ async function main() {
     console.log(
       `  ratio ${ratio.toFixed(2)}x, budget ${BUDGET}x: ${ratio <= BUDGET ? 'ok' : 'OVER'}`,
     );
+    await clusterFigures(db, { uidOf, run, written, functions, none: subjects[1] });
   } finally {
     await deleteApp(app);
     for (let i = 0; i < written.length; i += 400) {
@@ -137,7 +142,78 @@ async function main() {
       for (const ref of written.slice(i, i + 400)) batch.delete(ref);
       await batch.commit();
     }
+    const made = await db
+      .collection('linkClusters')
+      .where('uids', 'array-contains', uidOf(0))
+      .get();
+    await Promise.all(made.docs.map((d) => d.ref.delete()));
     await adminAuth.deleteUser(staff.uid);
     await deleteAdmin(admin);
   }
+}
+
+/** Waits until `read` gives a value `accept` takes (polled every 20 ms, for a minute at most). */
+async function until(read, accept) {
+  const end = Date.now() + 60_000;
+  for (;;) {
+    const value = await read();
+    if (accept(value)) return value;
+    if (Date.now() > end) throw new Error('the functions never got there');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+async function clusterFigures(db, { uidOf, run, written, functions, none }) {
+  const sizeOfShared = async () =>
+    (await db.collection('linkClusters').where('uids', 'array-contains', uidOf(0)).get()).docs.map(
+      (d) => d.get('size'),
+    );
+  // The shared phone's index was written last: the functions make its cluster of 101.
+  await until(sizeOfShared, (sizes) => sizes.length === 1 && sizes[0] === LINKED + 1);
+  // One more member on the phone: from the index's write to the cluster's.
+  const newcomer = uidOf(LINKED + 2);
+  const sharedLink = db.doc(`deviceLinks/${linkKey('device', `web-shared-${run}`)}`);
+  const began = performance.now();
+  await sharedLink.update({
+    uids: (await sharedLink.get()).get('uids').concat(newcomer),
+    [`emails.${newcomer}`]: `${newcomer}@kova.test`,
+  });
+  await until(sizeOfShared, (sizes) => sizes[0] === LINKED + 2);
+  const joinMs = performance.now() - began;
+
+  // Pairs of members linked by a withdrawal address, as the functions keep them.
+  for (let start = 0; start < CLUSTERS; start += 400) {
+    const batch = db.batch();
+    for (let i = start; i < Math.min(CLUSTERS, start + 400); i++) {
+      const [a, b] = [uidOf(1000 + 2 * i), uidOf(1001 + 2 * i)];
+      const ref = db.doc(`linkClusters/bench-${run}-${i}`);
+      batch.set(ref, {
+        uids: [a, b],
+        size: 2,
+        members: { [a]: `${a}@kova.test`, [b]: `${b}@kova.test` },
+        links: { [`payout:${run}-${i}`]: { reason: 'payout', uids: [a, b] } },
+      });
+      written.push(ref);
+    }
+    await batch.commit();
+  }
+  const list = httpsCallable(functions, 'linkClusters');
+  const first = await list({ opId: randomUUID() });
+  const times = [];
+  for (let i = 0; i < RUNS; i++) {
+    const start = performance.now();
+    await list({ opId: randomUUID() });
+    times.push(performance.now() - start);
+  }
+  const listMs = median(times);
+  console.log(`\nClusters of linked accounts (${first.data.total} clusters, median of ${RUNS}):`);
+  console.log(
+    `  a member joining the cluster of ${LINKED + 1}: ${joinMs.toFixed(0)} ms to the cluster`,
+  );
+  console.log(
+    `  the list, largest first (${first.data.clusters.length} shown, the first of ${first.data.clusters[0].size}): ${listMs.toFixed(1)} ms`,
+  );
+  console.log(
+    `  beside the view of a member with none: ${(listMs / median(none.times)).toFixed(2)}x`,
+  );
 }
