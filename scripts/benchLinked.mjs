@@ -23,6 +23,7 @@ const LINKED = 100;
 const RUNS = Number(process.env.KOVA_BENCH_RUNS ?? 15);
 const BUDGET = 1.5;
 const CLUSTERS = Number(process.env.KOVA_BENCH_CLUSTERS ?? 1_000);
+const JOINS = 5;
 const ports = stackPorts();
 
 function linkKey(kind, value) {
@@ -46,8 +47,18 @@ async function main() {
   const written = [];
 
   // 10,000 members, each with a device of its own; members 1..100 also used member 0's phone.
-  console.log(`Seeding ${MEMBERS} members (${LINKED} linked to one of them)...`);
   const shared = `web-shared-${run}`;
+  // The shared phone's index first, while the functions have nothing else to do: the figure of a
+  // member joining its cluster is of the join alone (the seeding below queues 20,000 triggers).
+  const sharedLink = db.doc(`deviceLinks/${linkKey('device', shared)}`);
+  const sharers = Array.from({ length: LINKED + 1 }, (_, i) => uidOf(i));
+  await sharedLink.set({
+    uids: sharers,
+    emails: Object.fromEntries(sharers.map((uid) => [uid, `${uid}@kova.test`])),
+  });
+  written.push(sharedLink);
+  const joinMs = await joinFigure(db, { uidOf, run, written });
+  console.log(`Seeding ${MEMBERS} members (${LINKED} linked to one of them)...`);
   for (let start = 0; start < MEMBERS; start += 400) {
     const batch = db.batch();
     for (let i = start; i < Math.min(MEMBERS, start + 400); i++) {
@@ -71,13 +82,6 @@ async function main() {
     }
     await batch.commit();
   }
-  const sharedLink = db.doc(`deviceLinks/${linkKey('device', shared)}`);
-  const sharers = Array.from({ length: LINKED + 1 }, (_, i) => uidOf(i));
-  await sharedLink.set({
-    uids: sharers,
-    emails: Object.fromEntries(sharers.map((uid) => [uid, `${uid}@kova.test`])),
-  });
-  written.push(sharedLink);
 
   // A viewer signed in with the console's SDK and App Check.
   const email = `bench-linked-${run}@kova.test`;
@@ -134,7 +138,7 @@ async function main() {
     console.log(
       `  ratio ${ratio.toFixed(2)}x, budget ${BUDGET}x: ${ratio <= BUDGET ? 'ok' : 'OVER'}`,
     );
-    await clusterFigures(db, { uidOf, run, written, functions, none: subjects[1] });
+    await clusterFigures(db, { uidOf, run, written, functions, none: subjects[1], joinMs });
   } finally {
     await deleteApp(app);
     for (let i = 0; i < written.length; i += 400) {
@@ -163,24 +167,33 @@ async function until(read, accept) {
   }
 }
 
-async function clusterFigures(db, { uidOf, run, written, functions, none }) {
+/**
+ * The shared phone's cluster of 101 made by the functions; then the time from a newcomer's link
+ * to one of its members (a second phone, so the view above is unchanged) until they are in it.
+ */
+async function joinFigure(db, { uidOf, run, written }) {
   const sizeOfShared = async () =>
     (await db.collection('linkClusters').where('uids', 'array-contains', uidOf(0)).get()).docs.map(
       (d) => d.get('size'),
     );
-  // The shared phone's index was written last: the functions make its cluster of 101.
   await until(sizeOfShared, (sizes) => sizes.length === 1 && sizes[0] === LINKED + 1);
-  // One more member on the phone: from the index's write to the cluster's.
-  const newcomer = uidOf(LINKED + 2);
-  const sharedLink = db.doc(`deviceLinks/${linkKey('device', `web-shared-${run}`)}`);
-  const began = performance.now();
-  await sharedLink.update({
-    uids: (await sharedLink.get()).get('uids').concat(newcomer),
-    [`emails.${newcomer}`]: `${newcomer}@kova.test`,
-  });
-  await until(sizeOfShared, (sizes) => sizes[0] === LINKED + 2);
-  const joinMs = performance.now() - began;
+  const times = [];
+  for (let k = 0; k < JOINS; k++) {
+    const newcomer = uidOf(LINKED + 2 + k);
+    const second = db.doc(`deviceLinks/${linkKey('device', `web-second-${run}-${k}`)}`);
+    written.push(second);
+    const began = performance.now();
+    await second.set({
+      uids: [uidOf(0), newcomer],
+      emails: { [uidOf(0)]: `${uidOf(0)}@kova.test`, [newcomer]: `${newcomer}@kova.test` },
+    });
+    await until(sizeOfShared, (sizes) => sizes[0] === LINKED + 2 + k);
+    times.push(performance.now() - began);
+  }
+  return median(times);
+}
 
+async function clusterFigures(db, { uidOf, run, written, functions, none, joinMs }) {
   // Pairs of members linked by a withdrawal address, as the functions keep them.
   for (let start = 0; start < CLUSTERS; start += 400) {
     const batch = db.batch();
@@ -208,7 +221,7 @@ async function clusterFigures(db, { uidOf, run, written, functions, none }) {
   const listMs = median(times);
   console.log(`\nClusters of linked accounts (${first.data.total} clusters, median of ${RUNS}):`);
   console.log(
-    `  a member joining the cluster of ${LINKED + 1}: ${joinMs.toFixed(0)} ms to the cluster`,
+    `  a member joining the cluster of ${LINKED + 1}+: ${joinMs.toFixed(0)} ms from the link's write (median of ${JOINS})`,
   );
   console.log(
     `  the list, largest first (${first.data.clusters.length} shown, the first of ${first.data.clusters[0].size}): ${listMs.toFixed(1)} ms`,
