@@ -32,6 +32,7 @@ import { STAFF_ROLES, type StaffRole, roleOf } from '@/logic/staffRoles';
 import { type DocMap, isDocMap } from '@/models/decode';
 import { numberText } from '@/utils/numberText';
 import { type PayloadReader, refuse } from './callable';
+import { answerTicket, closeTicket, messageTextOf, ticketIdOf } from './help';
 import { BookWriter } from './books';
 import { readSettings } from './configuration';
 import { linkedAccountsOf } from './devices';
@@ -528,6 +529,24 @@ export const setStaffRole = staffOperation('setStaffRole', {
 
 /** The largest clusters of linked accounts, largest first. */
 export const linkClusters = staffQuery('linkClusters', 'read', () => largestClusters());
+
+/** A staff reply to a member's ticket (see help.ts). */
+export const answerTicketCallable = staffOperation('answerTicket', {
+  power: 'answerTickets',
+  parse: (input) => ({ ticketId: ticketIdOf(input), text: messageTextOf(input) }),
+  run: function answerTicketAsStaff({ tx, payload, audit }) {
+    return answerTicket({ tx, ticketId: payload.ticketId, audit }, payload.text);
+  },
+});
+
+/** The staff close a member's ticket (see help.ts). */
+export const closeTicketCallable = staffOperation('closeTicket', {
+  power: 'answerTickets',
+  parse: (input) => ({ ticketId: ticketIdOf(input) }),
+  run: function closeTicketAsStaff({ tx, payload, audit }) {
+    return closeTicket({ tx, ticketId: payload.ticketId, audit });
+  },
+});
 
 /** The accounts linked to a member (devices, sign-up address, withdrawal and deposit details). */
 export const linkedAccounts = staffQuery('linkedAccounts', 'read', (input) =>
