@@ -11,7 +11,7 @@
 import { FieldPath, FieldValue } from 'firebase-admin/firestore';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import type { LinkClusterLine } from '@/logic/contracts';
-import { LINK_REASONS, type LinkReason, linkCollections } from './devices';
+import { LINK_REASONS, type LinkReason, linkCollections, memberDeviceRef } from './devices';
 import { db, store } from './runtime';
 
 /** Values array-contains-any takes at once. */
@@ -95,6 +95,13 @@ export async function joinLinkCluster(reason: LinkReason, key: string): Promise<
       return; // nothing new: a sign-in on a device already counted, a repeated trigger
     }
     const ref = survivor ? store.linkClusters().doc(survivor[0]) : store.linkClusters().doc();
+    // Each member who joins the cluster has its record read and marked in this transaction: two
+    // joins racing over one member (A–B and B–C, neither in a cluster yet, so neither query finds
+    // the other's) meet on that record, and the later one runs again and finds the first's cluster.
+    const kept = new Set(survivor ? stringsOf(survivor[1].uids) : []);
+    const joining = all.filter((uid) => !kept.has(uid)).map(memberDeviceRef);
+    if (joining.length > 0) await tx.getAll(...joining);
+    for (const record of joining) tx.set(record, { clusterId: ref.id }, { merge: true });
     tx.set(ref, {
       uids: all,
       size: all.length,
@@ -108,7 +115,9 @@ export async function joinLinkCluster(reason: LinkReason, key: string): Promise<
 
 const onLinkWritten = (reason: LinkReason) =>
   onDocumentWritten({ document: `${linkCollections[reason]}/{key}` }, async (event) => {
-    if (!event.data?.after.exists) return;
+    // Most identifiers are one member's own: no transaction for those.
+    const uids: unknown = event.data?.after.get('uids');
+    if (!Array.isArray(uids) || uids.length < 2) return;
     await joinLinkCluster(reason, event.params.key);
   });
 

@@ -227,6 +227,28 @@ describe('clusters of linked accounts', () => {
     );
   });
 
+  it('puts members linked at once through several identifiers in one cluster', async () => {
+    const uids = await Promise.all(
+      Array.from({ length: 6 }, async () => (await serverMember()).uid),
+    );
+    // Index documents as the functions record them, all written at once: a chain of five links,
+    // whose joins race over the members they share.
+    await Promise.all(
+      uids.slice(1).map((uid, i) =>
+        adminDb()
+          .doc(`deviceLinks/race-${randomUUID()}`)
+          .set({ uids: [uids[i], uid], emails: {} }),
+      ),
+    );
+    const stored = () =>
+      adminDb().collection('linkClusters').where('uids', 'array-contains-any', uids).get();
+    const settled = await eventually(
+      stored,
+      (snap) => snap.size === 1 && snap.docs[0].get('size') === 6,
+    );
+    expect(settled.docs.map((d) => d.get('uids'))).toEqual([[...uids].sort()]);
+  });
+
   it.each([
     { who: 'a member', app: async () => (await serverMember()).app, code: 'permission-denied' },
     { who: 'a visitor', app: async () => visitorApp(), code: 'unauthenticated' },
