@@ -412,7 +412,7 @@ function printTasks(onMain, what, start, end) {
       (x) => x.name === 'ThreadControllerImpl::RunTask' && x.ts + x.dur >= start && x.ts <= end,
     )
     .sort((a, b) => a.ts - b.ts)
-    .filter((x) => x.dur > 2000)) {
+    .filter((x) => x.dur > Number(process.env.KOVA_BENCH_TRACE_MIN_MS ?? 2) * 1000)) {
     const inside = onMain
       .filter(
         (x) => x !== e && x.ts >= e.ts && x.ts + x.dur <= e.ts + e.dur && x.name !== 'RunTask',
