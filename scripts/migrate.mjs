@@ -14,6 +14,7 @@ import { createHash } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { FieldValue, Timestamp, getFirestore } from 'firebase-admin/firestore';
+import { initialsOf } from '../src/logic/initials.ts';
 import { projectId as emulatorProjectId, stackPorts } from './stack.mjs';
 
 /** Each request array of admin/details and the kind its documents get. */
@@ -293,6 +294,7 @@ async function openLedger(db, memberRef) {
       balances: wallet,
       opId: migrationOpId,
       related: {},
+      coins: coinsOf(wallet),
       at: FieldValue.serverTimestamp(),
     });
     tx.update(memberRef, { ledgerSeq: 1 });
@@ -324,6 +326,73 @@ async function numberLedger(db, memberRef) {
   });
 }
 
+/** The wallet keys a change moves, as an entry's "coins" lists them for the statement's filter. */
+function coinsOf(change) {
+  const map = isMap(change) ? change : {};
+  return coins.filter((coin) => Number.isFinite(map[coin]) && map[coin] !== 0);
+}
+
+/**
+ * Gives "coins" to the ledger entries written before entries carried it, so that the member's
+ * statement filtered by coin finds them; gives how many entries got it. Only that field is added:
+ * what an entry booked stays as it is.
+ */
+async function listCoins(db, memberRef) {
+  let done = 0;
+  for (;;) {
+    const page = await memberRef.collection('ledger').orderBy('__name__').get();
+    const missing = page.docs.filter((entry) => !Array.isArray(entry.get('coins')));
+    if (missing.length === 0) return done;
+    for (let i = 0; i < missing.length; i += 400) {
+      const batch = db.batch();
+      for (const entry of missing.slice(i, i + 400)) {
+        batch.update(entry.ref, { coins: coinsOf(entry.get('change')) });
+      }
+      await batch.commit();
+    }
+    done += missing.length;
+  }
+}
+
+/**
+ * Fills the inviter's team records written before they held "initials", "joinedAt" and
+ * "commissionPaid" (the commissions the inviter's ledger booked for that invitee), and the
+ * invitee's "invitedBy"; gives how many records were filled.
+ */
+async function fillTeam(db, inviterRef, inviterData) {
+  const referrals = await inviterRef.collection('referrals').get();
+  let filled = 0;
+  for (const referral of referrals.docs) {
+    const data = referral.data();
+    const inviteeUid = typeof data.referredUserId === 'string' ? data.referredUserId : referral.id;
+    const invitee = await db.collection('users').doc(inviteeUid).get();
+    if (!invitee.exists) continue;
+    if (!isMap(invitee.get('invitedBy'))) {
+      await invitee.ref.update({ invitedBy: { initials: initialsOf(inviterData.name) } });
+    }
+    if (typeof data.joinedAt !== 'undefined' && typeof data.commissionPaid === 'number') continue;
+    const commissions = await inviterRef
+      .collection('ledger')
+      .where('related.memberUid', '==', inviteeUid)
+      .where('kind', '==', 'referral-commission')
+      .get();
+    const paidUnits = commissions.docs.reduce(
+      (sum, entry) => sum + Math.round((entry.get('change.kova') ?? 0) * 1e8),
+      0,
+    );
+    await referral.ref.set(
+      {
+        initials: initialsOf(invitee.get('name')),
+        joinedAt: invitee.createTime,
+        commissionPaid: paidUnits / 1e8,
+      },
+      { merge: true },
+    );
+    filled += 1;
+  }
+  return filled;
+}
+
 /** "verifiedEmail" = "email" for a member whose code was confirmed before the server kept it. */
 async function confirmEmail(db, memberRef) {
   return db.runTransaction(async (tx) => {
@@ -345,6 +414,8 @@ export async function migrateMembers(db) {
     openings: 0,
     ledgersNumbered: 0,
     verifiedEmails: 0,
+    entriesGivenCoins: 0,
+    teamRecordsFilled: 0,
   };
   for (const member of await allMembers(db)) {
     report.members += 1;
@@ -363,6 +434,8 @@ export async function migrateMembers(db) {
     if (await openLedger(db, member.ref)) report.openings += 1;
     else if ((await numberLedger(db, member.ref)) > 0) report.ledgersNumbered += 1;
     if (await confirmEmail(db, member.ref)) report.verifiedEmails += 1;
+    report.entriesGivenCoins += await listCoins(db, member.ref);
+    report.teamRecordsFilled += await fillTeam(db, member.ref, data);
   }
   return report;
 }
@@ -382,7 +455,8 @@ function printReport({ requests, members }) {
   console.log(
     `Members: ${members.members} read, ${members.codesRegistered} referral codes registered, ` +
       `${members.openings} opening ledger entries, ${members.ledgersNumbered} ledgers numbered, ` +
-      `${members.verifiedEmails} verified e-mails set.`,
+      `${members.verifiedEmails} verified e-mails set, ${members.entriesGivenCoins} ledger entries ` +
+      `given their coins, ${members.teamRecordsFilled} team records filled.`,
   );
   for (const { code, uid, keptFor } of members.duplicateCodes) {
     console.log(`Duplicate referral code ${code}: kept for ${keptFor}, not registered for ${uid}.`);

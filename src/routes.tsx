@@ -32,6 +32,16 @@ export const routes: { path: string; Screen: () => React.JSX.Element }[] = [
   { path: '/kyc', Screen: lazyScreen(() => import('./views/kyc_screen/KycScreen')) },
   { path: '/wallet', Screen: lazyScreen(() => import('./views/wallet_screen/WalletScreen')) },
   {
+    path: '/statement',
+    Screen: lazyScreen(() => import('./views/statement_screen/StatementScreen')),
+  },
+  {
+    path: '/statement/:entryId',
+    Screen: lazyScreen(() => import('./views/statement_screen/StatementEntryScreen')),
+  },
+  { path: '/help', Screen: lazyScreen(() => import('./views/help_screen/HelpScreen')) },
+  { path: '/help/:ticketId', Screen: lazyScreen(() => import('./views/help_screen/TicketScreen')) },
+  {
     path: '/requests',
     Screen: lazyScreen(() => import('./views/wallet_screen/MyRequestsScreen')),
   },

@@ -2,12 +2,14 @@
 //
 // What goes: the Auth account, the member's personal data (name, e-mail, picture, the referral
 // code's link to them, notifications, e-mail codes, operation records, rate counter, the list of
-// members they invited, the identity check's details and pictures) and everything else of theirs that is not a money record.
+// members they invited, their help tickets with the conversations, the identity check's details and
+// pictures) and everything else of theirs that is not a money record.
 // What stays, without personal fields: the ledger (users/{uid}/ledger), the requests they filed
-// (their name and e-mail removed), the audit entries about them (the e-mail removed), and
+// (their name and e-mail removed), the audit entries about them (the e-mail and the text of a
+// staff reply to their ticket removed), and
 // users/{uid} as a closed record, { deleted: true, deletedAt, wallet: 0 }, so that the books
 // still balance: what the wallet held is booked out by one "account-closed" ledger entry. Their
-// inviter's figures stay as they were (the referral record names no one), and their code is kept
+// inviter's figures stay as they were (the referral record keeps no initials), and their code is kept
 // retired in referralCodes, so it is never handed to someone else whose invitees would be paid.
 // So does the record of the devices and network addresses they used (memberDevices/{uid}, and
 // their uid in the indexes by device and address, without their e-mail address): it names no
@@ -43,6 +45,7 @@ import { type DocMap } from '@/models/decode';
 import { answer, callableOptions, PayloadReader, refuse, requireCaller } from './callable';
 import { forgetLinkedAddress } from './devices';
 import { ledgerSeqOf, recordBalanceChange, walletOf } from './ledger';
+import { isReferralCode } from './referralCodes';
 import { db, store } from './runtime';
 import { queueAudit } from './staffCallable';
 
@@ -107,6 +110,15 @@ async function closeRecord(uid: string, opId: string): Promise<CoinAmounts> {
       const code = (member.refer as DocMap | undefined)?.referCode;
       const codeRef = typeof code === 'string' && code !== '' ? store.referralCode(code) : null;
       const codeSnap = codeRef ? await tx.get(codeRef) : null;
+      // The inviter's team record names the member by initials: those go too.
+      const inviterCode = (member.refer as DocMap | undefined)?.parentRefer;
+      const inviterUid = isReferralCode(inviterCode)
+        ? (await tx.get(store.referralCode(inviterCode))).get('uid')
+        : undefined;
+      const teamRecord =
+        typeof inviterUid === 'string' && inviterUid !== uid
+          ? await tx.get(store.referral(inviterUid, uid))
+          : null;
       let ledgerSeq = ledgerSeqOf(member);
       if (WALLET_KEYS.some((coin) => forfeited[coin] !== 0)) {
         // Only debits: no balance limit applies to them.
@@ -121,6 +133,9 @@ async function closeRecord(uid: string, opId: string): Promise<CoinAmounts> {
           opId,
           limits: MoneyLimits.defaults,
         }).ledgerSeq;
+      }
+      if (teamRecord?.exists && teamRecord.get('initials') !== undefined) {
+        tx.update(teamRecord.ref, { initials: FieldValue.delete() });
       }
       if (codeRef && codeSnap?.get('uid') === uid) {
         tx.set(codeRef, { retired: true, retiredAt: FieldValue.serverTimestamp() });
@@ -196,13 +211,27 @@ async function removePersonalData(uid: string): Promise<void> {
     // accounts (it names no one); the indexes forget the member's e-mail address.
     forgetLinkedAddress(uid),
     stripAll(store.requests().where('uid', '==', uid), ['userName', 'gmail']),
-    stripAll(store.audit().where('memberUid', '==', uid), ['memberEmail']),
+    // A staff reply to the member's ticket is kept in its audit entry: its text goes too.
+    stripAll(store.audit().where('memberUid', '==', uid), ['memberEmail', 'text']),
+    deleteTickets(uid),
     removePicture(uid),
   ]);
   try {
     await getAuth().deleteUser(uid);
   } catch (error) {
     if ((error as { code?: string }).code !== 'auth/user-not-found') throw error;
+  }
+}
+
+/** The member's help tickets with their conversations: personal data, kept for no one. */
+async function deleteTickets(uid: string): Promise<void> {
+  for (;;) {
+    const page = await store.tickets().where('uid', '==', uid).limit(BATCH).get();
+    if (page.empty) return;
+    for (const ticket of page.docs) {
+      await deleteAll(store.ticketMessages(ticket.id));
+      await ticket.ref.delete();
+    }
   }
 }
 

@@ -10,10 +10,13 @@ export { checkReferralCode } from './referralCheck';
 export { fileDeposit, fileWithdrawal, swapCoins } from './transfers';
 export { buyPlan, fileUnlockRequest } from './plans';
 export { deleteAccount } from './account';
+export { openTicket, replyToTicket } from './help';
 export { decideKyc, readKycPicture, submitKyc } from './kyc';
 export { checkSignUp, recordDevice } from './devices';
 export { releaseCommission } from './withheldCommissions';
 export {
+  answerTicketCallable as answerTicket,
+  closeTicketCallable as closeTicket,
   checkMemberLedger,
   correctBalance,
   holdMember,

@@ -11,7 +11,8 @@
 // Every balance change goes through recordBalanceChange: it adds the change exactly (money.ts),
 // refuses a change that takes a coin below 0 (a fault of the operation: it throws) or a credit
 // that takes a coin above the platform's balance limit (a refusal the caller's member is told),
-// and appends users/{uid}/ledger/{auto id} = { seq, kind, change, balances, opId, related, at },
+// and appends users/{uid}/ledger/{auto id} = { seq, kind, change, balances, opId, related, coins,
+// at } ("coins": the wallet keys it changes, for the member's statement filtered by coin),
 // numbered on from the member's "ledgerSeq". Both checks come before anything is queued, so a
 // caller may catch the refusal and go on. The ledger check (ledgerCheck.ts) follows the chain.
 // The change is also added to the day's books (books.ts): through the caller's `books` writer
@@ -41,6 +42,8 @@ export interface LedgerEntry {
   balances: CoinAmounts;
   opId: string;
   related: Record<string, string>;
+  /** The coins the entry changes (wallet keys), so a statement can be filtered by coin. */
+  coins: string[];
   at: FieldValue;
 }
 
@@ -63,7 +66,11 @@ export interface BalanceChange {
   changes: readonly CoinChange[];
   opId: string;
   limits: MoneyLimits;
-  /** Ids of related documents or members, e.g. { requestId } or { memberUid }. */
+  /**
+   * Texts naming where the change came from, which the member's statement shows: ids of related
+   * documents or members ({ requestId }, { memberUid, initials }) and the figures it was booked
+   * at ({ rate }, { plan, quantity }, { runStart, runEnd, benefit }).
+   */
   related?: Record<string, string>;
   /** The books' writer of the caller, who writes it; without one the change is booked here. */
   books?: BookWriter;
@@ -103,6 +110,7 @@ export function recordBalanceChange(tx: Transaction, entry: BalanceChange): Reco
     balances: { kova: after.kova, usdt: after.usdt, btc: after.btc, bnb: after.bnb },
     opId: entry.opId,
     related: entry.related ?? {},
+    coins: WALLET_KEYS.filter((coin) => change[coin] !== 0),
     at: FieldValue.serverTimestamp(),
   };
   const ledger = store.ledger(entry.uid);

@@ -5,6 +5,7 @@ import { getAuth } from 'firebase-admin/auth';
 import { FieldValue } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
+import { initialsOf } from '@/logic/team';
 import type { DocMap } from '@/models/decode';
 import { isDisposableAddress } from './devices';
 import { queueReferralCredit } from './referralCredits';
@@ -67,13 +68,16 @@ export async function settleNewMember(uid: string): Promise<string | null> {
     }
 
     const parent = refer.parentRefer;
-    let inviterUid: string | null = null;
+    let inviter: { uid: string; initials: string } | null = null;
     if (isReferralCode(parent) && parent !== asked && parent !== code) {
       const claim = await tx.get(store.referralCode(parent));
       const claimed = claim.get('uid');
       // Read outside the transaction: the inviter's document is the fold's to lock, not ours.
       if (typeof claimed === 'string' && claimed !== uid) {
-        if ((await store.member(claimed).get()).exists) inviterUid = claimed;
+        const inviterSnap = await store.member(claimed).get();
+        if (inviterSnap.exists) {
+          inviter = { uid: claimed, initials: initialsOf(inviterSnap.get('name')) };
+        }
       }
     }
 
@@ -85,20 +89,29 @@ export async function settleNewMember(uid: string): Promise<string | null> {
         : {};
     if (email !== null) memberChange.email = email;
     if (code !== asked) memberChange.refer = { referCode: code };
+    // The member's team screen names their inviter by initials alone (the inviter's record is not theirs to read).
+    if (inviter) memberChange.invitedBy = { initials: inviter.initials };
     if (Object.keys(memberChange).length > 0) tx.set(memberRef, memberChange, { merge: true });
-    if (inviterUid !== null) {
+    if (inviter !== null) {
       // The inviter's count is an entry of its own, booked by the fold (referralCredits.ts).
       queueReferralCredit(
         tx,
-        inviterUid,
+        inviter.uid,
         { kind: 'sign-up', memberUid: uid, amount: 0, bonus: 0 },
         MEMBER_CREATED_OP,
       );
-      tx.set(store.referral(inviterUid, uid), { referredUserId: uid, isActive: false });
+      // The inviter's team screen: who joined (initials only), when, and the commission paid since.
+      tx.set(store.referral(inviter.uid, uid), {
+        referredUserId: uid,
+        isActive: false,
+        initials: initialsOf(memberSnap.get('name')),
+        joinedAt: FieldValue.serverTimestamp(),
+        commissionPaid: 0,
+      });
     }
     tx.set(markerRef, {
       name: 'memberCreated',
-      result: { referCode: code, inviterUid },
+      result: { referCode: code, inviterUid: inviter?.uid ?? null },
       at: FieldValue.serverTimestamp(),
     });
     return code;

@@ -15,7 +15,9 @@ import {
   redeemOfStoredWindow,
 } from '@/logic/redeem';
 import { commissionOn } from '@/logic/referral';
+import { initialsOf } from '@/logic/team';
 import { HISTORY_TIME_ZONE } from '@/logic/timeText';
+import { numberText } from '@/utils/numberText';
 import { type DocMap, DecodeError, readMap } from '@/models/decode';
 import { CurrentMiningStatus, CurrentPlan, type MiningHistoryMap } from '@/models/userDataModel';
 import { type Context, memberOperation, refuse } from './callable';
@@ -149,6 +151,11 @@ async function redeemMining(context: Context<'redeemMining'>): Promise<RedeemRep
     changes: [{ coin: 'kova', amount: plan.amount }],
     opId,
     limits,
+    related: {
+      runStart: plan.startDate.toISOString(),
+      runEnd: new Date(plan.startDate.getTime() + plan.elapsedSeconds * 1000).toISOString(),
+      benefit: numberText(planBenefit(member)),
+    },
   });
   tx.update(memberRef, {
     ...recorded,
@@ -169,7 +176,14 @@ async function redeemMining(context: Context<'redeemMining'>): Promise<RedeemRep
     queueReferralCredit(
       tx,
       commission.inviterUid,
-      { kind: 'commission', memberUid: uid, amount: commission.credit, bonus: 0 },
+      {
+        kind: 'commission',
+        memberUid: uid,
+        amount: commission.credit,
+        bonus: 0,
+        // The inviter's statement names whose redeem it was, from the member's own record.
+        initials: initialsOf(member.name),
+      },
       opId,
     );
   }

@@ -46,6 +46,11 @@ export function paths(store: Firestore) {
      * is made of the member and the id (see transfers.ts).
      */
     depositTxn: (key: string) => store.collection('depositTxns').doc(key),
+    /** tickets/{id}: a member's question to the staff (Help), with its status. */
+    tickets: () => store.collection('tickets'),
+    /** tickets/{id}/messages/{auto id}: the conversation of a ticket, oldest first by "at". */
+    ticketMessages: (ticketId: string) =>
+      store.collection('tickets').doc(ticketId).collection('messages'),
     /** audit/{id}: what the staff did, newest by "at". */
     audit: () => store.collection('audit'),
     /** staff/{uid} = { role, email, since }: the live record of a staff account. */

@@ -16,6 +16,7 @@ import {
 } from '@/logic/membership';
 import { MembershipData } from '@/models/adminDataModel';
 import { type DocMap, DecodeError, readMap } from '@/models/decode';
+import { initialsOf } from '@/logic/team';
 import { UserData } from '@/models/userDataModel';
 import { type Context, memberOperation } from './callable';
 import { readInviterUid, referralSettingsOf } from './inviter';
@@ -83,6 +84,7 @@ async function buyPlan(context: Context<'buyPlan'>): Promise<BuyPlanReply> {
     changes: [outcome.change],
     opId,
     limits,
+    related: { plan: outcome.currentPlan.title, quantity: String(payload.quantity) },
   });
   // The inviter's reward is an entry of its own, booked by the fold (referralCredits.ts).
   if (activation !== null) {
@@ -94,6 +96,7 @@ async function buyPlan(context: Context<'buyPlan'>): Promise<BuyPlanReply> {
         memberUid: uid,
         amount: activation.perReferal,
         bonus: activation.kReferBonus,
+        initials: initialsOf(member.name),
       },
       opId,
     );

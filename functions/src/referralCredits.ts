@@ -4,7 +4,7 @@
 //   queueReferralCredit(tx, inviterUid, { kind: 'commission', memberUid, amount, bonus: 0 }, opId);
 //
 // users/{inviter}/referralCredits/{memberUid}_{opId} = { kind, memberUid, opId, amount, bonus,
-// state: 'pending', at }. Nothing of the inviter's document is read or written on the invitee's
+// initials, state: 'pending', at } (initials: the invitee's, from their own record). Nothing of the inviter's document is read or written on the invitee's
 // path: a popular inviter's invitees acting at once never meet in one document. The fold
 // (referralFold.ts) books each entry into the inviter's "refer" map, wallet and ledger, once, in
 // the order of "at", and marks it 'booked' (or 'refused', with the reason). The id is made of the
@@ -35,6 +35,7 @@ export function queueReferralCredit(
     opId,
     amount: credit.amount,
     bonus: credit.bonus,
+    initials: credit.initials ?? '',
     state: 'pending' satisfies CreditState,
     at: FieldValue.serverTimestamp(),
   });
@@ -63,5 +64,7 @@ export function readQueuedCredit(data: DocMap): QueuedReferralCredit & { opId: s
     opId: data.opId,
     amount: finite(data, 'amount'),
     bonus: finite(data, 'bonus'),
+    // Credits queued before initials were written name nobody.
+    initials: typeof data.initials === 'string' ? data.initials : '',
   };
 }

@@ -21,6 +21,7 @@ import { HttpsError } from 'firebase-functions/v2/https';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { MoneyLimits } from '@/logic/limits';
+import { addAmounts } from '@/logic/money';
 import { REFERRAL_CREDIT_NOTIFICATION } from '@/logic/notificationTexts';
 import { bookReferralCredit } from '@/logic/referral';
 import { type DocMap, DecodeError } from '@/models/decode';
@@ -50,6 +51,10 @@ const STRANDED_AFTER_MS = 2 * 60_000;
 
 const ALREADY_EXISTS = 6;
 const FAILED_PRECONDITION = 9;
+
+/** A stored "commissionPaid" as an amount (0 for one never written or that does not read). */
+const paidOf = (value: unknown) =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : 0;
 
 const codeOf = (error: unknown) => (error as { code?: unknown } | null)?.code;
 
@@ -132,12 +137,26 @@ export async function foldBatch(inviterUid: string): Promise<number> {
   // credits against the invitees' new entries. Each entry is read again inside it.
   const pending = await pendingCredits(inviterUid, FOLD_BATCH).get();
   if (pending.empty) return 0;
-  const activations = pending.docs.filter((d) => d.get('kind') === 'activation');
+  // Activations mark the invitee's referral documents active; commissions add to the one that
+  // records the commission paid on the invitee's redeems.
+  const referralMembers = [
+    ...new Set(
+      pending.docs
+        .filter((d) => d.get('kind') === 'activation' || d.get('kind') === 'commission')
+        .map((d) => String(d.get('memberUid'))),
+    ),
+  ];
+  const commissionMembers = [
+    ...new Set(
+      pending.docs
+        .filter((d) => d.get('kind') === 'commission')
+        .map((d) => String(d.get('memberUid'))),
+    ),
+  ];
   // Older referral documents of an invitee had ids of their own; they never move.
   const legacyReferrals = new Map<string, DocumentReference[]>();
   await Promise.all(
-    activations.map(async (entry) => {
-      const memberUid = String(entry.get('memberUid'));
+    referralMembers.map(async (memberUid) => {
       const found = await store
         .member(inviterUid)
         .collection('referrals')
@@ -157,6 +176,19 @@ export async function foldBatch(inviterUid: string): Promise<number> {
       readSettings(tx),
       ...pending.docs.map((d) => tx.get(d.ref)),
     ]);
+    // The commission paid so far on each invitee's redeems, read here so that it is added exactly.
+    const commissionPaid = new Map<string, { ref: DocumentReference; paid: number }>();
+    await Promise.all(
+      commissionMembers.map(async (memberUid) => {
+        const byId = await tx.get(store.referral(inviterUid, memberUid));
+        const legacy = legacyReferrals.get(memberUid)?.[0];
+        const referral = byId.exists || legacy === undefined ? byId : await tx.get(legacy);
+        commissionPaid.set(memberUid, {
+          ref: referral.exists ? referral.ref : byId.ref,
+          paid: paidOf(referral.get('commissionPaid')),
+        });
+      }),
+    );
     const now = new Date();
     const closed = {
       bookedAt: FieldValue.serverTimestamp(),
@@ -199,12 +231,26 @@ export async function foldBatch(inviterUid: string): Promise<number> {
             changes: [{ coin: 'kova', amount: booked.credit }],
             opId: queued.opId,
             limits,
-            related: { memberUid: queued.memberUid, creditId: entry.id },
+            related: {
+              memberUid: queued.memberUid,
+              initials: queued.initials ?? '',
+              creditId: entry.id,
+            },
             books,
             entryId: `referral-${entry.id}`,
           });
           writeNotification(tx, inviterUid, REFERRAL_CREDIT_NOTIFICATION);
           writes += 2;
+          const paid = queued.kind === 'commission' ? commissionPaid.get(queued.memberUid) : null;
+          if (paid) {
+            paid.paid = addAmounts(paid.paid, booked.credit);
+            tx.set(
+              paid.ref,
+              { referredUserId: queued.memberUid, commissionPaid: paid.paid },
+              { merge: true },
+            );
+            writes += 1;
+          }
         }
         if (queued.kind === 'activation') {
           const refs = [store.referral(inviterUid, queued.memberUid)];

@@ -32,6 +32,7 @@ import { STAFF_ROLES, type StaffRole, roleOf } from '@/logic/staffRoles';
 import { type DocMap, isDocMap } from '@/models/decode';
 import { numberText } from '@/utils/numberText';
 import { type PayloadReader, refuse } from './callable';
+import { answerTicket, closeTicket, messageTextOf, ticketIdOf } from './help';
 import { BookWriter } from './books';
 import { readSettings } from './configuration';
 import { linkedAccountsOf } from './devices';
@@ -522,6 +523,24 @@ export const setStaffRole = staffOperation('setStaffRole', {
     else delete claims.staff;
     await auth.setCustomUserClaims(uid, Object.keys(claims).length > 0 ? claims : null);
     if (!staff) await auth.revokeRefreshTokens(uid);
+  },
+});
+
+/** A staff reply to a member's ticket (see help.ts). */
+export const answerTicketCallable = staffOperation('answerTicket', {
+  power: 'answerTickets',
+  parse: (input) => ({ ticketId: ticketIdOf(input), text: messageTextOf(input) }),
+  run: function answerTicketAsStaff({ tx, payload, audit }) {
+    return answerTicket({ tx, ticketId: payload.ticketId, audit }, payload.text);
+  },
+});
+
+/** The staff close a member's ticket (see help.ts). */
+export const closeTicketCallable = staffOperation('closeTicket', {
+  power: 'answerTickets',
+  parse: (input) => ({ ticketId: ticketIdOf(input) }),
+  run: function closeTicketAsStaff({ tx, payload, audit }) {
+    return closeTicket({ tx, ticketId: payload.ticketId, audit });
   },
 });
 

@@ -37,6 +37,7 @@ import { type DocMap, isDocMap, isTimestamp, readMap } from '@/models/decode';
 import { getAuth } from 'firebase-admin/auth';
 import type { Transaction } from 'firebase-admin/firestore';
 import { Wallet } from '@/models/userDataModel';
+import { numberText } from '@/utils/numberText';
 import { type Context, memberOperation } from './callable';
 import { queueMoneyLink } from './devices';
 import { recordBalanceChange, walletOf, writeNotification } from './ledger';
@@ -76,6 +77,7 @@ async function swapCoins(context: Context<'swapCoins'>): Promise<SwapReply> {
     changes: outcome.changes,
     opId,
     limits,
+    related: { rate: numberText(outcome.rate) },
   });
   tx.update(memberRef, { ...recorded });
   return { ok: true, wallet: recorded.wallet, successText: outcome.successText };

@@ -5,6 +5,7 @@
 //   callOperation('swapCoins', opId, { fromCoin: 'KOVA', toCoin: 'USDT', amountText: '5' })
 //   // Promise<Contracts['swapCoins']['reply']>
 import type { Coin, TransferCoin } from '@/logic/coins';
+import type { TicketStatus, TicketTopic } from '@/logic/help';
 import type { CoinAmounts, LedgerFault } from '@/logic/ledger';
 import type { CorrectionCoin, CorrectionDirection } from '@/logic/balanceCorrection';
 import type { CurrentPlanMap, PurchaseRefusal } from '@/logic/membership';
@@ -126,6 +127,22 @@ export type UnlockReply =
   | { kind: 'pending' }
   | { kind: 'noPremium'; message: string };
 
+export interface OpenTicketRequest {
+  topic: TicketTopic;
+  text: string;
+  /** The member's request the ticket is about; left out when none. */
+  requestId?: string;
+}
+
+/** A ticket message refused (empty, too long, too many open tickets, too soon) keeps nothing. */
+export type TicketReply =
+  { ok: true; ticketId: string; status: TicketStatus } | { ok: false; message: string };
+
+export interface TicketMessageRequest {
+  ticketId: string;
+  text: string;
+}
+
 type Empty = Record<string, never>;
 
 export interface DeletionReply {
@@ -145,6 +162,8 @@ export interface MemberContracts {
   buyPlan: { request: BuyPlanRequest; reply: BuyPlanReply };
   fileUnlockRequest: { request: Empty; reply: UnlockReply };
   deleteAccount: { request: Empty; reply: DeletionReply };
+  openTicket: { request: OpenTicketRequest; reply: TicketReply };
+  replyToTicket: { request: TicketMessageRequest; reply: TicketReply };
   submitKyc: { request: KycSubmission; reply: KycSubmitReply };
   ping: { request: Empty; reply: { ok: true } };
 }
@@ -232,6 +251,8 @@ export interface StaffContracts {
   holdMember: { request: HoldRequest; reply: { uid: string; onHold: true } };
   liftHold: { request: HoldRequest; reply: { uid: string; onHold: false } };
   setStaffRole: { request: StaffRoleRequest; reply: StaffRoleReply };
+  answerTicket: { request: TicketMessageRequest; reply: TicketReply };
+  closeTicket: { request: { ticketId: string }; reply: TicketReply };
   linkedAccounts: {
     request: { uid: string };
     reply: { total: number; accounts: LinkedAccountLine[] };

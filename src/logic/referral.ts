@@ -147,6 +147,8 @@ export interface QueuedReferralCredit {
   readonly memberUid: string;
   readonly amount: number;
   readonly bonus: number;
+  /** The invitee's initials, as the inviter's statement names them (empty when not known). */
+  readonly initials?: string;
 }
 
 /**

@@ -17,6 +17,7 @@ export type StaffRole = (typeof STAFF_ROLES)[number];
 export type StaffPower =
   | 'read' // the queue, members, their ledgers, the audit log
   | 'settle' // approve or reject requests
+  | 'answerTickets' // reply to members' help tickets and close them
   | 'hold' // put a member on hold, lift a hold
   | 'reviewKyc' // read identity checks (details and pictures), approve or reject them
   | 'correct' // credit or debit a member's balance
@@ -26,8 +27,18 @@ export type StaffPower =
 
 const POWERS: Readonly<Record<StaffRole, readonly StaffPower[]>> = {
   viewer: ['read'],
-  settler: ['read', 'settle', 'hold', 'reviewKyc'],
-  admin: ['read', 'settle', 'hold', 'reviewKyc', 'correct', 'configure', 'announce', 'manageStaff'],
+  settler: ['read', 'settle', 'answerTickets', 'hold', 'reviewKyc'],
+  admin: [
+    'read',
+    'settle',
+    'answerTickets',
+    'hold',
+    'reviewKyc',
+    'correct',
+    'configure',
+    'announce',
+    'manageStaff',
+  ],
 };
 
 export const roleNames: Readonly<Record<StaffRole, string>> = {
@@ -39,13 +50,15 @@ export const roleNames: Readonly<Record<StaffRole, string>> = {
 /** What each role is for, as the console and the command line describe it. */
 export const roleDescriptions: Readonly<Record<StaffRole, string>> = {
   viewer: 'reads the queue, members and the audit log',
-  settler: 'also settles requests, reviews identity checks and puts members on hold',
+  settler:
+    'also settles requests, answers help tickets, reviews identity checks and puts members on hold',
   admin: 'also corrects balances and edits the configuration, announcements and staff',
 };
 
 const powerTexts: Readonly<Record<StaffPower, string>> = {
   read: 'read the console',
   settle: 'settle requests',
+  answerTickets: 'answer help tickets',
   hold: 'put members on hold or lift a hold',
   reviewKyc: 'review identity checks (KYC)',
   correct: 'correct balances',

@@ -3,6 +3,8 @@ import type { Coin } from '@/logic/coins';
 import { coinAmounts, walletAfter } from '@/logic/ledger';
 import { MoneyLimits } from '@/logic/limits';
 import {
+  swapConfirmation,
+  swapRateLine,
   availableLine,
   convertCoins,
   maxAmountText,
@@ -10,6 +12,7 @@ import {
   swapResultText,
   swapSelection,
   type SwapInput,
+  swapTexts,
 } from '@/logic/swap';
 import { ConversionRate } from '@/models/adminDataModel';
 import { Wallet } from '@/models/userDataModel';
@@ -19,6 +22,24 @@ import { Wallet } from '@/models/userDataModel';
 const rates = new ConversionRate(0.5, 0.25, 2, 0.9, 1.1, 4);
 // kova, usdt, btc (BUSD), bnb
 const wallet = new Wallet(12.5, 30, 40, 3);
+
+describe('what the swap screen says before the member confirms', () => {
+  it.each([
+    { from: 'KOVA', to: 'USDT', rate: 0.05, line: 'Rate: 1 KOVA = 0.05 USDT' },
+    { from: 'BUSD', to: 'KOVA', rate: 19.5, line: 'Rate: 1 BUSD = 19.5 KOVA' },
+    { from: 'KOVA', to: 'BUSD', rate: 0, line: swapTexts.noRate },
+    { from: 'USDT', to: 'USDT', rate: 1, line: swapTexts.pickTwoCoins },
+  ] as const)('$from to $to at $rate', ({ from, to, rate, line }) => {
+    expect(swapRateLine(from, to, rate)).toBe(line);
+  });
+
+  it('names what is paid, what is received (rounded down, as booked) and the rate', () => {
+    expect(swapConfirmation('KOVA', 'USDT', ' 20.00000001 ', 0.05)).toEqual({
+      title: 'Confirm the swap',
+      lines: ['You pay: 20.00000001 KOVA', 'You receive: 1.0 USDT', 'Rate: 1 KOVA = 0.05 USDT'],
+    });
+  });
+});
 
 describe('swapSelection', () => {
   it.each<{ name: string; input: [Coin, Coin]; expected: [number, number, boolean] }>([
@@ -197,13 +218,14 @@ describe('convertCoins', () => {
     expect(walletAfterSwap(input)).toEqual(expected);
   });
 
-  it('gives the debit and the credit as changes, with the success text', () => {
+  it('gives the debit and the credit as changes, the rate booked and the success text', () => {
     expect(convertCoins(swap({ fromCoin: 'BUSD', toCoin: 'KOVA', amountText: '2' }))).toEqual({
       ok: true,
       changes: [
         { coin: 'btc', amount: -2 },
         { coin: 'kova', amount: 8 },
       ],
+      rate: 4,
       successText: 'Well Done! conversion is successful',
     });
   });

@@ -16,6 +16,8 @@ export const swapTexts = {
   invalidAmount: 'Please Enter valid Amount',
   success: 'Well Done! conversion is successful',
   noRate: 'This pair has no published rate at the moment, so it cannot be swapped.',
+  /** The rate line while both pickers name one coin (the refusal is said on the tap). */
+  pickTwoCoins: 'Pick two different coins to see the rate.',
   /** Both fields after a picker change. */
   reset: '0.0',
 } as const;
@@ -125,6 +127,8 @@ export type SwapOutcome =
       ok: true;
       /** The source coin's debit and the target coin's credit. */
       changes: readonly [CoinChange, CoinChange];
+      /** The published rate the swap is booked at. */
+      rate: number;
       successText: string;
     };
 
@@ -157,6 +161,31 @@ export function convertCoins(input: SwapInput): SwapOutcome {
       { coin: fromKey, amount: -amount },
       { coin: toKey, amount: credit },
     ],
+    rate: selection.rate,
     successText: swapTexts.success,
+  };
+}
+
+/** "Rate: 1 KOVA = 0.05 USDT", or why the pair has none. */
+export function swapRateLine(fromCoin: Coin, toCoin: Coin, rate: number): string {
+  if (fromCoin === toCoin) return swapTexts.pickTwoCoins;
+  if (!isPublishedRate(rate)) return swapTexts.noRate;
+  return `Rate: 1 ${fromCoin} = ${numberText(rate)} ${toCoin}`;
+}
+
+/** What the confirmation says before a swap is sent: what goes, what comes, at which rate. */
+export function swapConfirmation(
+  fromCoin: Coin,
+  toCoin: Coin,
+  amountText: string,
+  rate: number,
+): { title: string; lines: string[] } {
+  return {
+    title: 'Confirm the swap',
+    lines: [
+      `You pay: ${amountText.trim()} ${fromCoin}`,
+      `You receive: ${swapResultText(amountText, rate)} ${toCoin}`,
+      swapRateLine(fromCoin, toCoin, rate),
+    ],
   };
 }

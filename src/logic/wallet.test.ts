@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { balanceText, walletRows } from '@/logic/wallet';
+import { balanceText, walletRows, walletValueInUsdt, walletValueText } from '@/logic/wallet';
+import { ConversionRate } from '@/models/adminDataModel';
 import { Wallet } from '@/models/userDataModel';
 
 describe('balanceText', () => {
@@ -24,5 +25,44 @@ describe('walletRows', () => {
 
   it('shows BUSD 0.00 for a wallet map without "btc"', () => {
     expect(walletRows(Wallet.fromMap({ kova: 1, usdt: 2 }))[2].value).toBe('0.00');
+  });
+});
+
+describe("the wallet's total in USDT", () => {
+  const rates = (kovaToUsd: number, busdToUsd: number) =>
+    new ConversionRate(kovaToUsd, 0.05, 20, 0.998, busdToUsd, 19.5);
+  it.each([
+    {
+      name: 'every coin priced',
+      wallet: new Wallet(100, 12.5, 10, 7),
+      rates: rates(0.05, 0.998),
+      total: 27.48,
+      text: 'Total value: 27.48 USDT at the published rates',
+    },
+    {
+      name: 'a third of a cent cut down, not rounded up',
+      wallet: new Wallet(0.1, 0.006, 0, 0),
+      rates: rates(0.05, 0.998),
+      total: 0.011,
+      text: 'Total value: 0.01 USDT at the published rates',
+    },
+    {
+      name: 'KOVA with no published rate left out and named',
+      wallet: new Wallet(100, 1, 0, 0),
+      rates: rates(0, 0.998),
+      total: 1,
+      text: 'Total value: 1.00 USDT (KOVA not included: no published rate to USDT)',
+    },
+    {
+      name: 'an unpriced coin that is not held is no gap',
+      wallet: new Wallet(0, 3, 0, 0),
+      rates: rates(0, 0),
+      total: 3,
+      text: 'Total value: 3.00 USDT at the published rates',
+    },
+  ])('$name', ({ wallet, rates: published, total, text }) => {
+    const value = walletValueInUsdt(wallet, published);
+    expect(value.total).toBe(total);
+    expect(walletValueText(value)).toBe(text);
   });
 });

@@ -180,6 +180,8 @@ export class UserData {
     readonly currentminingStatus: CurrentMiningStatus,
     /** Set while the account is on hold. */
     readonly hold: AccountHold | null = null,
+    /** The initials of the member who invited this one, as the server stored them; null for none. */
+    readonly inviterInitials: string | null = null,
     /** The identity check's status (and the staff's reason for a rejection). */
     readonly kyc: KycSummary = { status: 'not-started', reason: null },
   ) {}
@@ -208,6 +210,7 @@ export class UserData {
       email,
       currentminingStatus,
       hold,
+      inviterInitialsOf(map.invitedBy),
       kycSummaryOf(map),
     );
   }
@@ -223,7 +226,15 @@ export class UserData {
       this.email,
       this.currentminingStatus,
       this.hold,
+      this.inviterInitials,
       this.kyc,
     );
   }
+}
+
+/** Written by the server; read leniently, as it only names the inviter on the team screen. */
+function inviterInitialsOf(value: unknown): string | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const initials = (value as { initials?: unknown }).initials;
+  return typeof initials === 'string' && initials !== '' ? initials : null;
 }

@@ -170,6 +170,30 @@ const screens: ScreenCase[] = [
     },
   },
   {
+    name: 'statement, and an entry opened',
+    who: 'member',
+    open: async (page) => {
+      await page.goto(appUrl('/statement'));
+      await page.getByTestId('statement-entry').first().click();
+      await page.getByTestId('entry-source').waitFor();
+      await page.goBack();
+      await page.getByTestId('statement-entry').first().waitFor();
+    },
+  },
+  {
+    name: 'help, with a message typed',
+    who: 'member',
+    open: async (page) => {
+      await page.goto(appUrl('/help'));
+      await page.getByTestId('ticket-text').fill('Typed question');
+      await page
+        .getByRole('list', { name: 'My tickets' })
+        .or(page.getByText('You have no tickets'))
+        .first()
+        .waitFor();
+    },
+  },
+  {
     name: 'referral',
     who: 'member',
     open: async (page) => {

@@ -110,12 +110,13 @@ const screens: MoneyScreen[] = [
     ledger: ['withdrawal'],
   },
   {
-    name: 'a swap',
+    name: 'a swap, its confirmation tapped as often',
     operation: 'swapCoins',
     async open(page) {
       await page.getByRole('tab', { name: 'Swap' }).click();
       await page.getByTestId('swap-amount').fill('10');
-      return page.getByRole('button', { name: 'Procced Conversion' });
+      await taps(page, page.getByRole('button', { name: 'Procced Conversion' }), 3);
+      return page.getByTestId('alert-dialog').getByRole('button', { name: 'Confirm' });
     },
     outcome: (page) => page.getByTestId('success-dialog'),
     requests: 0,

@@ -7,7 +7,7 @@ import { adminDb, closeAdmin } from '../support/admin';
 import { appUrl, closeBrowser, logIn, newPhone } from '../support/browser';
 import { createVerifiedMember, ledgerKinds } from '../support/ledger';
 import { password } from '../support/members';
-import { signedInMember } from '../support/phone';
+import { confirmSwap, signedInMember } from '../support/phone';
 import { clearStack, firestoreHost } from '../support/stack';
 import { platformConfig } from '../support/transfers';
 
@@ -67,14 +67,14 @@ describe('offline, an operation', () => {
     await context.setOffline(true);
     await banner(page).getByText('You are offline').waitFor();
 
-    await page.getByRole('button', { name: 'Procced Conversion' }).click();
+    await confirmSwap(page);
     await page.getByText(NO_CONNECTION).waitFor();
     expect(await amount.inputValue()).toBe('10');
     expect((await adminDb().doc(`users/${uid}`).get()).get('wallet')).toEqual(wallet);
 
     await context.setOffline(false);
     await banner(page).waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'Procced Conversion' }).click();
+    await confirmSwap(page);
     await page.getByTestId('success-dialog').waitFor();
     expect(await ledgerKinds(uid)).toEqual(['swap']);
     await context.close();

@@ -1,5 +1,6 @@
 // Every screen reads on a narrow phone (320 px) and with a large text size (150 %): no name,
 // label or figure shown cut. The plan cards' names were the worst ("Silver …", "S..").
+import { Timestamp } from 'firebase-admin/firestore';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { adminDb, closeAdmin } from '../support/admin';
@@ -28,12 +29,14 @@ const phones = [
 async function cutOn(
   page: Page,
   textSize: number,
-  screen: { path: string; tab?: string; shows: string },
+  screen: { path: string; tab?: string; shows: string; text?: string },
 ): Promise<string[]> {
   await page.goto(appUrl(screen.path));
   if (screen.tab) await page.getByRole('tab', { name: screen.tab }).click();
   const shown = page.getByTestId(screen.shows);
   await shown.waitFor();
+  // A screen of records is measured with its records in.
+  if (screen.text) await shown.getByText(screen.text).first().waitFor();
   // Lists and figures are in.
   await page.waitForTimeout(500);
   if (textSize !== 1) await zoomText(page, textSize);
@@ -42,35 +45,101 @@ async function cutOn(
   );
 }
 
-describe('a small phone or a large text size', () => {
-  it.each(phones)('on $name, no text is shown cut', async ({ viewport, textSize }) => {
-    const visitor = await newPhone({ viewport });
-    const cut: string[] = [];
-    for (const screen of [
-      { path: '/', shows: 'onboard-screen' },
-      { path: '/login', shows: 'login-screen' },
-      { path: '/signup', shows: 'signup-screen' },
-    ]) {
-      cut.push(...(await cutOn(visitor.page, textSize, screen)));
-    }
-    await visitor.context.close();
-
-    const { context, page } = await signedInMember('small@kova.test', {
-      wallet: { kova: 1234.5, usdt: 250, btc: 30, bnb: 0 },
-    });
-    await page.setViewportSize(viewport);
-    for (const screen of [
-      { path: '/', shows: 'home-screen' },
-      { path: '/', tab: 'Membership', shows: 'membership-screen' },
-      { path: '/', tab: 'Swap', shows: 'swap-screen' },
-      { path: '/', tab: 'Profile', shows: 'profile-screen' },
-      { path: '/deposit/USDT/submit', shows: 'deposit-submit' },
-      { path: '/withdraw/USDT', shows: 'withdraw-screen' },
-      { path: '/settings', shows: 'settings-screen' },
-    ]) {
-      cut.push(...(await cutOn(page, textSize, screen)));
-    }
-    expect(cut).toEqual([]);
-    await context.close();
+/**
+ * Long figures in the member's statement (a swap and a staff correction with its reason) and a
+ * help ticket answered by the staff, as the server writes them.
+ */
+async function seedStatementAndTicket(uid: string) {
+  const member = adminDb().doc(`users/${uid}`);
+  const at = Timestamp.now();
+  const swap = member.collection('ledger').doc();
+  const batch = adminDb().batch();
+  batch.set(swap, {
+    seq: 2,
+    kind: 'swap',
+    change: { kova: -1234.56789, usdt: 98765.4321, btc: 0, bnb: 0 },
+    balances: { kova: 1234.5, usdt: 250, btc: 30, bnb: 0 },
+    coins: ['kova', 'usdt'],
+    opId: 'small-swap',
+    related: { rate: '80.0001' },
+    at,
   });
+  batch.set(member.collection('ledger').doc(), {
+    seq: 3,
+    kind: 'adjustment',
+    change: { kova: 0, usdt: 0, btc: 12345.678, bnb: 0 },
+    balances: { kova: 1234.5, usdt: 250, btc: 30, bnb: 0 },
+    coins: ['btc'],
+    opId: 'small-correction',
+    related: { reason: 'A deposit booked twice by the settlement of 14 December was reversed' },
+    at,
+  });
+  batch.update(member, { ledgerSeq: 3 });
+  const ticket = adminDb().collection('tickets').doc();
+  batch.set(ticket, {
+    uid,
+    memberEmail: 'small@kova.test',
+    memberName: 'Member',
+    topic: 'withdrawal',
+    status: 'answered',
+    queueRank: 1,
+    preview: 'We have looked at your withdrawal',
+    lastFrom: 'staff',
+    messageCount: 2,
+    createdAt: at,
+    updatedAt: at,
+  });
+  for (const [n, from, text] of [
+    [1, 'member', 'My withdrawal of 250 USDT to TXYZaddressverylongwithoutanyspaces0123456789'],
+    [2, 'staff', 'We have looked at your withdrawal: it was paid on 14 December at 10:05.'],
+  ] as const) {
+    batch.set(ticket.collection('messages').doc(), { n, from, text, at });
+  }
+  await batch.commit();
+  return { swapId: swap.id, ticketId: ticket.id };
+}
+
+describe('a small phone or a large text size', () => {
+  it.each(phones)(
+    'on $name, no text is shown cut',
+    async ({ viewport, textSize }) => {
+      const visitor = await newPhone({ viewport });
+      const cut: string[] = [];
+      for (const screen of [
+        { path: '/', shows: 'onboard-screen' },
+        { path: '/login', shows: 'login-screen' },
+        { path: '/signup', shows: 'signup-screen' },
+      ]) {
+        cut.push(...(await cutOn(visitor.page, textSize, screen)));
+      }
+      await visitor.context.close();
+
+      const { context, page, uid } = await signedInMember('small@kova.test', {
+        wallet: { kova: 1234.5, usdt: 250, btc: 30, bnb: 0 },
+      });
+      const { swapId, ticketId } = await seedStatementAndTicket(uid);
+      await page.setViewportSize(viewport);
+      for (const screen of [
+        { path: '/', shows: 'home-screen' },
+        { path: '/', tab: 'Membership', shows: 'membership-screen' },
+        { path: '/', tab: 'Swap', shows: 'swap-screen' },
+        { path: '/', tab: 'Profile', shows: 'profile-screen' },
+        { path: '/deposit/USDT/submit', shows: 'deposit-submit' },
+        { path: '/withdraw/USDT', shows: 'withdraw-screen' },
+        { path: '/settings', shows: 'settings-screen' },
+        { path: '/wallet', shows: 'wallet-screen' },
+        { path: '/statement', shows: 'statement-screen', text: 'Correction by staff' },
+        { path: `/statement/${swapId}`, shows: 'statement-entry-screen', text: '80.0001' },
+        { path: '/referral', shows: 'referral-screen' },
+        { path: '/help', shows: 'help-screen', text: 'We have looked' },
+        { path: `/help/${ticketId}`, shows: 'ticket-screen', text: 'TXYZaddress' },
+      ]) {
+        cut.push(...(await cutOn(page, textSize, screen)));
+      }
+      expect(cut).toEqual([]);
+      await context.close();
+    },
+    // Sixteen screens, each loaded and measured.
+    120_000,
+  );
 });

@@ -8,7 +8,7 @@ import { holdTexts } from '@/logic/accountHold';
 import { adminDb, closeAdmin } from '../support/admin';
 import { appUrl, closeBrowser } from '../support/browser';
 import { createVerifiedMember, ledgerMismatches } from '../support/ledger';
-import { signedInMember } from '../support/phone';
+import { signedInMember, confirmSwap } from '../support/phone';
 import { clearStack } from '../support/stack';
 import { revokeStaff } from '../support/staff';
 import {
@@ -186,7 +186,7 @@ describe('a member’s balance and hold, from the console', () => {
 
     await member.page.getByRole('tab', { name: 'Swap' }).click();
     await member.page.getByTestId('swap-amount').fill('10');
-    await member.page.getByRole('button', { name: 'Procced Conversion' }).click();
+    await confirmSwap(member.page);
     await member.page.getByText(holdTexts.refused).waitFor();
     expect((await adminDb().doc(`users/${member.uid}`).get()).get('wallet')).toEqual({
       kova: 10,
@@ -228,6 +228,7 @@ describe('the console as a place to work', () => {
     const nav = page.getByRole('navigation', { name: 'Console pages' });
     expect(await nav.getByRole('link').allInnerTexts()).toEqual([
       'Requests',
+      'Tickets',
       'Audit log',
       'Books',
       'Reconciliation',

@@ -58,7 +58,15 @@ describe('the swap tab', () => {
     expect(await page.getByTestId('swap-amount').inputValue()).toBe('12.5');
     await page.getByTestId('swap-amount').fill('10');
     expect(await page.getByTestId('swap-result').inputValue()).toBe('0.5');
+    expect(await page.getByTestId('swap-rate').textContent()).toBe('Rate: 1 KOVA = 0.05 USDT');
     await page.getByRole('button', { name: 'Procced Conversion' }).click();
+    // What is paid, what is received and the rate, before anything is sent.
+    const confirmation = page.getByTestId('swap-confirmation');
+    expect(await confirmation.innerText()).toBe(
+      'You pay: 10 KOVA\nYou receive: 0.5 USDT\nRate: 1 KOVA = 0.05 USDT',
+    );
+    expect((await adminDb().doc(`users/${uid}`).get()).get('wallet')).toEqual(wallet);
+    await page.getByTestId('alert-dialog').getByRole('button', { name: 'Confirm' }).click();
 
     await page
       .getByTestId('success-dialog')

@@ -1,6 +1,7 @@
 // Sign-up and e-mail verification in the browser against the local stack: the code really travels
 // through the functions and the mail catcher.
 import { randomUUID } from 'node:crypto';
+import { Timestamp } from 'firebase-admin/firestore';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { seed } from '../../scripts/seed.mjs';
@@ -72,8 +73,15 @@ describe('signing up with an invitation', () => {
     // The demo inviter had three referrals.
     expect(inviter.refer).toEqual({ ...demoInviter.doc.refer, totalRefer: '4.0' });
     const referrals = await adminDb().collection(`users/${demoInviter.uid}/referrals`).get();
+    // The team's record of the newcomer: their initials, never their name.
     expect(referrals.docs.map((d) => d.data())).toEqual([
-      { referredUserId: member.uid, isActive: false },
+      {
+        referredUserId: member.uid,
+        isActive: false,
+        initials: 'NN',
+        joinedAt: expect.any(Timestamp),
+        commissionPaid: 0,
+      },
     ]);
     expect(member.doc).toMatchObject({ otpVerified: false, refer: { parentRefer: 'INVITE2026' } });
 

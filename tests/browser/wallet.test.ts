@@ -4,7 +4,7 @@ import { adminDb, closeAdmin } from '../support/admin';
 import { appUrl, closeBrowser, logIn, newPhone } from '../support/browser';
 import { ledgerKinds } from '../support/ledger';
 import { password } from '../support/members';
-import { backArrow, signedInMember } from '../support/phone';
+import { backArrow, signedInMember, confirmSwap } from '../support/phone';
 import { clearStack } from '../support/stack';
 import { platformConfig } from '../support/transfers';
 
@@ -62,7 +62,7 @@ describe('the wallet screen', () => {
     await other.page.getByTestId('main-shell').waitFor();
     await other.page.getByRole('tab', { name: 'Swap' }).click();
     await other.page.getByTestId('swap-amount').fill('10');
-    await other.page.getByRole('button', { name: 'Procced Conversion' }).click();
+    await confirmSwap(other.page);
     await other.page.getByText('Well Done! conversion is successful').waitFor();
 
     await screen.getByTestId('wallet-Kova Coin').getByText('10.00').waitFor();
@@ -89,7 +89,7 @@ describe('the wallet screen', () => {
 
     await page.getByRole('tab', { name: 'Swap' }).click();
     await page.getByTestId('swap-amount').fill('40');
-    await page.getByRole('button', { name: 'Procced Conversion' }).click();
+    await confirmSwap(page);
     await page.getByText('Well Done! conversion is successful').waitFor();
     // 40 KOVA at 0.05 USDT each.
     await kova().getByText('60.00').waitFor();

@@ -12,6 +12,7 @@ import { appBackend, signInAs, signOutMember } from '../support/client';
 import { password } from '../support/members';
 import { creditsFolded } from '../support/operations';
 import { closeClientApps, randomCode, serverMember } from '../support/serverMembers';
+import { closeStaffApps, staffAccount } from '../support/staff';
 import { clearStack, functionUrl } from '../support/stack';
 
 appBackend();
@@ -45,6 +46,7 @@ beforeEach(signOutMember);
 afterAll(async () => {
   await signOutMember();
   await closeClientApps();
+  await closeStaffApps();
   await closeAdmin();
 });
 
@@ -68,6 +70,27 @@ describe('deleting an account', () => {
       .collection(`users/${member.uid}/notifications`)
       .add({ title: 'Hello', subtitle: 'x', seen: false, timestamp: FieldValue.serverTimestamp() });
     await adminDb().collection('emailCodes').add({ uid: member.uid, codeHash: 'x' });
+    const opened = await member.call<{ ticketId: string }>('openTicket', {
+      opId: randomCode(),
+      topic: 'account',
+      text: 'Please delete my account; my phone number is 017...',
+    });
+    const settler = await staffAccount({ role: 'settler' });
+    await settler.call('answerTicket', {
+      opId: randomCode(),
+      ticketId: opened.ticketId,
+      text: 'Noted, Rahim. We will call 017... back.',
+    });
+    const replyAudit = adminDb()
+      .collection('audit')
+      .where('memberUid', '==', member.uid)
+      .where('action', '==', 'ticket-reply');
+    expect((await replyAudit.get()).docs.map((d) => d.get('text'))).toEqual([
+      'Noted, Rahim. We will call 017... back.',
+    ]);
+    expect(
+      (await adminDb().doc(`users/${inviter.uid}/referrals/${member.uid}`).get()).get('initials'),
+    ).toBe('R');
     await adminDb().doc(`kyc/${member.uid}`).set({ uid: member.uid, legalName: 'Rahim Uddin' });
     for (const slot of ['front', 'back', 'selfie']) {
       await adminDb().doc(`kycPictures/${member.uid}_${slot}`).set({ uid: member.uid, slot });
@@ -136,10 +159,19 @@ describe('deleting an account', () => {
     ).toBe(0);
     // The inviter's figures stand, and so does their record of the invitee.
     expect((await adminDb().doc(`users/${inviter.uid}`).get()).get('refer')).toEqual(inviterBefore);
-    expect((await adminDb().doc(`users/${inviter.uid}/referrals/${member.uid}`).get()).exists).toBe(
-      true,
-    );
-  });
+    const teamRecord = await adminDb().doc(`users/${inviter.uid}/referrals/${member.uid}`).get();
+    expect(teamRecord.exists).toBe(true);
+    expect(teamRecord.data()).not.toHaveProperty('initials');
+    // Their help tickets and conversations go; a staff reply's text leaves its audit entry.
+    expect((await adminDb().doc(`tickets/${opened.ticketId}`).get()).exists).toBe(false);
+    expect((await adminDb().collection(`tickets/${opened.ticketId}/messages`).get()).size).toBe(0);
+    const replies = (await replyAudit.get()).docs.map((d) => d.data());
+    expect(replies).toMatchObject([
+      { ticketId: opened.ticketId, staffUid: settler.uid, after: { status: 'answered' } },
+    ]);
+    expect(replies[0]).not.toHaveProperty('text');
+    expect(replies[0]).not.toHaveProperty('memberEmail');
+  }, 90_000); // Three members and four functions started cold, one after another.
 
   it.each([
     { name: 'a pending withdrawal', kinds: ['withdraw'], text: /a withdrawal request waiting/ },

@@ -130,7 +130,15 @@ describe('AuthProvider.signUpWithEmail', () => {
     );
     expect(counted).toBe('1.0');
     const referrals = await adminDb().collection(`users/${inviterUid}/referrals`).get();
-    expect(referrals.docs.map((d) => d.data())).toEqual([{ referredUserId: uid, isActive: false }]);
+    expect(referrals.docs.map((d) => d.data())).toEqual([
+      {
+        referredUserId: uid,
+        isActive: false,
+        initials: expect.any(String),
+        joinedAt: expect.anything(),
+        commissionPaid: 0,
+      },
+    ]);
     expect(visited).toEqual(['replace /verify-email']);
     expect(loading).toEqual([true, false]);
     await vi.waitFor(async () => expect((await adminAuth().getUser(uid)).displayName).toBe('Newt'));

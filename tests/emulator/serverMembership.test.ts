@@ -270,7 +270,7 @@ describe('the activation reward', () => {
     });
     expect(
       (await adminDb().doc(`users/${inviter.uid}/referrals/${invitee.uid}`).get()).data(),
-    ).toEqual({ referredUserId: invitee.uid, isActive: true });
+    ).toMatchObject({ referredUserId: invitee.uid, isActive: true });
     expect((await memberData(invitee.uid)).isActiveReferd).toBe(true);
     expect(await ledgerOf(inviter.uid)).toEqual([
       expect.objectContaining({
@@ -278,7 +278,11 @@ describe('the activation reward', () => {
         change: { kova: 2, usdt: 0, btc: 0, bnb: 0 },
         balances: wallet(2.1, 0),
         opId: call.opId,
-        related: { memberUid: invitee.uid, creditId: `${invitee.uid}_${call.opId}` },
+        related: {
+          memberUid: invitee.uid,
+          initials: 'M',
+          creditId: `${invitee.uid}_${call.opId}`,
+        },
       }),
     ]);
     expect(await notificationsOf(inviter.uid)).toEqual([

@@ -196,7 +196,9 @@ describe('swapCoins', () => {
         kind: 'swap',
         change: { kova: -4, usdt: 0.2, btc: 0, bnb: 0 },
         balances: { kova: 0, usdt: 0.3, btc: 2, bnb: 1 },
-        related: {},
+        // The statement shows the rate the swap was booked at, and finds it by either coin.
+        related: { rate: '0.05' },
+        coins: ['kova', 'usdt'],
       }),
     ]);
   });
@@ -320,6 +322,7 @@ describe('fileWithdrawal', () => {
         balances: wallet(7, 0, 40, 3),
         opId: call.opId,
         related: { requestId: result.requestId },
+        coins: ['usdt'],
       }),
     ]);
     // No notification: the app never wrote one for a withdrawal.

@@ -206,6 +206,7 @@ describe('corrections of a balance', () => {
           balances: after,
           opId: call.opId,
           related: { staffUid: admin.uid, staffEmail: admin.email, reason: 'Deposit booked twice' },
+          coins: [Object.keys(change).find((coin) => change[coin as keyof typeof change] !== 0)],
           at: expect.any(Timestamp),
         },
       ]);

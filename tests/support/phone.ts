@@ -38,3 +38,11 @@ export async function decodeQrCode(page: Page, testId: string): Promise<string |
   const code = jsQR(Uint8ClampedArray.from(image.pixels), image.width, image.height);
   return code ? code.data : null;
 }
+
+/** "Procced Conversion", then "Confirm" in the dialog that says what is paid and received. */
+export async function confirmSwap(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Procced Conversion' }).click();
+  const dialog = page.getByTestId('alert-dialog');
+  await dialog.getByTestId('swap-confirmation').waitFor();
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+}

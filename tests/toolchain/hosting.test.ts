@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 
 const read = (path: string) => readFileSync(new URL(`../../${path}`, import.meta.url), 'utf8');
 
-/** The functions' exported names, as functions/src/index.ts lists them. */
+/** The functions' exported names, as functions/src/index.ts lists them ("a as b" exports b). */
 function exportedFunctions(): string[] {
   const index = read('functions/src/index.ts');
   return [...index.matchAll(/export \{([^}]*)\}/g)].flatMap((m) =>

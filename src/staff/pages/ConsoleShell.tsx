@@ -16,11 +16,14 @@ import { RequestPage } from './RequestPage';
 import { RequestsPage } from './RequestsPage';
 import { SettingsPage } from './SettingsPage';
 import { StaffPage } from './StaffPage';
+import { TicketPage } from './TicketPage';
+import { TicketsPage } from './TicketsPage';
 
 // Every page has an address of its own (after "#", so that the one staff.html serves them all):
 // back, reload and a link to a member or a request open the same page again.
 const pages: { path: string; title: string; power: StaffPower }[] = [
   { path: '/requests', title: 'Requests', power: 'read' },
+  { path: '/tickets', title: 'Tickets', power: 'read' },
   { path: '/kyc', title: 'KYC', power: 'reviewKyc' },
   { path: '/audit', title: 'Audit log', power: 'read' },
   { path: '/books', title: 'Books', power: 'read' },
@@ -55,6 +58,11 @@ function KycCheckRoute() {
 function RequestRoute() {
   const { requestId = '' } = useParams();
   return <RequestPage key={requestId} requestId={requestId} />;
+}
+
+function TicketRoute() {
+  const { ticketId = '' } = useParams();
+  return <TicketPage key={ticketId} ticketId={ticketId} />;
 }
 
 function NoSuchPage() {
@@ -104,6 +112,8 @@ export default function ConsoleShell({ session }: { session: StaffSession }) {
               <Route path="/requests" element={<RequestsPage />} />
               <Route path="/requests/:requestId" element={<RequestRoute />} />
               <Route path="/members/:uid" element={<MemberRoute />} />
+              <Route path="/tickets" element={<TicketsPage />} />
+              <Route path="/tickets/:ticketId" element={<TicketRoute />} />
               <Route
                 path="/kyc"
                 element={

@@ -70,6 +70,18 @@ export function setStaffRole(
   return callOperation('setStaffRole', opId, { email, role });
 }
 
+export function answerTicket(
+  ticketId: string,
+  text: string,
+  opId = newOpId(),
+): Reply<'answerTicket'> {
+  return callOperation('answerTicket', opId, { ticketId, text });
+}
+
+export function closeTicket(ticketId: string, opId = newOpId()): Reply<'closeTicket'> {
+  return callOperation('closeTicket', opId, { ticketId });
+}
+
 export function decideKyc(
   request: Contracts['decideKyc']['request'],
   opId = newOpId(),

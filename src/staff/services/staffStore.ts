@@ -15,7 +15,9 @@ import {
   type Unsubscribe,
   where,
 } from 'firebase/firestore';
+import type { TicketStatus, TicketTopic } from '@/logic/help';
 import { type StaffRole, roleOf } from '@/logic/staffRoles';
+import { type TicketRecord, ticketOf } from '@/models/ticketModel';
 import { db } from '@/services/backend';
 import {
   type AnnouncementLine,
@@ -232,4 +234,23 @@ export function followStaffRole(
 export async function staffList(): Promise<StaffLine[]> {
   const snapshot = await getDocs(query(collection(db(), 'staff'), orderBy('email'), limit(500)));
   return snapshot.docs.map((d) => staffLineOf(d.id, d.data()));
+}
+
+export interface TicketFilter {
+  topic: TicketTopic | 'all';
+  status: TicketStatus | 'all';
+}
+
+/** One page of the help tickets: open first, then answered, then closed; the latest activity first. */
+export function ticketsPage(
+  filter: TicketFilter,
+  cursor: PageCursor,
+  size: number,
+): Promise<Page<TicketRecord>> {
+  const constraints: QueryConstraint[] = [];
+  if (filter.topic !== 'all') constraints.push(where('topic', '==', filter.topic));
+  if (filter.status !== 'all') constraints.push(where('status', '==', filter.status));
+  // The rank orders the statuses (open, answered, closed); within one status it is one value.
+  constraints.push(orderBy('queueRank', 'asc'), orderBy('updatedAt', 'desc'));
+  return pageOf('tickets', constraints, cursor, size, ticketOf);
 }

@@ -1,4 +1,6 @@
+import '@/views/common_widgets/official.css';
 import { useState } from 'react';
+import { helpTexts } from '@/logic/help';
 import { platformDateText } from '@/logic/timeText';
 
 /** One announcement: its picture (the logo until the picture has loaded), title and text. */
@@ -21,6 +23,9 @@ export function AnnouncementsCard(props: {
           onLoad={() => setLoaded(true)}
         />
       </div>
+      <span className="kova-official" data-testid="official-mark">
+        {helpTexts.official}
+      </span>
       <h3 className="kova-announcement-title">{props.title}</h3>
       <time className="kova-announcement-date" dateTime={props.timestamp.toISOString()}>
         {platformDateText(props.timestamp)}

@@ -7,7 +7,7 @@ import { showToast } from '@/views/common_widgets/messageCenter';
 import { useScreen } from '@/views/navigation';
 import { BalancesCard, HomeActions } from './homeWidgets';
 import { MINING_TEXTS, redeemRunUnderWay } from './miningActions';
-import { Countdown, MinedBalance, MiningRing } from './MiningFigures';
+import { Countdown, MinedBalance, MiningRing, RateLine } from './MiningFigures';
 import { Ripple } from './Ripple';
 
 /** A run under way: the ring, the countdown and the mined balance, then the balances. */
@@ -47,6 +47,12 @@ export function AfterMining() {
           <MinedBalance />
         </div>
       </section>
+      {members.userData && (
+        <RateLine
+          planTitle={members.userData.currentPlan.title}
+          benefit={members.userData.currentPlan.benefit}
+        />
+      )}
       <BalancesCard wallet={members.userData?.wallet} />
       <HomeActions
         onRedeem={() => redeemRunUnderWay({ mining, members }, screen)}

@@ -6,6 +6,7 @@ import { RunReminderProvider } from '@/providers/runReminderProvider';
 import { UserDataProvider } from '@/providers/userDataProvider';
 import { useScreen } from '@/views/navigation';
 import { BalancesCard, HomeActions } from './homeWidgets';
+import { RateLine } from './MiningFigures';
 import { redeemStoredRun, requestUnlock, startMining } from './miningActions';
 
 export const unlockPendingNote = (amount: string) =>
@@ -34,6 +35,12 @@ export function BeforeMining() {
           <img src="/assets/images/startmining.png" alt="" height={150} />
         </button>
       </div>
+      {members.userData && (
+        <RateLine
+          planTitle={members.userData.currentPlan.title}
+          benefit={members.userData.currentPlan.benefit}
+        />
+      )}
       <BalancesCard wallet={members.userData?.wallet} />
       <HomeActions
         onRedeem={() => redeemStoredRun(holders, screen)}

@@ -4,6 +4,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import { useRead } from '@/providers/appState';
 import { MiningProvider } from '@/providers/miningProvider';
+import { rateLineParts } from '@/logic/rateLine';
 import { countdownText } from '@/logic/timeText';
 
 const RING_SIZE = 147;
@@ -75,6 +76,31 @@ export function MinedBalance() {
     writeText,
   );
   return <span ref={ref} className="kova-mining-figure-value" data-testid="mined-balance" />;
+}
+
+/**
+ * The home tab's line on the rate: the plan and its benefit, the mined figure (written in place as
+ * it changes at the two decimals shown) and when the run ends.
+ */
+export function RateLine({ planTitle, benefit }: { planTitle: string; benefit: number }) {
+  const mining = useRead(MiningProvider);
+  const run = mining.run;
+  const parts = rateLineParts(planTitle, benefit, run.status === 'idle' ? null : run.endDate);
+  const ref = useLiveValue<HTMLSpanElement, string>(
+    (engine) => engine.minedAmount.toFixed(2),
+    writeText,
+  );
+  return (
+    <p className="kova-rate-line" data-testid="rate-line">
+      {parts.lead}
+      {parts.showsMined && (
+        <>
+          <span ref={ref} />
+          {parts.tail}
+        </>
+      )}
+    </p>
+  );
 }
 
 /** The progress ring: an SVG stroke without transitions. */

@@ -4,6 +4,7 @@ import { IonIcon, useIonViewWillEnter } from '@ionic/react';
 import {
   callOutline,
   copyOutline,
+  helpCircleOutline,
   idCardOutline,
   logOutOutline,
   pencil,
@@ -128,6 +129,7 @@ export default function ProfileScreen() {
           onTap={() => _showSocialMediaDialog(state)}
         />
         <MenuEntry icon={peopleOutline} label="Refer" onTap={() => screen.push('/referral')} />
+        <MenuEntry icon={helpCircleOutline} label="Help" onTap={() => screen.push('/help')} />
         <MenuEntry icon={settingsOutline} label="Settings" onTap={() => screen.push('/settings')} />
         <MenuEntry
           icon={logOutOutline}

@@ -1,14 +1,16 @@
 import '@/views/wallet_screen/transfers.css';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { COINS, type Coin } from '@/logic/coins';
-import { availableLine } from '@/logic/swap';
+import { availableLine, swapRateLine } from '@/logic/swap';
 import { useRead } from '@/providers/appState';
 import { UserDataProvider } from '@/providers/userDataProvider';
 import { YellowElevatedButton } from '@/views/common_widgets/buttons';
 import { CustomAppBar } from '@/views/common_widgets/CustomAppBar';
 import { NotificationBell } from '@/views/common_widgets/NotificationBell';
 import { ButtonSpinner } from '@/views/common_widgets/Spinner';
-import { useScreen } from '@/views/navigation';
+import { AlertDialogContent } from '@/views/common_widgets/dialogs';
+import { messageCenter } from '@/views/common_widgets/messageCenter';
+import { type Screen, useScreen } from '@/views/navigation';
 import { RecordsGate } from '@/views/wallet_screen/RecordsGate';
 import { SwapState } from './swapState';
 import { useMessageHostAhead } from '@/views/common_widgets/messageHostLoad';
@@ -83,17 +85,60 @@ function SwapForm() {
           data-testid="swap-result"
         />
       </div>
+      <p className="kova-label" data-testid="swap-rate">
+        {swapRateLine(state.fromCoin, state.toCoin, state.rate)}
+      </p>
       {state.isLoading ? (
         <ButtonSpinner />
       ) : (
         <YellowElevatedButton
           buttontext="Procced Conversion"
-          onPressed={() => void state.proceed(screen)}
+          onPressed={() => confirmSwap(state, screen)}
         />
       )}
     </div>
   );
 }
+
+/**
+ * Asks the member to confirm the swap as it will be booked, then sends it (the state keeps one
+ * operation id for the same swap until its outcome is known).
+ */
+function confirmSwap(state: SwapState, screen: Screen) {
+  if (confirming) return;
+  const confirmation = state.check();
+  if (confirmation === null) return;
+  confirming = true;
+  messageCenter.showDialog(
+    (close) => (
+      <AlertDialogContent
+        close={close}
+        title={confirmation.title}
+        buttontext="Confirm"
+        centerTxt={
+          <span className="kova-column" data-testid="swap-confirmation">
+            {confirmation.lines.map((line) => (
+              <span key={line} style={{ display: 'block' }}>
+                {line}
+              </span>
+            ))}
+          </span>
+        }
+        onpressed={(closeDialog) => {
+          closeDialog();
+          void state.updateWallet(screen);
+        }}
+      />
+    ),
+    {
+      label: `${confirmation.title}. ${confirmation.lines.join('. ')}`,
+      onClosed: () => (confirming = false),
+    },
+  );
+}
+
+/** Whether a confirmation is open: a second tap opens no second one. */
+let confirming = false;
 
 function CoinPicker(props: {
   label: string;

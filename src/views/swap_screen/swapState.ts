@@ -2,6 +2,7 @@ import { COINS, type Coin } from '@/logic/coins';
 import {
   convertCoins,
   maxAmountText,
+  swapConfirmation,
   swapEntry,
   swapResultText,
   swapSelection,
@@ -112,9 +113,12 @@ export class SwapState extends ChangeNotifier {
     this.setAmount(maxAmountText(this.available));
   }
 
-  /** "Procced Conversion": checks the amount against the balance shown, then converts. */
-  async proceed(screen: Screen): Promise<void> {
-    if (this.isLoading) return;
+  /**
+   * "Procced Conversion": checks the amount against the balance shown; gives what the member is
+   * asked to confirm (what they pay, what they receive, the rate), or null after a refusal's toast.
+   */
+  check(): { title: string; lines: string[] } | null {
+    if (this.isLoading) return null;
     const { userData, adminData } = this.records;
     debugLog(JSON.stringify(userData.wallet.toMap()));
     const check = convertCoins({
@@ -127,9 +131,15 @@ export class SwapState extends ChangeNotifier {
     });
     if (!check.ok) {
       showToast(check.message);
-      return;
+      return null;
     }
-    await this.updateWallet(screen);
+    return swapConfirmation(this.fromCoin, this.toCoin, this.amountText, this.rate);
+  }
+
+  /** The check and the conversion together, as the confirmed dialog runs them one after the other. */
+  async proceed(screen: Screen, opId?: string): Promise<void> {
+    if (this.check() === null) return;
+    await this.updateWallet(screen, opId);
   }
 
   /**

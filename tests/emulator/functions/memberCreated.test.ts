@@ -95,7 +95,14 @@ describe('counting the inviter', () => {
     const inviterDoc = await memberData(inviter.uid);
     expect(inviterDoc.refer).toMatchObject({ totalRefer: '1.0', activeRefer: '0' });
     expect(await referralsOf(inviter.uid)).toEqual([
-      { id: invitee.uid, referredUserId: invitee.uid, isActive: false },
+      {
+        id: invitee.uid,
+        referredUserId: invitee.uid,
+        isActive: false,
+        initials: expect.any(String),
+        joinedAt: expect.anything(),
+        commissionPaid: 0,
+      },
     ]);
 
     // The event again (the document written anew): the record makes it count once.

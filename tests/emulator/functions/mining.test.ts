@@ -230,7 +230,7 @@ describe('redeemMining', () => {
         kind: 'referral-commission',
         change: { kova: 0.51, usdt: 0, btc: 0, bnb: 0 },
         opId,
-        related: { memberUid: member.uid, creditId: `${member.uid}_${opId}` },
+        related: { memberUid: member.uid, initials: 'M', creditId: `${member.uid}_${opId}` },
       }),
     ]);
     expect(await notificationsOf(inviter.uid)).toEqual([

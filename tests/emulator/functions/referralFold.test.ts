@@ -119,6 +119,16 @@ describe('one inviter, many invitees at once', () => {
     expect(ledger.map((e) => e.seq).sort((a, b) => a - b)).toEqual(
       Array.from({ length: 100 }, (_, i) => i + 1),
     );
+    // Each names its invitee, whose team record counts the commission it paid.
+    expect(new Set(commissions.map((e) => e.related.initials))).toEqual(new Set(['M']));
+    const paid = await Promise.all(
+      members.map(async (m) =>
+        (await adminDb().doc(`users/${inviter.uid}/referrals/${m.uid}`).get()).get(
+          'commissionPaid',
+        ),
+      ),
+    );
+    expect(paid).toEqual(Array(100).fill(commission));
     expect(await memberLedgerFaults(adminDb(), inviter.uid)).toEqual([]);
     expect(await notificationsOf(inviter.uid)).toHaveLength(100);
     const states = (await credits(inviter.uid)).map((d) => `${d.get('kind')} ${d.get('state')}`);
@@ -169,7 +179,13 @@ describe('the fold', () => {
     for (const member of members) {
       expect(
         (await adminDb().doc(`users/${inviter.uid}/referrals/${member.uid}`).get()).data(),
-      ).toEqual({ referredUserId: member.uid, isActive: true });
+      ).toEqual({
+        referredUserId: member.uid,
+        isActive: true,
+        initials: 'M',
+        joinedAt: expect.any(Timestamp),
+        commissionPaid: 0,
+      });
     }
   }, 60_000);
 
@@ -243,4 +259,31 @@ describe('the fold', () => {
     expect(commission?.data()).toMatchObject({ state: 'refused', reason });
     expect((await adminDb().doc(`users/${inviter.uid}`).get()).data()).toEqual(closed);
   });
+});
+
+describe("the invitee's team record", () => {
+  it('adds every commission of one invitee to what it paid, exactly, whatever the batches', async () => {
+    const inviter = await newMember();
+    const [member] = await invitees(inviter, 1, null);
+    const expected: number[] = [];
+    // Three runs of different lengths, redeemed one after another.
+    for (const hours of [1, 7, 3]) {
+      await adminDb()
+        .doc(`users/${member.uid}`)
+        .update({ currentminingStatus: runStartedAgo(hours * HOUR_MS) });
+      const { amount } = await member.call<{ amount: number }>('redeemMining', {
+        opId: newOpId(),
+        source: 'run',
+        elapsedSeconds: hours * 3600,
+      });
+      expected.push(multiplyByRate(amount, 10, 'down', 100));
+    }
+    await creditsFolded(inviter.uid);
+    const commissions = (await ledgerOf(inviter.uid)).filter(
+      (e) => e.kind === 'referral-commission',
+    );
+    expect(commissions.map((e) => e.change.kova).sort()).toEqual([...expected].sort());
+    const team = await adminDb().doc(`users/${inviter.uid}/referrals/${member.uid}`).get();
+    expect(team.get('commissionPaid')).toBe(addAmounts(...expected));
+  }, 60_000);
 });
