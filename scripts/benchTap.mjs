@@ -93,7 +93,9 @@ const actions = [
       }
       await page.getByRole('tab', { name: 'Swap' }).click();
       await page.getByTestId('swap-amount').fill('10');
-      return page.getByRole('button', { name: 'Procced Conversion' });
+      await page.getByRole('button', { name: 'Procced Conversion' }).click();
+      // The member's confirmation is the tap measured.
+      return page.getByTestId('alert-dialog').getByRole('button', { name: 'Confirm' });
     },
   },
   {
