@@ -309,7 +309,9 @@ export async function foldInviterCredits(inviterUid: string, holder: string): Pr
     const lease = await claimFold(inviterUid, holder);
     if (lease === null) return;
     try {
-      while ((await foldBatch(inviterUid)) > 0) {
+      // A batch short of the limit took what there was: let go at once (the look below finds
+      // what came in meanwhile), which spares a renewal and an empty query per fold.
+      while ((await foldBatch(inviterUid)) === FOLD_BATCH) {
         if (!(await renewFold(lease))) return; // taken over: the other fold goes on
       }
     } finally {

@@ -4,6 +4,7 @@ import { getApps, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { setGlobalOptions } from 'firebase-functions/v2';
 import { regionOf } from '@/logic/region';
+import { meterFirestore } from './meter';
 import { paths } from './paths';
 
 /** Where every function runs: KOVA_REGION of functions/.env.<project id>, which the app reads too. */
@@ -14,6 +15,10 @@ setGlobalOptions({ maxInstances: 10, region });
 if (getApps().length === 0) initializeApp();
 
 export const db = getFirestore();
+
+// The member-day benchmark's count of reads and writes (meter.ts); off unless KOVA_METER_FILE is
+// set. The emulator runs each function in processes of its own, named by K_SERVICE.
+meterFirestore(process.env.KOVA_METER_FILE, process.env.K_SERVICE ?? 'functions');
 
 /** The documents of `db` (see paths.ts). */
 export const store = paths(db);
