@@ -19,7 +19,6 @@ import { type DocMap, DecodeError, readMap } from '@/models/decode';
 import { initialsOf } from '@/logic/team';
 import { UserData } from '@/models/userDataModel';
 import { type Context, memberOperation } from './callable';
-import { readSettings } from './configuration';
 import { readInviterUid, referralSettingsOf } from './inviter';
 import { recordBalanceChange, writeNotification } from './ledger';
 import { selfReferralIn } from './devices';
@@ -64,9 +63,8 @@ async function activationOf(
  * inviter's activation reward in the same transaction.
  */
 async function buyPlan(context: Context<'buyPlan'>): Promise<BuyPlanReply> {
-  const { tx, uid, opId, payload, member, memberRef } = context;
+  const { tx, uid, opId, payload, member, memberRef, settings } = context;
   const failed: PurchaseRefusal = { ok: false, dialog: 'failed', message: membershipTexts.failed };
-  const settings = await readSettings(tx);
   const catalogue = MembershipData.fromMap(readMap(settings, 'membership'));
   const plan = catalogue[payload.group][payload.index];
   if (plan === undefined) return failed;
@@ -183,8 +181,11 @@ async function unlockSlots(
 async function fileUnlockRequest(context: Context<'fileUnlockRequest'>): Promise<UnlockReply> {
   const { tx, uid, email, opId, now, member, memberRef } = context;
   const record = UserData.fromMap(member);
-  const { slot, hasPending } = await unlockSlots(tx, uid, member);
-  const sender = { ...senderOf(uid, member, email), userName: await displayNameOf(uid) };
+  const [{ slot, hasPending }, userName] = await Promise.all([
+    unlockSlots(tx, uid, member),
+    displayNameOf(uid),
+  ]);
+  const sender = { ...senderOf(uid, member, email), userName };
   const outcome = planUnlock(record.currentPlan, hasPending, sender, now, REQUEST_TIME_ZONE);
   if (outcome.kind !== 'send') return outcome;
 
