@@ -20,7 +20,7 @@ import {
   onLocalStack,
   serve,
 } from './benchSupport.mjs';
-import { projectId, root, stackPorts } from './stack.mjs';
+import { functionsRegion, projectId, root, stackEnv, stackPorts } from './stack.mjs';
 
 const TAPS = Number(process.env.KOVA_BENCH_TAPS ?? 7);
 const LINK_DELAY_MS = Number(process.env.KOVA_BENCH_LINK_DELAY_MS ?? 75);
@@ -41,6 +41,7 @@ function markers() {
     (event) => {
       if (event.target instanceof Element && event.target.closest('button, ion-button')) {
         window.__tapAt = event.timeStamp;
+        performance.mark('kova-tap', { startTime: event.timeStamp });
       }
     },
     { capture: true },
@@ -63,21 +64,46 @@ function markers() {
   }).observe(document, { childList: true, subtree: true });
 }
 
+/**
+ * The member's taps are measured in one session of the page, as a member makes them: the first
+ * of each action opens its screen by address; the next ones close the outcome left on screen and
+ * go on within the app. (A page loaded afresh for each tap would leave the earlier pages'
+ * listeners open on the Firestore emulator until they time out, and the emulator matches every
+ * open listener against each write inside the commit: each tap's operation would pay for all the
+ * pages before it, as no member's does.)
+ */
+async function closeOutcome(page) {
+  const dialogs = page.getByRole('dialog');
+  while ((await dialogs.count()) > 0) {
+    await page.keyboard.press('Escape');
+    await dialogs.first().waitFor({ state: 'detached' });
+  }
+}
+
 /** The actions measured: how to open the form, what to fill in, and the button to tap. */
 const actions = [
   {
     name: 'swapCoins',
-    async open(page, base) {
-      await page.goto(`${base}/`);
+    async open(page, base, { first }) {
+      if (first) await page.goto(`${base}/`);
+      else {
+        // A swap goes on to the wallet, under its outcome; the member comes back to the tabs.
+        await closeOutcome(page);
+        await page.getByRole('button', { name: 'Back' }).click();
+      }
       await page.getByRole('tab', { name: 'Swap' }).click();
       await page.getByTestId('swap-amount').fill('10');
-      return page.getByRole('button', { name: 'Procced Conversion' });
+      await page.getByRole('button', { name: 'Procced Conversion' }).click();
+      // The member's confirmation is the tap measured.
+      return page.getByTestId('alert-dialog').getByRole('button', { name: 'Confirm' });
     },
   },
   {
     name: 'fileDeposit',
-    async open(page, base, n) {
-      await page.goto(`${base}/deposit/USDT/submit`);
+    async open(page, base, { first, n }) {
+      // After a deposit the form stays, ready for the next.
+      if (first) await page.goto(`${base}/deposit/USDT/submit`);
+      else await closeOutcome(page);
       await page.getByTestId('deposit-amount').locator('input').fill('10');
       await page.getByTestId('deposit-txn-hash').locator('input').fill(`0xbench${n}`);
       return page.getByRole('button', { name: 'Submit' });
@@ -85,8 +111,11 @@ const actions = [
   },
   {
     name: 'fileWithdrawal',
-    async open(page, base) {
-      await page.goto(`${base}/withdraw/USDT`);
+    async open(page, base, { first }) {
+      // A withdrawal goes back to the choice of coin, under its outcome.
+      if (first) await page.goto(`${base}/withdraw`);
+      else await closeOutcome(page);
+      await page.getByTestId('withdraw-USDT').click();
       await page
         .getByTestId('withdraw-address')
         .locator('input')
@@ -99,9 +128,14 @@ const actions = [
   },
   {
     name: 'buyPlan',
-    async open(page, base, _n, reset) {
+    async open(page, base, { first, reset }) {
       await reset();
-      await page.goto(`${base}/`);
+      if (first) await page.goto(`${base}/`);
+      else {
+        // The purchase screen stays under its outcome; the member goes back to the plans.
+        await closeOutcome(page);
+        await page.getByRole('button', { name: 'Back' }).click();
+      }
       await page.getByRole('tab', { name: 'Membership' }).click();
       await page.getByTestId('popular-plans').getByTestId('plan-card').first().click();
       return page.getByTestId('membership-buy').getByRole('button', { name: 'Purchase Plan' });
@@ -207,27 +241,36 @@ async function main() {
     /** One empty call from the page, to the page's own origin as the app calls: its time. */
     const ping = () =>
       page.evaluate(async () => {
-        const token = window.__benchToken;
+        const { token, appCheck } = window.__benchToken;
         const started = performance.now();
         const reply = await fetch('/fn/ping', {
           method: 'POST',
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          headers: {
+            'content-type': 'application/json',
+            authorization: `Bearer ${token}`,
+            'x-firebase-appcheck': appCheck,
+          },
           body: JSON.stringify({ data: {} }),
         });
-        await reply.json();
+        const body = await reply.json();
+        // A refused call would be no yardstick.
+        if (!reply.ok) throw new Error(`ping refused: ${JSON.stringify(body)}`);
         return performance.now() - started;
       });
-    // An ID token of the member's, as the app sends one.
-    const token = await idTokenOf(email);
+    // An ID token of the member's and an App Check token, as the app sends them with each call.
+    const token = { token: await idTokenOf(email), appCheck: await appCheckTokenOf() };
 
-    for (const action of actions) {
+    const only = process.env.KOVA_BENCH_ACTIONS?.split(',');
+    for (const action of actions.filter((a) => !only || only.includes(a.name))) {
       const taps = [];
       const pings = [];
       const afterReply = [];
       for (let n = 0; n <= TAPS; n++) {
-        const button = await action.open(page, base, `${run}${n}`, () =>
-          memberRef.update({ currentPlan: freePlan }),
-        );
+        const button = await action.open(page, base, {
+          first: n === 0,
+          n: `${run}${n}`,
+          reset: () => memberRef.update({ currentPlan: freePlan }),
+        });
         await button.waitFor();
         // A warm empty call from this page just before, beside the tap.
         await page.evaluate((t) => {
@@ -242,7 +285,8 @@ async function main() {
           window.__inDomAt = undefined;
           performance.clearResourceTimings();
         });
-        const tracing = process.env.KOVA_BENCH_TRACE === action.name && n === TAPS;
+        const tracing =
+          (process.env.KOVA_BENCH_TRACE ?? '').split(',').includes(action.name) && n === TAPS;
         const events = [];
         if (tracing) {
           cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
@@ -274,7 +318,7 @@ async function main() {
           const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
           await cdp.send('Tracing.end');
           await done;
-          printTrace(events, marks.inDom - marks.replyEnd);
+          printTrace(events, marks);
         }
         if (process.env.KOVA_BENCH_DEBUG) {
           const at = (t) => (t === undefined ? '-' : (t - marks.tap).toFixed(0));
@@ -324,8 +368,11 @@ async function main() {
   process.exit(ok ? 0 : 1);
 }
 
-/** The page's main-thread work during the last tap, by kind, and its longest tasks (debugging). */
-function printTrace(events, replyToDialogMs) {
+/**
+ * The page's main-thread work during the last tap, by kind, and its longest tasks from the tap to
+ * the call going out and from the reply to the dialog in the page (debugging).
+ */
+function printTrace(events, marks) {
   const main = events.find((e) => e.name === 'TracingStartedInBrowser')?.args?.data?.frames?.[0];
   const renderer = events.find(
     (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
@@ -343,16 +390,31 @@ function printTrace(events, replyToDialogMs) {
   const mark = events.find((e) => e.name === 'kova-dialog-in-page');
   if (!mark) console.log('  (no mark of the dialog in the trace: the window is the trace’s end)');
   const end = mark ? mark.ts : Math.max(...onMain.map((e) => e.ts));
-  const start = end - replyToDialogMs * 1000;
-  console.log(
-    `  Tasks from the reply to the dialog in the page (${replyToDialogMs.toFixed(0)} ms):`,
+  const replyToDialogMs = marks.inDom - marks.replyEnd;
+  printTasks(
+    onMain,
+    `the reply to the dialog in the page (${replyToDialogMs.toFixed(0)} ms)`,
+    end - replyToDialogMs * 1000,
+    end,
   );
+  const tap = end - (marks.inDom - marks.tap) * 1000;
+  printTasks(
+    onMain,
+    `the tap to the call going out (${(marks.requestStart - marks.tap).toFixed(0)} ms)`,
+    tap,
+    tap + (marks.requestStart - marks.tap) * 1000,
+  );
+}
+
+/** The main thread's tasks of more than 2 ms between `start` and `end`, with what they ran. */
+function printTasks(onMain, what, start, end) {
+  console.log(`  Tasks from ${what}:`);
   for (const e of onMain
     .filter(
       (x) => x.name === 'ThreadControllerImpl::RunTask' && x.ts + x.dur >= start && x.ts <= end,
     )
     .sort((a, b) => a.ts - b.ts)
-    .filter((x) => x.dur > 2000)) {
+    .filter((x) => x.dur > Number(process.env.KOVA_BENCH_TRACE_MIN_MS ?? 2) * 1000)) {
     const inside = onMain
       .filter(
         (x) => x !== e && x.ts >= e.ts && x.ts + x.dur <= e.ts + e.dur && x.name !== 'RunTask',
@@ -366,7 +428,35 @@ function printTrace(events, replyToDialogMs) {
     console.log(
       `    +${((e.ts - start) / 1000).toFixed(0)} ms: ${(e.dur / 1000).toFixed(0)} ms  [${inside.join('; ')}]`,
     );
+    if (process.env.KOVA_BENCH_TRACE_DETAIL) {
+      for (const x of onMain
+        .filter((x) => x !== e && x.ts >= e.ts && x.ts + x.dur <= e.ts + e.dur && x.dur > 1000)
+        .sort((a, b) => a.ts - b.ts)) {
+        const d = x.args?.data ?? {};
+        console.log(
+          `        +${((x.ts - e.ts) / 1000).toFixed(1)} ${(x.dur / 1000).toFixed(1)} ms ${x.name} ${d.type ?? ''} ${d.functionName ?? ''} ${(d.url ?? '').split('/').pop()}:${d.lineNumber ?? ''}:${d.columnNumber ?? ''}`,
+        );
+      }
+    }
   }
+}
+
+/** An App Check token of the local stack, traded for its debug token as the app trades it. */
+async function appCheckTokenOf() {
+  const reply = await fetch(
+    `http://127.0.0.1:${ports.functions}/${projectId}/${functionsRegion}/appCheckExchange`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        debugToken: stackEnv(ports).VITE_APP_CHECK_DEBUG_TOKEN,
+        appId: 'bench-tap',
+      }),
+    },
+  );
+  const body = await reply.json();
+  if (!body.token) throw new Error(`No App Check token: ${JSON.stringify(body)}`);
+  return body.token;
 }
 
 /** An ID token of the member, from the authentication emulator (as the page holds one). */

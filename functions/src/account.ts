@@ -44,6 +44,7 @@ import { MoneyLimits } from '@/logic/limits';
 import { type DocMap } from '@/models/decode';
 import { answer, callableOptions, PayloadReader, refuse, requireCaller } from './callable';
 import { forgetLinkedAddress } from './devices';
+import { forgetClusterAddress } from './linkClusters';
 import { ledgerSeqOf, recordBalanceChange, walletOf } from './ledger';
 import { isReferralCode } from './referralCodes';
 import { db, store } from './runtime';
@@ -208,8 +209,9 @@ async function removePersonalData(uid: string): Promise<void> {
     deleteDoc(store.kyc(uid)),
     ...KYC_PICTURE_SLOTS.map((slot) => deleteDoc(store.kycPicture(uid, slot))),
     // The record of devices and network addresses stays, for the defences against multiple
-    // accounts (it names no one); the indexes forget the member's e-mail address.
-    forgetLinkedAddress(uid),
+    // accounts (it names no one); the indexes, then the member's cluster of linked accounts,
+    // forget the member's e-mail address (in that order: the cluster copies it from the indexes).
+    forgetLinkedAddress(uid).then(() => forgetClusterAddress(uid)),
     stripAll(store.requests().where('uid', '==', uid), ['userName', 'gmail']),
     // A staff reply to the member's ticket is kept in its audit entry: its text goes too.
     stripAll(store.audit().where('memberUid', '==', uid), ['memberEmail', 'text']),

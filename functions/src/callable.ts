@@ -3,8 +3,10 @@
 // HttpsError codes. A member operation is a named function handed to the frame with the reader
 // of its payload; its request and reply are the operation's contract (src/logic/contracts.ts):
 //
-//   async function redeemMining({ tx, uid, opId, payload, now, member }: Context<'redeemMining'>) {
+//   async function redeemMining({ tx, uid, payload, now, member, settings }: Context<'redeemMining'>) {
 //     // tx.get(...) every further read first (Firestore wants reads before writes), then write.
+//     // A document known from the payload alone is better named in `reads`: it comes with the
+//     // frame's own reads, in the same round trip, as `fetched`.
 //     return { amount, historyEntry };          // stored as the operation's outcome
 //   }
 //   const redeemMiningCallable = memberOperation('redeemMining', {
@@ -17,8 +19,11 @@
 //  1. `unauthenticated` without a signed-in caller; the token's e-mail is the member's address.
 //  2. Reads the payload: an object with "opId" (1..64 of [A-Za-z0-9_-]) plus what `parse` asks
 //     for through PayloadReader; anything wrong is `invalid-argument`.
-//  3. In ONE transaction (retried on contention): reads users/{uid}/operations/{opId}; when it
-//     exists its stored result is answered and nothing is written. Otherwise the member must be
+//  3. In ONE transaction (retried on contention), whose first read is one round trip for all of
+//     users/{uid}/operations/{opId}, rateLimits/{uid}, users/{uid}, admin/details and the
+//     documents the operation names in `reads` (each further round trip is felt by the member
+//     between the tap and the outcome): when the record exists its stored result is answered and
+//     nothing is written. Otherwise the member must be
 //     verified ("otpVerified" true and "verifiedEmail" equal to the token's e-mail), else
 //     `failed-precondition`; a member on hold ("hold" on users/{uid}, see src/logic/accountHold.ts)
 //     is refused every operation not marked `duringHold: 'allowed'` (mining), `failed-precondition`
@@ -44,6 +49,7 @@ import {
   FieldValue,
   Timestamp,
   type DocumentReference,
+  type DocumentSnapshot,
   type Transaction,
 } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
@@ -257,6 +263,10 @@ export interface OperationContext<P> {
   /** users/{uid} as read in `tx`. */
   member: DocMap;
   memberRef: DocumentReference;
+  /** admin/details as read in `tx` (an empty map when there is none). */
+  settings: DocMap;
+  /** The documents of the operation's `reads`, as read in `tx`, in their order. */
+  fetched: readonly DocumentSnapshot[];
   /** Says the operation wrote nothing and its repeat gives the same answer (see the top). */
   unchanged: () => void;
 }
@@ -264,6 +274,8 @@ export interface OperationContext<P> {
 export interface OperationSpec<P, R> {
   /** Reads the payload beyond "opId". */
   parse: (input: PayloadReader) => P;
+  /** Documents the operation reads whatever it decides, read with the frame's own (`fetched`). */
+  reads?: (uid: string, payload: P) => DocumentReference[];
   /** The operation inside its transaction: reads first, then queued writes; gives the outcome. */
   run: (context: OperationContext<P>) => Promise<R>;
   /** Money operations are refused while the account is on hold; mining is let through. */
@@ -302,11 +314,15 @@ export class InjectedFailure extends Error {
   }
 }
 
+/** Whether emulatorFaults/{uid} as read asks operation `name` to fail (see the top of this file). */
+function faultAsked(fault: DocumentSnapshot | undefined, name: string): boolean {
+  const ops = fault?.get('ops');
+  return Array.isArray(ops) && ops.includes(name);
+}
+
 export async function faultInjected(tx: Transaction, uid: string, name: string): Promise<boolean> {
   if (!inEmulator()) return false;
-  const fault = await tx.get(store.emulatorFault(uid));
-  const ops = fault.get('ops');
-  return Array.isArray(ops) && ops.includes(name);
+  return faultAsked(await tx.get(store.emulatorFault(uid)), name);
 }
 
 /** Runs one operation of a member: the whole frame described at the top of this file. */
@@ -323,16 +339,25 @@ export async function runOperation<P, R>(
   const opRef = store.operation(uid, opId);
   const rateRef = store.rateLimit(uid);
   const memberRef = store.member(uid);
+  const settingsRef = store.settings();
+  const extra = spec.reads?.(uid, payload) ?? [];
+  const faultRef = inEmulator() ? [store.emulatorFault(uid)] : [];
   const limit = rateLimitCalls.value();
   const windowMs = rateLimitWindowSeconds.value() * 1000;
 
   const transaction = attemptsWithin(name, async (tx, attempt) => {
-    const [record, rate, memberSnap, fault] = await Promise.all([
-      tx.get(opRef),
-      tx.get(rateRef),
-      tx.get(memberRef),
-      faultInjected(tx, uid, name),
-    ]);
+    // One round trip: the transaction starts with this read, and reads made side by side with it
+    // would each wait for it to start first.
+    const [record, rate, memberSnap, settingsSnap, ...rest] = await tx.getAll(
+      opRef,
+      rateRef,
+      memberRef,
+      settingsRef,
+      ...extra,
+      ...faultRef,
+    );
+    const fetched = rest.slice(0, extra.length);
+    const fault = faultAsked(rest[extra.length], name);
     if (record.exists) {
       if (record.get('name') !== name) {
         invalid('This operation id was already used for another operation.');
@@ -359,6 +384,8 @@ export async function runOperation<P, R>(
       now,
       member: member as DocMap,
       memberRef,
+      settings: settingsSnap.data() ?? {},
+      fetched,
       unchanged: () => {
         unchanged = true;
       },

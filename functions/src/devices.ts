@@ -54,6 +54,9 @@ const linkEntry = (uid: string, email: string) => ({
   emails: { [uid]: email },
 });
 
+/** memberDevices/{uid}: where the member signs up and signs in from (staff read, no client writes). */
+export const memberDeviceRef = (uid: string) => db.collection('memberDevices').doc(uid);
+
 const counterRef = (day: string, kind: 'device' | 'ip', value: string) =>
   db.collection('signUpCounts').doc(`${day}_${linkKey(kind, value)}`);
 
@@ -180,7 +183,7 @@ export const LINK_REASONS = {
 } as const;
 export type LinkReason = keyof typeof LINK_REASONS;
 
-const linkCollections: Record<LinkReason, string> = {
+export const linkCollections: Record<LinkReason, string> = {
   device: 'deviceLinks',
   ip: 'ipLinks',
   payout: 'payoutLinks',

@@ -17,12 +17,19 @@ export { decideKyc, readKycPicture, submitKyc } from './kyc';
 export { checkSignUp, recordDevice } from './devices';
 export { releaseCommission } from './withheldCommissions';
 export {
+  clusterDeviceLinks,
+  clusterIpLinks,
+  clusterPayoutLinks,
+  clusterTxnLinks,
+} from './linkClusters';
+export {
   answerTicketCallable as answerTicket,
   closeTicketCallable as closeTicket,
   checkMemberLedger,
   correctBalance,
   holdMember,
   liftHold,
+  linkClusters,
   linkedAccounts,
   removeAnnouncement,
   saveAnnouncement,

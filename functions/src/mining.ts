@@ -21,7 +21,6 @@ import { numberText } from '@/utils/numberText';
 import { type DocMap, DecodeError, readMap } from '@/models/decode';
 import { CurrentMiningStatus, CurrentPlan, type MiningHistoryMap } from '@/models/userDataModel';
 import { type Context, memberOperation, refuse } from './callable';
-import { readSettings } from './configuration';
 import { selfReferralIn } from './devices';
 import { readInviterUid, referralSettingsOf } from './inviter';
 import { queueWithheldCommission } from './withheldCommissions';
@@ -125,9 +124,8 @@ async function commissionOf(
  * one history entry and notifies the member.
  */
 async function redeemMining(context: Context<'redeemMining'>): Promise<RedeemReply> {
-  const { tx, uid, opId, payload, now, member, memberRef } = context;
+  const { tx, uid, opId, payload, now, member, memberRef, settings } = context;
   const stored = storedRun(member);
-  const settings = await readSettings(tx);
   const limits = MoneyLimits.ofSettings(settings);
   let plan: RedeemPlan | null;
   if (payload.source === 'run') {
@@ -168,9 +166,11 @@ async function redeemMining(context: Context<'redeemMining'>): Promise<RedeemRep
   // The inviter's credit is an entry of its own, booked by the fold (referralCredits.ts).
   if (commission && withheld !== null) {
     queueWithheldCommission(tx, {
+      kind: 'commission',
       inviterUid: commission.inviterUid,
       inviteeUid: uid,
       credit: commission.credit,
+      bonus: 0,
       reason: withheld,
       opId,
     });

@@ -88,6 +88,12 @@ export function paths(store: Firestore) {
       store.collection('reconciliations').doc(runId).collection('reconciliationPages').doc(pageId),
     /** staffAlerts/{id}: what the console shows every staff account (a reconciliation's faults). */
     staffAlerts: () => store.collection('staffAlerts'),
+    /**
+     * linkClusters/{id} = { uids, size, members: { uid: email }, links: { "reason:key": { reason,
+     * uids } } }: members joined, directly or through others, by a shared identifier (see
+     * linkClusters.ts); closed to every client.
+     */
+    linkClusters: () => store.collection('linkClusters'),
     /** staff/: the live staff records (see staffMember). */
     staffMembers: () => store.collection('staff'),
     /** emulatorFaults/{uid} = { ops: string[] }: failures injected by tests (emulator only). */

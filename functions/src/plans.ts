@@ -19,12 +19,13 @@ import { type DocMap, DecodeError, readMap } from '@/models/decode';
 import { initialsOf } from '@/logic/team';
 import { UserData } from '@/models/userDataModel';
 import { type Context, memberOperation } from './callable';
-import { readSettings } from './configuration';
 import { readInviterUid, referralSettingsOf } from './inviter';
 import { recordBalanceChange, writeNotification } from './ledger';
+import { selfReferralIn } from './devices';
 import { queueReferralCredit } from './referralCredits';
 import { store } from './runtime';
 import { requestMeta, senderOf } from './transfers';
+import { queueWithheldCommission } from './withheldCommissions';
 
 /** More places in a catalogue list than any configuration holds. */
 const MAX_PLAN_INDEX = 10_000;
@@ -62,9 +63,8 @@ async function activationOf(
  * inviter's activation reward in the same transaction.
  */
 async function buyPlan(context: Context<'buyPlan'>): Promise<BuyPlanReply> {
-  const { tx, uid, opId, payload, member, memberRef } = context;
+  const { tx, uid, opId, payload, member, memberRef, settings } = context;
   const failed: PurchaseRefusal = { ok: false, dialog: 'failed', message: membershipTexts.failed };
-  const settings = await readSettings(tx);
   const catalogue = MembershipData.fromMap(readMap(settings, 'membership'));
   const plan = catalogue[payload.group][payload.index];
   if (plan === undefined) return failed;
@@ -77,6 +77,8 @@ async function buyPlan(context: Context<'buyPlan'>): Promise<BuyPlanReply> {
   const activation = outcome.activatesReferral
     ? await activationOf(tx, uid, member, settings)
     : null;
+  // A self-referral's reward is withheld, not credited (see withheldCommissions.ts).
+  const withheld = activation ? await selfReferralIn(tx, activation.inviterUid, uid) : null;
 
   // Writes from here on.
   const recorded = recordBalanceChange(tx, {
@@ -89,7 +91,17 @@ async function buyPlan(context: Context<'buyPlan'>): Promise<BuyPlanReply> {
     related: { plan: outcome.currentPlan.title, quantity: String(payload.quantity) },
   });
   // The inviter's reward is an entry of its own, booked by the fold (referralCredits.ts).
-  if (activation !== null) {
+  if (activation !== null && withheld !== null) {
+    queueWithheldCommission(tx, {
+      kind: 'activation',
+      inviterUid: activation.inviterUid,
+      inviteeUid: uid,
+      credit: activation.perReferal,
+      bonus: activation.kReferBonus,
+      reason: withheld,
+      opId,
+    });
+  } else if (activation !== null) {
     queueReferralCredit(
       tx,
       activation.inviterUid,
@@ -169,8 +181,11 @@ async function unlockSlots(
 async function fileUnlockRequest(context: Context<'fileUnlockRequest'>): Promise<UnlockReply> {
   const { tx, uid, email, opId, now, member, memberRef } = context;
   const record = UserData.fromMap(member);
-  const { slot, hasPending } = await unlockSlots(tx, uid, member);
-  const sender = { ...senderOf(uid, member, email), userName: await displayNameOf(uid) };
+  const [{ slot, hasPending }, userName] = await Promise.all([
+    unlockSlots(tx, uid, member),
+    displayNameOf(uid),
+  ]);
+  const sender = { ...senderOf(uid, member, email), userName };
   const outcome = planUnlock(record.currentPlan, hasPending, sender, now, REQUEST_TIME_ZONE);
   if (outcome.kind !== 'send') return outcome;
 

@@ -36,6 +36,7 @@ import { answerTicket, closeTicket, messageTextOf, ticketIdOf } from './help';
 import { BookWriter } from './books';
 import { readSettings } from './configuration';
 import { linkedAccountsOf } from './devices';
+import { largestClusters } from './linkClusters';
 import { memberLedgerFaults } from './ledgerCheck';
 import { recordBalanceChange, walletOf, writeNotification } from './ledger';
 import { db, store } from './runtime';
@@ -525,6 +526,9 @@ export const setStaffRole = staffOperation('setStaffRole', {
     if (!staff) await auth.revokeRefreshTokens(uid);
   },
 });
+
+/** The largest clusters of linked accounts, largest first. */
+export const linkClusters = staffQuery('linkClusters', 'read', () => largestClusters());
 
 /** A staff reply to a member's ticket (see help.ts). */
 export const answerTicketCallable = staffOperation('answerTicket', {

@@ -39,7 +39,6 @@ import type { Transaction } from 'firebase-admin/firestore';
 import { Wallet } from '@/models/userDataModel';
 import { numberText } from '@/utils/numberText';
 import { type Context, memberOperation } from './callable';
-import { readSettings } from './configuration';
 import { queueMoneyLink } from './devices';
 import { recordBalanceChange, walletOf, writeNotification } from './ledger';
 import { store } from './runtime';
@@ -63,8 +62,7 @@ export function requestMeta(kind: 'deposit' | 'withdraw' | 'unlock', opId: strin
 
 /** Converts `amountText` of one coin into another at the published rate. */
 async function swapCoins(context: Context<'swapCoins'>): Promise<SwapReply> {
-  const { tx, uid, opId, payload, member, memberRef } = context;
-  const settings = await readSettings(tx);
+  const { tx, uid, opId, payload, member, memberRef, settings } = context;
   const limits = MoneyLimits.ofSettings(settings);
   const outcome = convertCoins({
     ...payload,
@@ -100,9 +98,9 @@ export function depositTxnKey(uid: string, txnId: string): string {
  * already filed is refused, unless the staff rejected that request.
  */
 async function fileDeposit(context: Context<'fileDeposit'>): Promise<DepositReply> {
-  const { tx, uid, email, opId, payload, now, member } = context;
-  const txnRef = store.depositTxn(depositTxnKey(uid, payload.txnId));
-  const [settings, filed] = await Promise.all([readSettings(tx), tx.get(txnRef)]);
+  const { tx, uid, email, opId, payload, now, member, settings } = context;
+  const [filed] = context.fetched;
+  const txnRef = filed.ref;
   const earlierId = filed.get('requestId');
   if (typeof earlierId === 'string') {
     const earlier = await tx.get(store.requests().doc(earlierId));
@@ -183,8 +181,7 @@ async function recentWithdrawals(tx: Transaction, uid: string, now: Date) {
  * even when its hold refuses the withdrawal, so that the hold runs from its first use.
  */
 async function fileWithdrawal(context: Context<'fileWithdrawal'>): Promise<WithdrawalReply> {
-  const { tx, uid, email, opId, payload, now, member, memberRef } = context;
-  const settings = await readSettings(tx);
+  const { tx, uid, email, opId, payload, now, member, memberRef, settings } = context;
   const key = walletKeyOf[payload.coin];
   const fees = NetworkFeeData.fromMap(readMap(settings, 'networkFee'));
   const networks = WithdrawNetworkData.fromMap(readMap(settings, 'withdrawNetwork'));
@@ -269,6 +266,8 @@ const fileDepositCallable = memberOperation('fileDeposit', {
     txnId: input.string('txnId'),
     amountText: latinDigits(input.string('amountText')),
   }),
+  // The registry of filed transaction ids.
+  reads: (uid, payload) => [store.depositTxn(depositTxnKey(uid, payload.txnId))],
   run: fileDeposit,
 });
 const fileWithdrawalCallable = memberOperation('fileWithdrawal', {

@@ -237,6 +237,16 @@ export interface LinkedAccountLine {
   reasons: string[];
 }
 
+/** A cluster of linked accounts: its members, and the shared identifiers that join them. */
+export interface LinkClusterLine {
+  id: string;
+  size: number;
+  /** Those in the most links first (at most 200; `size` counts them all). */
+  members: { uid: string; email: string }[];
+  /** Each shared identifier: what it is ("same device", ...) and the members sharing it. */
+  links: { reason: string; uids: string[] }[];
+}
+
 export interface StaffContracts {
   settleRequest: { request: SettleRequest; reply: SettleReply };
   saveSettings: {
@@ -256,6 +266,14 @@ export interface StaffContracts {
   linkedAccounts: {
     request: { uid: string };
     reply: { total: number; accounts: LinkedAccountLine[] };
+  };
+  releaseCommission: {
+    request: { id: string; reason: string };
+    reply: { id: string; credit: number };
+  };
+  linkClusters: {
+    request: Record<string, never>;
+    reply: { total: number; clusters: LinkClusterLine[] };
   };
   decideKyc: {
     request: { uid: string; decision: Decision; reason: string };

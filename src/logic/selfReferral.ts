@@ -1,5 +1,6 @@
 // A self-referral: the invitee signed up, or signed in, on a device the inviter uses — one person
-// inviting themselves to earn the commission. Such a commission is not paid: it is kept as
+// inviting themselves to earn the commission. Such a commission (or a first plan's activation
+// reward) is not paid: it is kept as
 // withheld, with the reason, until the staff release it. Asked by whichever path credits the
 // inviter, with the devices each member's record lists (sign-up and every sign-in).
 //
@@ -16,6 +17,11 @@ export const selfReferralTexts = {
   released: {
     title: 'Referral commission released',
     subtitle: 'A commission held back for a check of your invitee’s account is now in your KOVA.',
+  },
+  releasedActivation: {
+    title: 'Referral reward released',
+    subtitle:
+      'The reward for your invitee’s first plan, held back for a check of their account, is now in your KOVA.',
   },
   notWithheld: 'This commission is not withheld (it was released already).',
   unknown: 'There is no such withheld commission.',

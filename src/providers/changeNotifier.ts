@@ -1,3 +1,5 @@
+import { afterOutcome } from '@/services/outcomeFirst';
+
 type Listener = () => void;
 
 /**
@@ -34,6 +36,14 @@ export class ChangeNotifier {
    */
   protected notifyListenersSoon(): void {
     setTimeout(() => this.notifyListeners(), 0);
+  }
+
+  /**
+   * Raises the change signal for data a listener brought in: while a member's operation is under
+   * way, just after its outcome is drawn (see outcomeFirst.ts).
+   */
+  protected notifyAfterOutcome(): void {
+    afterOutcome(this, () => this.notifyListeners());
   }
 
   /** Called when the app root goes away; a disposed holder stops signalling. */

@@ -42,7 +42,7 @@ export class RequestsProvider extends ChangeNotifier {
           requestOf(d.id, d.data({ serverTimestamps: 'estimate' })),
         );
         this.status = 'ready';
-        this.notifyListeners();
+        this.notifyAfterOutcome();
       },
       (error) => {
         debugLog('Error fetching requests: ', error);

@@ -70,7 +70,7 @@ export class UserDataProvider extends ChangeNotifier {
             try {
               this.userData = UserData.fromMap(snapshot.data());
               debugLog('data fetch success');
-              this.notifyListeners();
+              this.notifyAfterOutcome();
             } catch (error) {
               debugLog('Error fetching user data: ', error);
             }

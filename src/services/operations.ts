@@ -15,6 +15,7 @@ import {
   operationErrorCode,
 } from './failures';
 import { debugLog } from './log';
+import { callUnderWay } from './outcomeFirst';
 
 export { isTransient, isUnreachable, noConnectionText, OfflineError, operationErrorCode };
 export type { OperationName };
@@ -109,15 +110,21 @@ export async function callOperation<N extends OperationName>(
 ): Promise<Contracts[N]['reply']> {
   type Request = Contracts[N]['request'] & { opId: string };
   const callable = httpsCallable<Request, Contracts[N]['reply']>(functions(), name);
-  for (let attempt = 1; ; attempt++) {
-    // Offline, the call would only fail after its time: the member is told at once.
-    if (!connection.snapshot()) throw new OfflineError();
-    try {
-      return (await callable({ ...payload, opId })).data;
-    } catch (error) {
-      if (attempt >= attempts || !isTransient(error) || !connection.snapshot()) throw error;
-      debugLog(`${name} failed (${operationErrorCode(error)}), trying again: `, error);
-      await pause(backoffMs * attempt);
+  // The changes the call's writes bring in are drawn after its outcome (outcomeFirst.ts).
+  const settled = callUnderWay();
+  try {
+    for (let attempt = 1; ; attempt++) {
+      // Offline, the call would only fail after its time: the member is told at once.
+      if (!connection.snapshot()) throw new OfflineError();
+      try {
+        return (await callable({ ...payload, opId })).data;
+      } catch (error) {
+        if (attempt >= attempts || !isTransient(error) || !connection.snapshot()) throw error;
+        debugLog(`${name} failed (${operationErrorCode(error)}), trying again: `, error);
+        await pause(backoffMs * attempt);
+      }
     }
+  } finally {
+    settled();
   }
 }

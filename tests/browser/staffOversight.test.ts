@@ -229,6 +229,8 @@ describe('the console as a place to work', () => {
     expect(await nav.getByRole('link').allInnerTexts()).toEqual([
       'Requests',
       'Tickets',
+      'Linked accounts',
+      'Withheld rewards',
       'Audit log',
       'Books',
       'Reconciliation',

@@ -2,6 +2,7 @@
 // the account and personal data go, the money records stay without personal fields, the books
 // still balance, and the inviter's figures are as they were.
 import { randomUUID } from 'node:crypto';
+import { isDeepStrictEqual } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FieldValue } from 'firebase-admin/firestore';
 import { deleteOwnAccount, holdingsText } from '@/services/accountDeletion';
@@ -10,6 +11,7 @@ import { memberLedgerFaults } from '../../functions/src/ledgerCheck';
 import { adminAuth, adminDb, closeAdmin } from '../support/admin';
 import { appBackend, signInAs, signOutMember } from '../support/client';
 import { password } from '../support/members';
+import { eventually } from '../support/ledger';
 import { creditsFolded } from '../support/operations';
 import { closeClientApps, randomCode, serverMember } from '../support/serverMembers';
 import { closeStaffApps, staffAccount } from '../support/staff';
@@ -154,6 +156,15 @@ describe('deleting an account', () => {
       uids: [member.uid, 'someone-else'],
       emails: { 'someone-else': 'else@kova.test' },
     });
+    // So does the cluster of linked accounts the index put it in.
+    const clusterOf = async () =>
+      (
+        await adminDb().collection('linkClusters').where('uids', 'array-contains', member.uid).get()
+      ).docs.map((d) => d.get('members'));
+    const cleared = { [member.uid]: '', 'someone-else': 'else@kova.test' };
+    expect(await eventually(clusterOf, (found) => isDeepStrictEqual(found, [cleared]))).toEqual([
+      cleared,
+    ]);
     expect(
       (await adminDb().collection('kycPictures').where('uid', '==', member.uid).get()).size,
     ).toBe(0);

@@ -66,6 +66,12 @@ beforeEach(async () => {
     await setDoc(doc(db, 'staff/otto'), { role: 'owner', email: 'otto@kova.test' });
     await setDoc(doc(db, 'holds/bob'), { reason: 'Two accounts', since: at(-60_000) });
     await setDoc(doc(db, 'admin/staffControls'), { secondApprovalAbove: { usdt: 1000 } });
+    await setDoc(doc(db, 'linkClusters/c1'), {
+      uids: ['alice', 'bob'],
+      size: 2,
+      members: { alice: 'alice@kova.test', bob: 'bob@kova.test' },
+      links: { 'device:k1': { reason: 'device', uids: ['alice', 'bob'] } },
+    });
   });
 });
 
@@ -275,6 +281,16 @@ describe('the staff console’s reads', () => {
     await assertFails(getDoc(doc(staffDb(), 'rateLimits/alice')));
     await assertFails(getDoc(doc(staffDb(), 'emailCodes/c-alice')));
   });
+
+  it('no client reads the clusters of linked accounts, staff included (the console asks a function)', async () => {
+    for (const db of [staffDb('ada'), staffDb('sam'), memberDb(env, 'alice')]) {
+      await assertFails(getDoc(doc(db, 'linkClusters/c1')));
+      await assertFails(getDocs(collection(db, 'linkClusters')));
+      await assertFails(
+        getDocs(query(collection(db, 'linkClusters'), where('uids', 'array-contains', 'alice'))),
+      );
+    }
+  });
 });
 
 describe('writes refused to staff and members alike', () => {
@@ -349,6 +365,18 @@ describe('writes refused to staff and members alike', () => {
     {
       name: 'a hold lifted on the member’s document',
       write: (db) => updateDoc(doc(db, 'users/bob'), { hold: null }),
+    },
+    {
+      name: 'a cluster of linked accounts broken up',
+      write: (db) => updateDoc(doc(db, 'linkClusters/c1'), { uids: ['alice'], size: 1 }),
+    },
+    {
+      name: 'a cluster of linked accounts removed',
+      write: (db) => deleteDoc(doc(db, 'linkClusters/c1')),
+    },
+    {
+      name: 'a cluster of linked accounts made up',
+      write: (db) => setDoc(doc(db, 'linkClusters/c2'), { uids: ['bob', 'carol'], size: 2 }),
     },
     {
       name: 'the four-eyes amount raised',

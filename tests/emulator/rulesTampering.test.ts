@@ -757,6 +757,11 @@ const attempts: Attempt[] = [
     write: replace('memberDevices/alice', { uid: 'alice', devices: [] }),
   },
   {
+    kind: 'own account taken out of its cluster of linked accounts',
+    path: 'whole-document set',
+    write: replace('linkClusters/c1', { uids: ['bob'], size: 1 }),
+  },
+  {
     kind: 'a withheld commission released',
     path: 'whole-document set',
     write: replace('withheldCommissions/bob_op1', { inviterUid: 'alice', status: 'released' }),

@@ -86,6 +86,58 @@ describe('the frame every operation shares', () => {
   });
 });
 
+describe('the configuration an operation decides by', () => {
+  // Each call reads admin/details in its own transaction: a change made between two calls of one
+  // member (the second on the same warm instance) is the one the second call goes by.
+  it.each<{
+    name: string;
+    change: Doc;
+    restore: Doc;
+    call: () => [string, Doc];
+    figure: (reply: Doc, uid: string) => Promise<unknown>;
+    figures: [unknown, unknown];
+  }>([
+    {
+      name: 'the swap rate',
+      change: { 'convsersionRate.kovaToUsd': 0.1 },
+      restore: { 'convsersionRate.kovaToUsd': 0.05 },
+      call: () => ['swapCoins', swap({ amountText: '4' })],
+      figure: async (reply) => (reply.wallet as Doc).usdt,
+      figures: [100.2, 100.6],
+    },
+    {
+      name: 'the withdrawal fee',
+      change: { 'networkFee.usdt': 10 },
+      restore: { 'networkFee.usdt': 2.0 },
+      call: () => ['fileWithdrawal', withdrawal({})],
+      figure: async (reply, uid) =>
+        (await requestsOf(uid)).find((r) => r.id === reply.requestId)?.withNetworkFee,
+      figures: [4.9, 4.5],
+    },
+    {
+      name: 'the minimum deposit',
+      change: { 'depositInfo.usdt.minimumdeposit': '60' },
+      restore: { 'depositInfo.usdt.minimumdeposit': '10' },
+      call: () => ['fileDeposit', deposit({ txnId: `0x${opId().replace(/-/g, '')}` })],
+      figure: async (reply) => reply.ok,
+      figures: [true, false],
+    },
+  ])('$name: a change is used by the very next call', async (c) => {
+    const member = await serverMember({ wallet: wallet(100, 100) });
+    const figureOf = async () => {
+      const [name, data] = c.call();
+      return c.figure(await member.call<Doc>(name, data), member.uid);
+    };
+    const before = await figureOf();
+    await adminDb().doc('admin/details').update(c.change);
+    try {
+      expect([before, await figureOf()]).toEqual(c.figures);
+    } finally {
+      await adminDb().doc('admin/details').update(c.restore);
+    }
+  });
+});
+
 describe('swapCoins', () => {
   it.each([
     {

@@ -4,7 +4,6 @@
 // record of where each member signs up and signs in from, which members cannot read.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
-import { getAuth } from 'firebase/auth';
 import { doc, getDoc } from 'firebase/firestore';
 import { signUpRuleTexts } from '@/logic/signUpRules';
 import { adminAuth, adminDb, closeAdmin } from '../support/admin';
@@ -12,7 +11,8 @@ import { memberDoc } from '../support/members';
 import { eventually } from '../support/ledger';
 import { callAs, closeClientApps, serverMember, type ServerMember } from '../support/serverMembers';
 import { closeStaffApps, staffAccount, visitorApp } from '../support/staff';
-import { appCheckHeader, clearStack, functionUrl } from '../support/stack';
+import { clearStack } from '../support/stack';
+import { recordDeviceFrom as record } from '../support/devices';
 import { platformConfig } from '../support/transfers';
 
 type Doc = Record<string, unknown>;
@@ -23,26 +23,6 @@ async function setLimits(perDevicePerDay: number, perIpPerDay: number) {
   await adminDb()
     .doc('admin/details')
     .set(platformConfig({ signUpRules: { perDevicePerDay, perIpPerDay } }));
-}
-
-/**
- * Calls recordDevice as the app does, from the network address `ip` as the functions' front end
- * reports it (X-Forwarded-For), or as the emulator sees it (no address) without one.
- */
-async function record(member: ServerMember, data: Doc, ip?: string): Promise<Doc> {
-  if (ip === undefined) return callAs<Doc>(member.app, 'recordDevice', data);
-  const token = await getAuth(member.app).currentUser!.getIdToken();
-  const response = await fetch(functionUrl('recordDevice'), {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      Authorization: `Bearer ${token}`,
-      'X-Forwarded-For': `${ip}, 10.0.0.1`,
-      ...(await appCheckHeader(member.app)),
-    },
-    body: JSON.stringify({ data }),
-  });
-  return ((await response.json()) as { result: Doc }).result;
 }
 
 /** A new account recording its sign-up from `deviceId`, as the app does right after making it. */

@@ -199,6 +199,8 @@ const collections = [
   'staffOperations',
   'staff',
   'holds',
+  'linkClusters',
+  'withheldCommissions',
 ];
 
 /** What the store holds, read with the rules off: the data of every document, by path. */

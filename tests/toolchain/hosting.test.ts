@@ -37,6 +37,10 @@ describe('Hosting', () => {
       'sweepReferralCredits',
       'nightly',
       'reconcilePage',
+      'clusterDeviceLinks',
+      'clusterIpLinks',
+      'clusterPayoutLinks',
+      'clusterTxnLinks',
     ];
     const callables = exportedFunctions().filter((n) => !notCallable.includes(n));
     expect(callables).toContain('startReconciliation');

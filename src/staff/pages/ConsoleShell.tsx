@@ -9,6 +9,7 @@ import { AuditPage } from './AuditPage';
 import { KycCheckPage } from './KycCheckPage';
 import { KycPage } from './KycPage';
 import { BooksPage } from './BooksPage';
+import { LinkClustersPage } from './LinkClustersPage';
 import { MemberPage } from './MemberPage';
 import { usePageTitle } from './parts';
 import { ReconciliationPage } from './ReconciliationPage';
@@ -18,6 +19,7 @@ import { SettingsPage } from './SettingsPage';
 import { StaffPage } from './StaffPage';
 import { TicketPage } from './TicketPage';
 import { TicketsPage } from './TicketsPage';
+import { WithheldPage } from './WithheldPage';
 
 // Every page has an address of its own (after "#", so that the one staff.html serves them all):
 // back, reload and a link to a member or a request open the same page again.
@@ -25,6 +27,8 @@ const pages: { path: string; title: string; power: StaffPower }[] = [
   { path: '/requests', title: 'Requests', power: 'read' },
   { path: '/tickets', title: 'Tickets', power: 'read' },
   { path: '/kyc', title: 'KYC', power: 'reviewKyc' },
+  { path: '/linked', title: 'Linked accounts', power: 'read' },
+  { path: '/withheld', title: 'Withheld rewards', power: 'read' },
   { path: '/audit', title: 'Audit log', power: 'read' },
   { path: '/books', title: 'Books', power: 'read' },
   { path: '/reconciliation', title: 'Reconciliation', power: 'read' },
@@ -130,6 +134,8 @@ export default function ConsoleShell({ session }: { session: StaffSession }) {
                   </Allowed>
                 }
               />
+              <Route path="/linked" element={<LinkClustersPage />} />
+              <Route path="/withheld" element={<WithheldPage />} />
               <Route path="/audit" element={<AuditPage />} />
               <Route path="/books" element={<BooksPage />} />
               <Route path="/reconciliation" element={<ReconciliationPage />} />

@@ -47,6 +47,20 @@ export function linkedAccounts(uid: string): Reply<'linkedAccounts'> {
   return callOperation('linkedAccounts', newOpId(), { uid });
 }
 
+/** Releases a referral reward withheld as a self-referral: the inviter is paid it. */
+export function releaseCommission(
+  id: string,
+  reason: string,
+  opId = newOpId(),
+): Reply<'releaseCommission'> {
+  return callOperation('releaseCommission', opId, { id, reason });
+}
+
+/** The largest clusters of linked accounts (a read). */
+export function linkClusters(): Reply<'linkClusters'> {
+  return callOperation('linkClusters', newOpId(), {});
+}
+
 export function correctBalance(
   correction: CorrectionRequest,
   opId = newOpId(),

@@ -311,3 +311,42 @@ export function kycCheckOf(uid: string, data: DocumentData): KycCheck {
     submissions: typeof data.submissions === 'number' ? data.submissions : 1,
   };
 }
+
+/** A referral reward withheld as a self-referral: who earned it, for whom, why, and its state. */
+export interface WithheldLine {
+  id: string;
+  kind: 'commission' | 'activation';
+  /** The member who would be paid. */
+  inviterUid: string;
+  /** The invitee whose redeem or first plan earned it. */
+  inviteeUid: string;
+  /** In KOVA. */
+  credit: number;
+  reason: string;
+  status: 'withheld' | 'released';
+  at: Date | null;
+  releasedAt: Date | null;
+  releasedByEmail: string;
+}
+
+export const withheldKindNames: Record<WithheldLine['kind'], string> = {
+  commission: 'Redeem commission',
+  activation: 'First-plan reward',
+};
+
+export function withheldLineOf(id: string, data: DocumentData): WithheldLine {
+  const credit = typeof data.credit === 'number' && Number.isFinite(data.credit) ? data.credit : 0;
+  return {
+    id,
+    // Entries from before first-plan rewards were withheld have no kind: commissions.
+    kind: data.kind === 'activation' ? 'activation' : 'commission',
+    inviterUid: text(data, 'inviterUid'),
+    inviteeUid: text(data, 'inviteeUid'),
+    credit,
+    reason: text(data, 'reason'),
+    status: data.status === 'released' ? 'released' : 'withheld',
+    at: dateOf(data.at),
+    releasedAt: dateOf(data.releasedAt),
+    releasedByEmail: text(mapOf(data.releasedBy), 'email'),
+  };
+}

@@ -36,6 +36,8 @@ import {
   type StaffRequest,
   staffLineOf,
   staffRequestOf,
+  type WithheldLine,
+  withheldLineOf,
 } from './staffRecords';
 
 /** Where a page starts: after this document of the query's order (null for the first page). */
@@ -158,6 +160,30 @@ export function kycPage(
     constraints.push(where('status', 'in', ['approved', 'rejected']), orderBy('decidedAt', 'desc'));
   }
   return pageOf('kyc', constraints, cursor, size, kycCheckOf);
+}
+
+/**
+ * One page of the referral rewards withheld as self-referrals: those still withheld, or those
+ * released, newest first.
+ */
+export function withheldPage(
+  status: 'withheld' | 'released',
+  cursor: PageCursor,
+  size: number,
+): Promise<Page<WithheldLine>> {
+  const constraints: QueryConstraint[] = [];
+  if (status === 'withheld') {
+    constraints.push(where('status', '==', 'withheld'), orderBy('at', 'desc'));
+  } else {
+    constraints.push(where('status', '==', 'released'), orderBy('releasedAt', 'desc'));
+  }
+  return pageOf('withheldCommissions', constraints, cursor, size, withheldLineOf);
+}
+
+/** A member's e-mail address as their document holds it ('' when there is none). */
+export async function memberEmail(uid: string): Promise<string> {
+  const email: unknown = (await getDoc(doc(db(), 'users', uid))).get('email');
+  return typeof email === 'string' ? email : '';
 }
 
 /** A member's identity check; null when they have sent none. */
