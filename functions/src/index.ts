@@ -1,6 +1,6 @@
-// The catalogues' plurals and selects (notices, mails) are formatted by the full formatter.
-import '@/i18n/richMessages';
 // Kova's trusted server side. Every function runs in the project's region (KOVA_REGION, runtime.ts).
+// The catalogues' texts are formatted as written, plurals and numbers included (the mails).
+import '@/i18n/richMessages';
 import * as local from './localOnly';
 import { inEmulator } from './runtime';
 
