@@ -3,7 +3,7 @@
 import './nodeVersion.mjs';
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { cpus } from 'node:os';
+import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { withLocalFirestoreEmulator } from './firestoreLauncher.mjs';
@@ -41,14 +41,22 @@ const vitestReport = (name) => [
 ];
 
 /**
+ * As many stacks as the machine carries: one for each 4 cores, and one for each 10 GiB of memory,
+ * since a stack's Functions emulator keeps a worker process (about 200 MB) for every function it
+ * has run, besides the Firestore emulator's Java and a browser; at most 3.
+ */
+function defaultShards() {
+  const byCores = Math.floor(cpus().length / 4);
+  const byMemory = Math.floor(totalmem() / (10 * 2 ** 30));
+  return Math.max(1, Math.min(3, byCores, byMemory));
+}
+
+/**
  * The tests against the emulators and in the browser, split over several stacks that run side by
  * side (each with its own emulators, mail catcher and app build, on ports shifted apart).
  */
 async function stackShards() {
-  const shards = Math.max(
-    1,
-    Number(process.env.KOVA_TEST_SHARDS ?? Math.min(3, Math.floor(cpus().length / 4) || 1)),
-  );
+  const shards = Math.max(1, Number(process.env.KOVA_TEST_SHARDS ?? defaultShards()));
   const base = Number(process.env.KOVA_PORT_OFFSET ?? 0);
   const title = `Tests against the emulators and in the browser (${shards} stack${shards > 1 ? 's' : ''})`;
   console.log(`\n▶ ${title}`);
