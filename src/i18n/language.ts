@@ -5,6 +5,7 @@ import { ChangeNotifier } from '@/providers/changeNotifier';
 import { bengaliDigits, deviceLocale, intlLocale, isLocale, type Locale } from './locale';
 import { formatMessage, type Message, type TextValues } from './messages';
 import type { sentenceTranslator } from './sentences';
+import { type ChoiceStorage, deviceStorage } from '@/services/deviceStorage';
 
 /** One screen family's texts: their English, and the name their Bengali is found under. */
 export interface Namespace<K extends string> {
@@ -28,22 +29,6 @@ export type Catalogue = Readonly<Record<string, Readonly<Record<string, Message>
 
 const LOCALE_KEY = 'kova.language';
 const LATIN_DIGITS_KEY = 'kova.latinDigits';
-
-export type ChoiceStorage = Pick<Storage, 'getItem' | 'setItem'>;
-
-function deviceStorage(): ChoiceStorage {
-  try {
-    localStorage.getItem(LOCALE_KEY);
-    return localStorage;
-  } catch {
-    // No storage (a private window): the choice lasts as long as the page.
-    const memory = new Map<string, string>();
-    return {
-      getItem: (key) => memory.get(key) ?? null,
-      setItem: (key, value) => void memory.set(key, value),
-    };
-  }
-}
 
 function phoneLanguages(): readonly string[] {
   if (typeof navigator === 'undefined') return [];

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type MiningRun, RUN_SECONDS, idleRun } from '@/logic/mining';
 import type { RunReminderPlatform } from '@/services/platform/runReminder';
 import { ChangeNotifier } from './changeNotifier';
-import { type ChoiceStorage, RunReminderProvider } from './runReminderProvider';
+import type { ChoiceStorage } from '@/services/deviceStorage';
+import { RunReminderProvider } from './runReminderProvider';
 
 const DAY_MS = RUN_SECONDS * 1000;
 const T0 = Date.UTC(2026, 0, 5, 10, 0, 0);

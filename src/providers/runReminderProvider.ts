@@ -3,6 +3,7 @@ import { debugLog } from '@/services/log';
 import { type RunReminderPlatform, runReminderPlatform } from '@/services/platform/runReminder';
 import { ChangeNotifier } from './changeNotifier';
 import type { MiningProvider } from './miningProvider';
+import { type ChoiceStorage, deviceStorage } from '@/services/deviceStorage';
 
 /** What the reminder follows of the mining run engine. */
 export type FollowedRun = Pick<MiningProvider, 'run' | 'worldNow' | 'subscribe'>;
@@ -11,23 +12,6 @@ export type FollowedRun = Pick<MiningProvider, 'run' | 'worldNow' | 'subscribe'>
 const ENABLED_KEY = 'kova.runReminder.enabled';
 /** Set once the member has been asked to allow notifications: the first start asks, no other. */
 const ASKED_KEY = 'kova.runReminder.asked';
-
-/** Where the choice is kept: the device's storage, or memory where that is refused. */
-export type ChoiceStorage = Pick<Storage, 'getItem' | 'setItem'>;
-
-function deviceStorage(): ChoiceStorage {
-  try {
-    localStorage.getItem(ENABLED_KEY);
-    return localStorage;
-  } catch {
-    // A private window or no storage at all: the choice lasts as long as the page.
-    const memory = new Map<string, string>();
-    return {
-      getItem: (key) => memory.get(key) ?? null,
-      setItem: (key, value) => void memory.set(key, value),
-    };
-  }
-}
 
 /**
  * The end-of-run reminder: follows the mining run and keeps one notification scheduled at the end
