@@ -267,6 +267,11 @@ export interface OperationContext<P> {
   settings: DocMap;
   /** The documents of the operation's `reads`, as read in `tx`, in their order. */
   fetched: readonly DocumentSnapshot[];
+  /**
+   * The operation's figures for the day's books (hand it to `recordBalanceChange`): the frame
+   * writes it once, with the member's first operation of the day counted in the same write.
+   */
+  books: BookWriter;
   /** Says the operation wrote nothing and its repeat gives the same answer (see the top). */
   unchanged: () => void;
 }
@@ -375,6 +380,7 @@ export async function runOperation<P, R>(
       throw new HttpsError('resource-exhausted', 'Too many requests; please wait a minute.');
     }
     let unchanged = false;
+    const books = new BookWriter(now);
     const result = await spec.run({
       tx,
       uid,
@@ -386,15 +392,17 @@ export async function runOperation<P, R>(
       memberRef,
       settings: settingsSnap.data() ?? {},
       fetched,
+      books,
       unchanged: () => {
         unchanged = true;
       },
     });
     // The member's first operation of the day counts them active in the books; the day they were
-    // last counted rides on their rate counter, which is read here anyway.
+    // last counted rides on their rate counter, which is read here anyway. One shard write holds
+    // that and the operation's own figures.
     const today = bookDayOf(now);
-    const firstToday = rate.get('activeDay') !== today;
-    if (firstToday) new BookWriter(now).active().write(tx);
+    if (rate.get('activeDay') !== today) books.active();
+    books.write(tx);
     tx.set(rateRef, { ...counter, activeDay: today });
     if (!unchanged) {
       tx.set(opRef, {

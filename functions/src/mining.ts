@@ -124,7 +124,7 @@ async function commissionOf(
  * one history entry and notifies the member.
  */
 async function redeemMining(context: Context<'redeemMining'>): Promise<RedeemReply> {
-  const { tx, uid, opId, payload, now, member, memberRef, settings } = context;
+  const { tx, uid, opId, payload, now, member, memberRef, settings, books } = context;
   const stored = storedRun(member);
   const limits = MoneyLimits.ofSettings(settings);
   let plan: RedeemPlan | null;
@@ -156,6 +156,7 @@ async function redeemMining(context: Context<'redeemMining'>): Promise<RedeemRep
       runEnd: new Date(plan.startDate.getTime() + plan.elapsedSeconds * 1000).toISOString(),
       benefit: numberText(planBenefit(member)),
     },
+    books,
   });
   tx.update(memberRef, {
     ...recorded,

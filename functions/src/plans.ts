@@ -63,7 +63,7 @@ async function activationOf(
  * inviter's activation reward in the same transaction.
  */
 async function buyPlan(context: Context<'buyPlan'>): Promise<BuyPlanReply> {
-  const { tx, uid, opId, payload, member, memberRef, settings } = context;
+  const { tx, uid, opId, payload, member, memberRef, settings, books } = context;
   const failed: PurchaseRefusal = { ok: false, dialog: 'failed', message: membershipTexts.failed };
   const catalogue = MembershipData.fromMap(readMap(settings, 'membership'));
   const plan = catalogue[payload.group][payload.index];
@@ -89,6 +89,7 @@ async function buyPlan(context: Context<'buyPlan'>): Promise<BuyPlanReply> {
     opId,
     limits,
     related: { plan: outcome.currentPlan.title, quantity: String(payload.quantity) },
+    books,
   });
   // The inviter's reward is an entry of its own, booked by the fold (referralCredits.ts).
   if (activation !== null && withheld !== null) {

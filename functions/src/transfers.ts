@@ -62,7 +62,7 @@ export function requestMeta(kind: 'deposit' | 'withdraw' | 'unlock', opId: strin
 
 /** Converts `amountText` of one coin into another at the published rate. */
 async function swapCoins(context: Context<'swapCoins'>): Promise<SwapReply> {
-  const { tx, uid, opId, payload, member, memberRef, settings } = context;
+  const { tx, uid, opId, payload, member, memberRef, settings, books } = context;
   const limits = MoneyLimits.ofSettings(settings);
   const outcome = convertCoins({
     ...payload,
@@ -79,6 +79,7 @@ async function swapCoins(context: Context<'swapCoins'>): Promise<SwapReply> {
     opId,
     limits,
     related: { rate: numberText(outcome.rate) },
+    books,
   });
   tx.update(memberRef, { ...recorded });
   return { ok: true, wallet: recorded.wallet, successText: outcome.successText };
@@ -181,7 +182,7 @@ async function recentWithdrawals(tx: Transaction, uid: string, now: Date) {
  * even when its hold refuses the withdrawal, so that the hold runs from its first use.
  */
 async function fileWithdrawal(context: Context<'fileWithdrawal'>): Promise<WithdrawalReply> {
-  const { tx, uid, email, opId, payload, now, member, memberRef, settings } = context;
+  const { tx, uid, email, opId, payload, now, member, memberRef, settings, books } = context;
   const key = walletKeyOf[payload.coin];
   const fees = NetworkFeeData.fromMap(readMap(settings, 'networkFee'));
   const networks = WithdrawNetworkData.fromMap(readMap(settings, 'withdrawNetwork'));
@@ -240,6 +241,7 @@ async function fileWithdrawal(context: Context<'fileWithdrawal'>): Promise<Withd
     opId,
     limits,
     related: { requestId: requestRef.id },
+    books,
   });
   tx.update(memberRef, { ...recorded, payoutAddress: payoutAfter(payout, address, now) });
   tx.create(requestRef, { ...outcome.request, ...requestMeta('withdraw', opId) });

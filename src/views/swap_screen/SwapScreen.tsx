@@ -119,6 +119,7 @@ function confirmSwap(state: SwapState, screen: Screen) {
     lines: checked.lines.map(language.sentence),
   };
   confirming = true;
+  let sent = false;
   messageCenter.showDialog(
     (close) => (
       <AlertDialogContent
@@ -135,8 +136,13 @@ function confirmSwap(state: SwapState, screen: Screen) {
           </span>
         }
         onpressed={(closeDialog) => {
-          closeDialog();
+          // A second tap before the confirmation is taken down sends nothing more.
+          if (sent) return;
+          sent = true;
           void state.updateWallet(screen);
+          // Closed once the call is on its way: the render that takes it down is not the call's
+          // to wait for.
+          setTimeout(closeDialog, 0);
         }}
       />
     ),

@@ -226,3 +226,31 @@ describe('the books', () => {
     expect(await closeBookDays(adminDb(), addDays(today, 1))).toEqual([]);
   }, 120_000);
 });
+
+describe("a member's first operation of the day", () => {
+  it('counts them active in the same shard write as its own figures', async () => {
+    const today = bookDayOf(new Date());
+    const shards = adminDb().collection(`books/${today}/bookShards`);
+    const written = async () =>
+      new Map((await shards.get()).docs.map((d) => [d.id, d.updateTime.toMillis()]));
+    const member = await serverMember({ wallet: { kova: 0, usdt: 100, btc: 0, bnb: 0 } });
+    const activeBefore = (await booksOf(today)).activeMembers;
+    const before = await written();
+
+    expect(
+      await member.call('swapCoins', {
+        opId: opId(),
+        fromCoin: 'USDT',
+        toCoin: 'KOVA',
+        amountText: '10',
+      }),
+    ).toMatchObject({ ok: true });
+
+    const changed = [...(await written())].filter(([id, at]) => before.get(id) !== at);
+    expect(changed).toHaveLength(1);
+    const [shard] = changed;
+    const data = (await shards.doc(shard[0]).get()).data() ?? {};
+    expect(data.lines).toHaveProperty('swap');
+    expect((await booksOf(today)).activeMembers).toBe(activeBefore + 1);
+  });
+});
