@@ -6,6 +6,7 @@
 // printed: how long after the call's reply the outcome was on screen. Budget: tap to result at
 // most 2x one call, the outcome within 100 ms of the reply. Uses a running local stack
 // (KOVA_PORT_OFFSET names it) or starts one for the run.
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
@@ -143,7 +144,14 @@ const actions = [
   },
 ];
 
+/** The machine's load averages (1, 5 and 15 minutes): the figures depend on what else runs. */
+const load = () =>
+  loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' / ');
+
 async function main() {
+  const loadBefore = load();
   process.env.FIRESTORE_EMULATOR_HOST ??= `127.0.0.1:${ports.firestore}`;
   process.env.FIREBASE_AUTH_EMULATOR_HOST ??= `127.0.0.1:${ports.auth}`;
   const admin = initializeApp({ projectId }, 'bench-tap');
@@ -344,7 +352,8 @@ async function main() {
 
   console.log(
     `\nTap to result on screen, from the page, against a warm empty call from the same page ` +
-      `(${CPU_SLOWDOWN}x CPU, a relay adding ${LINK_DELAY_MS} ms each way; medians of ${TAPS})\n`,
+      `(${CPU_SLOWDOWN}x CPU, a relay adding ${LINK_DELAY_MS} ms each way; medians of ${TAPS}; ` +
+      `the machine's load ${loadBefore} at the start, ${load()} at the end)\n`,
   );
   console.log('  action             tap → result     ping   ratio        shown after the reply');
   let ok = true;
