@@ -29,8 +29,9 @@
 //     is refused every operation not marked `duringHold: 'allowed'` (mining), `failed-precondition`
 //     with the hold's text; the rate bound (rateLimits/{uid}, a fixed window) is checked, else
 //     `resource-exhausted`; `run` queues its writes and gives the result; the frame queues the
-//     rate counter and the operation record { name, result, at, expiresAt, attempts } and the
-//     transaction commits. A `run` that throws leaves nothing written. A `run` that wrote nothing
+//     day's books (one shard write: the figures `run` gave its `books`, and the member counted
+//     active on their first operation of the day), the rate counter and the operation record
+//     { name, result, at, expiresAt, attempts } and the transaction commits. A `run` that throws leaves nothing written. A `run` that wrote nothing
 //     and says so (`unchanged()`, for an operation whose repeat gives the same answer) commits no
 //     operation record: the call costs its reads and the rate counter (which must count every
 //     call to bound them).
