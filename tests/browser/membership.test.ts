@@ -5,6 +5,7 @@ import { adminDb, closeAdmin } from '../support/admin';
 import { closeBrowser, logIn, newPhone } from '../support/browser';
 import { createVerifiedMember, ledgerKinds, ledgerMismatches } from '../support/ledger';
 import { password } from '../support/members';
+import { creditsFolded } from '../support/operations';
 import { clearStack } from '../support/stack';
 import { dhakaDatetime } from '../support/worldTime';
 
@@ -78,7 +79,9 @@ describe('the membership tab', () => {
     expect(await ledgerKinds(uid)).toEqual(['plan-purchase']);
     expect(await ledgerMismatches(uid)).toEqual([]);
 
-    // The first purchase of a referred member: the inviter's activation reward, in the same call.
+    // The first purchase of a referred member: the inviter's activation reward, queued in the
+    // same call and booked by the fold just after it.
+    await creditsFolded(inviterUid);
     const inviter = (await adminDb().doc(`users/${inviterUid}`).get()).data()!;
     expect(inviter.wallet.kova).toBe(7);
     expect(inviter.refer.activeRefer).toBe('1.0');
