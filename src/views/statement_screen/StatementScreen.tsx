@@ -7,7 +7,6 @@ import { useTexts } from '@/i18n/useTexts';
 import {
   KIND_FILTERS,
   type KindFilter,
-  STATEMENT_TIME_ZONE,
   type StatementLine,
   statementLine,
 } from '@/logic/statement';
@@ -44,7 +43,7 @@ export default function StatementScreen() {
         <div className="kova-form">
           <StatementExport />
           <Filters state={state} />
-          <p className="kova-muted">{t('zoneNote', { zone: STATEMENT_TIME_ZONE })}</p>
+          <p className="kova-muted">{t('zoneNote')}</p>
           <StatementBody state={state} />
           <BottomReached
             enabled={

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { language } from '@/i18n/language';
 import { statementNs } from '@/i18n/texts/statement';
 import { ledgerEntryOf } from '@/models/ledgerEntryModel';
-import { statementLine } from '@/logic/statement';
+import { statementLine, statementTexts } from '@/logic/statement';
 import { balancesText, detailText, kindText, timeText } from './statementWords';
 
 const entry = (kind: string, related: Record<string, string>, change = { kova: -20, usdt: 1 }) =>
@@ -31,6 +31,10 @@ const lines = [
 
 describe('a statement line on the screen', () => {
   afterAll(() => language.choose('en'));
+
+  it('names the zone the rules tell the times in', () => {
+    expect(language.text(statementNs, 'zoneNote')).toBe(statementTexts.zoneNote);
+  });
 
   // The CSV file keeps the rules' English; the screens' English must read the same.
   it.each(lines)('$name reads in English as the file has it', ({ line }) => {
