@@ -116,7 +116,8 @@ const targets = {
     async signIn(page) {
       await page.getByTestId('login-email').locator('input').fill(member.email);
       await page.getByTestId('login-password').locator('input').fill(member.password);
-      await page.getByRole('button', { name: 'Login' }).click();
+      // The onboarding screen stays in the page behind the login screen, with its own "Login".
+      await page.getByTestId('login-screen').getByRole('button', { name: 'Login' }).click();
     },
   },
   bare: {
@@ -241,9 +242,12 @@ export async function measureStartUp({ runs = 5, linkDelayMs = 75 } = {}) {
   };
 
   const browser = await launchChromium();
+  // No runs: the warm-up round on the loopback alone, which gives the scripts loaded.
   const links = [
     { name: 'loopback', delayMs: 0 },
-    { name: `shaped link (${linkDelayMs} ms each way)`, delayMs: linkDelayMs },
+    ...(runs > 0
+      ? [{ name: `shaped link (${linkDelayMs} ms each way)`, delayMs: linkDelayMs }]
+      : []),
   ];
   const results = { links: [], js: {} };
   try {
@@ -303,6 +307,7 @@ export function printStartUp(results, bareFirstLoadGzip) {
   );
   let ok = true;
   for (const { name, delayMs, times } of results.links) {
+    if (times.app.login.length === 0) continue;
     console.log(`  ${name}`);
     for (const { key: who, label: whoLabel } of runCases) {
       const app = who === 'run' ? times.run : times.app;

@@ -8,11 +8,12 @@
 //   checkKycDetails({ legalName: 'Ada', dateOfBirth: '2010-01-01', ... }, now)
 //   // { dateOfBirth: 'You must be 18 or older ...' }
 //   kycStatusOf(memberDoc)   // 'not-started' | 'pending' | 'approved' | 'rejected'
-import { type DocMap, isDocMap } from '@/models/decode';
+import type { DocMap } from '@/models/decode';
 import { notice } from './notificationTexts';
 
-export const KYC_STATUSES = ['not-started', 'pending', 'approved', 'rejected'] as const;
-export type KycStatus = (typeof KYC_STATUSES)[number];
+import { type KycStatus, type KycSummary, KYC_STATUSES, kycSummaryOf } from './kycStatus';
+
+export { type KycStatus, type KycSummary, KYC_STATUSES, kycSummaryOf };
 
 export const KYC_DOCUMENT_TYPES = ['national-id', 'passport', 'driving-licence'] as const;
 export type KycDocumentType = (typeof KYC_DOCUMENT_TYPES)[number];
@@ -174,24 +175,6 @@ export function kycPictureProblem(bytes: Uint8Array): string | null {
   if (kycPictureTypeOf(bytes.subarray(0, 16)) === null) return kycTexts.notAPicture;
   if (bytes.length > MAX_KYC_PICTURE_BYTES) return kycTexts.tooLarge;
   return null;
-}
-
-/** The member's KYC as their document carries it ("kyc" { status, reason?, at }). */
-export interface KycSummary {
-  status: KycStatus;
-  /** The staff's reason, for a rejection. */
-  reason: string | null;
-}
-
-/** The KYC status of a member's document; a document without one has not started. */
-export function kycSummaryOf(member: DocMap | undefined): KycSummary {
-  const kyc = member?.kyc;
-  if (!isDocMap(kyc)) return { status: 'not-started', reason: null };
-  const status = (KYC_STATUSES as readonly unknown[]).includes(kyc.status)
-    ? (kyc.status as KycStatus)
-    : 'not-started';
-  const reason = status === 'rejected' && typeof kyc.reason === 'string' ? kyc.reason : null;
-  return { status, reason };
 }
 
 export const kycStatusOf = (member: DocMap | undefined): KycStatus => kycSummaryOf(member).status;

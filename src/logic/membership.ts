@@ -9,6 +9,10 @@ import type { MembershipPlan } from '@/models/adminDataModel';
 import { CurrentPlan, type UserData } from '@/models/userDataModel';
 import { numberText } from '@/utils/numberText';
 import { notice, type NotificationText } from '@/logic/notificationTexts';
+import { unlockRefusal, unlockTexts } from '@/logic/planUnlock';
+
+// The home tab asks for an unlock without loading the plan rules; callers here keep one module.
+export { unlockRefusal, unlockTexts };
 
 export const membershipTexts = {
   period: '24 Hours',
@@ -20,17 +24,6 @@ export const membershipTexts = {
   lockedMessage: 'You Already bought a membership. Please unlock your previous membership first',
   failed: 'Purchase Failed',
   notificationSubtitle: 'Start Mining for gain more balance',
-} as const;
-
-export const unlockTexts = {
-  dialogTitle: 'Are You sure to Unlock\n Membership Balance?',
-  dialogCentre: '🔓',
-  dialogButton: 'Unlock',
-  noPremium: "You haven't any premium package",
-  sent: 'Unloked membership \n balance request sent',
-  runUnderWay: 'Reedem your mining\nfirst than unlock',
-  notificationTitle: 'MemberShip Balance unlock request send',
-  notificationSubtitle: 'Your membership balance wiil ready  to use and withdraw after approved',
 } as const;
 
 /** The plan as the purchase screen carries it. */
@@ -213,11 +206,6 @@ export function purchasePlan(
     }),
     successText,
   };
-}
-
-/** The snackbar that stops an unlock before anything is read, or null when the plan was paid. */
-export function unlockRefusal(plan: CurrentPlan): string | null {
-  return plan.price > 0 ? null : unlockTexts.noPremium;
 }
 
 export interface UnlockRequestMap extends RequestFields {

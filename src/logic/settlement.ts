@@ -14,12 +14,16 @@ import { type DocMap, isDocMap } from '@/models/decode';
 import { numberText } from '@/utils/numberText';
 import { notice, type NotificationText, reasonParam } from './notificationTexts';
 
-export type RequestKind = 'deposit' | 'withdraw' | 'unlock';
-export type RequestStatus = 'pending' | 'approved' | 'rejected';
+import {
+  REQUEST_KINDS,
+  REQUEST_STATUSES,
+  type RequestKind,
+  type RequestStatus,
+} from './requestKinds';
+
+export { REQUEST_KINDS, REQUEST_STATUSES, type RequestKind, type RequestStatus };
 export type Decision = 'approve' | 'reject';
 
-export const REQUEST_KINDS: readonly RequestKind[] = ['deposit', 'withdraw', 'unlock'];
-export const REQUEST_STATUSES: readonly RequestStatus[] = ['pending', 'approved', 'rejected'];
 export const DECISIONS: readonly Decision[] = ['approve', 'reject'];
 
 /** Longest reason the staff may give with a decision. */

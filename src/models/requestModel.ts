@@ -6,7 +6,7 @@ import {
   REQUEST_STATUSES,
   type RequestKind,
   type RequestStatus,
-} from '@/logic/settlement';
+} from '@/logic/requestKinds';
 import { isTimestamp } from './decode';
 
 export type { RequestKind, RequestStatus };

@@ -1,6 +1,6 @@
 // The member's document `users/{uid}` and its nested maps, read strictly: a value of the wrong
 // type fails the whole record.
-import { type KycSummary, kycSummaryOf } from '@/logic/kyc';
+import { type KycSummary, kycSummaryOf } from '@/logic/kycStatus';
 import {
   type DocMap,
   readBool,

@@ -1,19 +1,10 @@
 import { FirebaseError } from 'firebase/app';
-import {
-  createUserWithEmailAndPassword,
-  deleteUser,
-  signInWithEmailAndPassword,
-  signOut,
-  updateProfile,
-} from 'firebase/auth';
+import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { auth, currentUid, db } from '@/services/backend';
-import { language } from '@/i18n/language';
-import { commonNs } from '@/i18n/texts/common';
 import { errorText } from '@/services/errorTexts';
 import { debugLog } from '@/services/log';
 import { memberDocSnapshot } from '@/services/memberDoc';
-import { referralCodeExists, setuserData } from '@/services/userData';
-import { checkSignUp, noteSignIn, recordDevice } from '@/services/signUpChecks';
+import { noteSignIn } from '@/services/signUpChecks';
 import { restartApp } from '@/views/AppRestart';
 import { messageCenter, showSnackBar } from '@/views/common_widgets/messageCenter';
 import type { Screen } from '@/views/navigation';
@@ -160,34 +151,11 @@ export class AuthProvider extends ChangeNotifier {
   ): Promise<SignUpErrors> {
     this.setLoading(true);
     try {
-      const inviterCode = referCode.trim();
-      if (inviterCode !== '' && !(await referralCodeExists(inviterCode))) {
-        return { referCode: language.text(commonNs, 'unknownReferCode') };
-      }
-      // The platform's limits on new accounts, told before one is made.
-      const check = await checkSignUp(email);
-      if (!check.ok) return { email: check.message };
-      const { user } = await createUserWithEmailAndPassword(this.auth, email, password);
-      if (user) {
-        // Counted on the server with the device and network; refused there, the account goes.
-        const recorded = await recordDevice('sign-up').catch((error: unknown) => {
-          debugLog(error);
-          return { ok: false as const, message: language.text(commonNs, 'notSetUp') };
-        });
-        if (!recorded.ok) {
-          await deleteUser(user).catch((error: unknown) => debugLog(error));
-          return { email: recorded.message };
-        }
-        // The initial document only: the server counts the sign-up for the inviter.
-        if (!(await setuserData(email, name, inviterCode, user.uid))) {
-          // An account without its document could never be used, nor signed up again.
-          await deleteUser(user).catch((error: unknown) => debugLog(error));
-          showSnackBar(language.text(commonNs, 'notSetUp'));
-          return {};
-        }
-        updateProfile(user, { displayName: name }).catch((error: unknown) => debugLog(error));
-        this.pushSignUpComplete(screen);
-      }
+      // The sign-up's own code comes with the sign-up screen, not with the first load.
+      const { createMemberAccount } = await import('./signUp');
+      const outcome = await createMemberAccount(this.auth, { email, name, referCode, password });
+      if (outcome === 'created') this.pushSignUpComplete(screen);
+      else return outcome;
     } catch (error) {
       if (!isAuthError(error)) debugLog(error);
       showSnackBar(errorText(error));

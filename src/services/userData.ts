@@ -1,4 +1,4 @@
-import { doc, runTransaction, updateDoc } from 'firebase/firestore';
+import { doc, getDoc, setDoc, updateDoc } from 'firebase/firestore';
 import { httpsCallable } from 'firebase/functions';
 import { db, functions } from './backend';
 import { debugLog } from './log';
@@ -53,17 +53,18 @@ export async function setuserData(
 ): Promise<boolean> {
   const ref = doc(db(), 'users', uid);
   try {
-    // A transaction, so two sign-up attempts racing for one uid cannot both write.
-    await runTransaction(db(), async (tx) => {
-      const snapshot = await tx.get(ref);
-      if (snapshot.exists()) return;
-      tx.set(ref, initialUserDocument(email, name, parentRefer, generateReferralID()));
-    });
+    // Over an existing document the rules refuse this write (a member changes nothing of theirs
+    // but the name and the language), so two sign-up attempts racing for one uid cannot both write.
+    await setDoc(ref, initialUserDocument(email, name, parentRefer, generateReferralID()));
     return true;
   } catch (error) {
     if (!isStoreError(error)) throw error;
     debugLog(error);
-    return false;
+    // Refused because the member's document is there already: they have one.
+    return getDoc(ref).then(
+      (snapshot) => snapshot.exists(),
+      () => false,
+    );
   }
 }
 

@@ -35,7 +35,17 @@ export function failedModuleUrl(error: unknown): string | null {
  * failed all the same (the connection dropped on its way) is tried again under another address of
  * the same module.
  */
-export function codeLoader(load: () => Promise<{ default: ComponentType }>): CodeLoader {
+export function codeLoader(load: () => Promise<{ default: ComponentType }>): CodeLoader;
+/** The same for a screen that `pick` takes out of a module holding several. */
+export function codeLoader<M>(
+  load: () => Promise<M>,
+  pick: (module: M) => { default: ComponentType },
+): CodeLoader;
+export function codeLoader(
+  load: () => Promise<unknown>,
+  pick: (module: unknown) => { default: ComponentType } = (module) =>
+    module as { default: ComponentType },
+): CodeLoader {
   if ('loaded' in load) return load as CodeLoader;
   let failedUrl: string | null = null;
   let retries = 0;
@@ -43,12 +53,11 @@ export function codeLoader(load: () => Promise<{ default: ComponentType }>): Cod
     if (!connection.snapshot()) throw new CodeLoadError(true);
     let module: { default: ComponentType };
     try {
-      module =
+      module = pick(
         failedUrl === null
           ? await load()
-          : ((await import(/* @vite-ignore */ `${failedUrl}?retry=${++retries}`)) as {
-              default: ComponentType;
-            });
+          : await import(/* @vite-ignore */ `${failedUrl}?retry=${++retries}`),
+      );
     } catch (error) {
       failedUrl ??= failedModuleUrl(error);
       throw new CodeLoadError(!connection.snapshot(), { cause: error });

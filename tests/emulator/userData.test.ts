@@ -55,7 +55,8 @@ describe('setuserData', () => {
     const uid = await createMember('old@kova.test', password, existing);
     await signInAs('old@kova.test', password);
 
-    await setuserData('old@kova.test', 'Someone else', '', uid);
+    // The member has their document: the sign-up goes on, and the document stays as it was.
+    await expect(setuserData('old@kova.test', 'Someone else', '', uid)).resolves.toBe(true);
 
     expect((await adminDb().doc(`users/${uid}`).get()).data()).toEqual(existing);
   });

@@ -1,7 +1,7 @@
 // The phone's back button reaches the page as Ionic's "ionBackButton" (Capacitor's App plugin
 // sends the "backbutton" event Ionic listens for while the app listens for the button); leaving
 // the app is the plugin's too.
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './nativeShell';
 import { debugLog } from '@/services/log';
 
 /**
@@ -9,7 +9,7 @@ import { debugLog } from '@/services/log';
  * web view's history): with a listener registered, the plugin hands every press to the page.
  */
 export function takeBackButton(): void {
-  if (!Capacitor.isNativePlatform()) return;
+  if (!isNativeShell()) return;
   // The plugin's code loads on the phone alone, off the web build's first load.
   void import('@capacitor/app')
     .then(({ App }) =>
@@ -22,7 +22,7 @@ export function takeBackButton(): void {
 
 /** Leaves the app, as the back button does from the home tab. Nothing on the web. */
 export function exitApp(): void {
-  if (!Capacitor.isNativePlatform()) {
+  if (!isNativeShell()) {
     debugLog('The back button would leave the app here');
     return;
   }

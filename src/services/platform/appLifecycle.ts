@@ -1,11 +1,11 @@
 // The app coming back to the front: an Android app resumed from the background (Capacitor's App
 // plugin), or a browser tab shown again. Whatever follows the clock takes it up at once, since
 // timers do not run, or run late, while the app is away.
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './nativeShell';
 
 /** Calls `listener` each time the app returns to the front; gives the way to stop. */
 export function onAppResumed(listener: () => void): () => void {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeShell()) {
     let stopped = false;
     let remove: (() => void) | null = null;
     // The plugin's code is only needed on the phone.

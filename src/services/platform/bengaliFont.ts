@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './nativeShell';
 
 /**
  * A font with Bengali glyphs for the web build, shipped with the app (never fetched from
@@ -6,7 +6,7 @@ import { Capacitor } from '@capacitor/core';
  * The faces are limited to the Bengali range, so Latin text keeps the app's own font.
  */
 export async function loadBengaliFont(): Promise<void> {
-  if (Capacitor.isNativePlatform()) return;
+  if (isNativeShell()) return;
   await Promise.all([
     import('@fontsource/noto-sans-bengali/bengali-400.css'),
     import('@fontsource/noto-sans-bengali/bengali-700.css'),

@@ -1,7 +1,7 @@
 // The device's identifier, sent at sign-up and sign-in so that the platform can tell accounts
 // made on one device: the phone's own id on Android (Capacitor's Device plugin, loaded on the
 // phone alone), a random id kept in the web build's storage.
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './nativeShell';
 
 const KEY = 'kova.deviceId';
 
@@ -21,7 +21,7 @@ function webDeviceId(): string {
 }
 
 export function deviceId(): Promise<string> {
-  known ??= Capacitor.isNativePlatform()
+  known ??= isNativeShell()
     ? import('@capacitor/device').then(async ({ Device }) => {
         const { identifier } = await Device.getId();
         return `android-${identifier}`;

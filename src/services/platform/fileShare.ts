@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './nativeShell';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 
@@ -12,7 +12,7 @@ export async function shareTextFile(
   text: string,
   mimeType: string,
 ): Promise<'shared' | 'downloaded'> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeShell()) {
     const written = await Filesystem.writeFile({
       path: fileName,
       data: text,

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './nativeShell';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { NotAPictureError } from './pictureCheck';
 import { language } from '@/i18n/language';
@@ -68,6 +68,6 @@ export async function pickGalleryPhoto(): Promise<PickedPhoto | null> {
   if (data.type.startsWith('image/')) return { data, contentType: data.type };
   // The native picker hands over a picture whose type only the format names; a web file input
   // can hand over any file.
-  if (Capacitor.isNativePlatform()) return { data, contentType: `image/${format}` };
+  if (isNativeShell()) return { data, contentType: `image/${format}` };
   throw new NotAPictureError();
 }

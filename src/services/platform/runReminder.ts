@@ -1,8 +1,7 @@
 // The reminder that a mining run is complete: a local notification at the run's end. On the phone
 // the system shows it, also when the app is closed; in a browser, the page shows it while it is
 // open, and the next start shows one whose time passed while it was closed.
-import { Capacitor } from '@capacitor/core';
-import { LocalNotifications } from '@capacitor/local-notifications';
+import { isNativeShell } from './nativeShell';
 import { liveTexts } from '@/i18n/language';
 import { commonNs } from '@/i18n/texts/common';
 
@@ -33,9 +32,14 @@ export interface RunReminderPlatform {
   showMissed(): Promise<void>;
 }
 
+/** The plugin's code, loaded on the phone alone. */
+const localNotifications = () =>
+  import('@capacitor/local-notifications').then((plugin) => plugin.LocalNotifications);
+
 /** On the phone: the system's scheduled notifications. */
 class NativeRunReminder implements RunReminderPlatform {
   async askPermission(): Promise<boolean> {
+    const LocalNotifications = await localNotifications();
     const { display } = await LocalNotifications.checkPermissions();
     if (display === 'granted') return true;
     if (display === 'denied') return false;
@@ -45,6 +49,7 @@ class NativeRunReminder implements RunReminderPlatform {
   async schedule(at: Date, runKey: string): Promise<void> {
     await this.cancel();
     if (at.getTime() <= Date.now()) return;
+    const LocalNotifications = await localNotifications();
     // Scheduling would ask for the permission itself; only the run's start asks.
     if ((await LocalNotifications.checkPermissions()).display !== 'granted') return;
     await LocalNotifications.schedule({
@@ -63,7 +68,7 @@ class NativeRunReminder implements RunReminderPlatform {
   }
 
   async cancel(): Promise<void> {
-    await LocalNotifications.cancel({ notifications: [{ id: REMINDER_ID }] });
+    await (await localNotifications()).cancel({ notifications: [{ id: REMINDER_ID }] });
   }
 
   async showMissed(): Promise<void> {
@@ -154,6 +159,6 @@ let platform: RunReminderPlatform | null = null;
  * keeps the browser's timer in hand.
  */
 export function runReminderPlatform(): RunReminderPlatform {
-  platform ??= Capacitor.isNativePlatform() ? new NativeRunReminder() : new WebRunReminder();
+  platform ??= isNativeShell() ? new NativeRunReminder() : new WebRunReminder();
   return platform;
 }

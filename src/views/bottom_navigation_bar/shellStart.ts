@@ -7,10 +7,13 @@ import { auth } from '@/services/backend';
 import { codeLoader } from '@/views/codeLoader';
 import { whenIdle } from '@/views/whenIdle';
 
-export const loadShellCode = codeLoader(() => import('./MyBottomNavBar'));
-export const loadHomeCode = codeLoader(() => import('@/views/home_screen/HomeScreen'));
-const loadHolders = () =>
-  Promise.all([import('@/providers/userDataProvider'), import('@/providers/miningProvider')]);
+// One load for the shell, the home tab and their holders: their modules arrive in one file rather
+// than cut into one per set of screens sharing them.
+const loadHomeTab = () => import('./homeTabCode');
+type HomeTabCode = Awaited<ReturnType<typeof loadHomeTab>>;
+export const loadShellCode = codeLoader(loadHomeTab, (code: HomeTabCode) => code.shell);
+export const loadHomeCode = codeLoader(loadHomeTab, (code: HomeTabCode) => code.home);
+const loadHolders = () => loadHomeTab().then((code) => [code.userData, code.mining] as const);
 
 /**
  * Loads the shell's, the home tab's and the state holders' code when the page is next idle: from

@@ -1,4 +1,5 @@
-import { IonButton } from '@ionic/react';
+// The app's two buttons, as the page's own <button>: styled in theme.css like the framework's solid
+// block button, without its component's code in the first load.
 import type { ReactNode } from 'react';
 
 interface ButtonProps {
@@ -15,16 +16,16 @@ export function YellowElevatedButton({
   testId,
 }: ButtonProps & { buttontext: ReactNode }) {
   return (
-    <IonButton
+    <button
+      type="button"
       className="kova-button kova-button-yellow"
-      expand="block"
       disabled={!onPressed}
       onClick={() => onPressed?.()}
       style={width !== undefined ? { width } : undefined}
       data-testid={testId}
     >
       {buttontext}
-    </IonButton>
+    </button>
   );
 }
 
@@ -36,15 +37,15 @@ export function GreyElevatedButton({
   testId,
 }: ButtonProps & { text: ReactNode }) {
   return (
-    <IonButton
+    <button
+      type="button"
       className="kova-button kova-button-grey"
-      expand="block"
       disabled={!onPressed}
       onClick={() => onPressed?.()}
       style={width !== undefined ? { width } : undefined}
       data-testid={testId}
     >
       {text}
-    </IonButton>
+    </button>
   );
 }

@@ -1,7 +1,7 @@
-import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { ThemeColor } from '@/constants/colors';
 import { GreyElevatedButton, YellowElevatedButton } from '@/views/common_widgets/buttons';
+import { Crescent } from '@/views/common_widgets/Spinner';
 import { messageCenter } from '@/views/common_widgets/messageCenter';
 import { homeNs } from '@/i18n/texts/home';
 import { language } from '@/i18n/language';
@@ -61,8 +61,7 @@ export function RedeemDialog({
     <div className="kova-dialog" data-testid="redeem-dialog">
       <div className="kova-alert-title">{title}</div>
       {isLoading ? (
-        <IonSpinner
-          name="crescent"
+        <Crescent
           role="progressbar"
           aria-label={language.text(homeNs, 'working')}
           style={{ width: 40, height: 40, color: ThemeColor.yellowColor }}

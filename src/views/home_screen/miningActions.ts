@@ -1,5 +1,5 @@
 // What the home tab's buttons do: start a run, and the two ways to redeem.
-import { unlockRefusal, unlockTexts } from '@/logic/membership';
+import { unlockRefusal, unlockTexts } from '@/logic/planUnlock';
 import { redeemOfRun, redeemOfStoredRun, type RedeemPlan } from '@/logic/redeem';
 import type { MiningProvider } from '@/providers/miningProvider';
 import type { RunReminderProvider } from '@/providers/runReminderProvider';

@@ -11,6 +11,9 @@ import { useScreen } from '@/views/navigation';
 import { signupNs } from '@/i18n/texts/signup';
 import { useTexts } from '@/i18n/useTexts';
 import { checkSignUp, hasErrors, type SignUpEntries, type SignUpErrors } from './signUpForm';
+// The sign-up's own code (which `signUpWithEmail` asks for) arrives with this screen, so that a
+// sign-up tried offline finds it in the page rather than failing to fetch it.
+import '@/providers/signUp';
 
 const noEntries: SignUpEntries = {
   name: '',
