@@ -5,15 +5,6 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import memberTexts from './scripts/eslint/memberTexts.js';
 
-// Member-app files whose texts are still written in place, to be moved into the catalogue.
-const textsNotYetInCatalogue = [
-  'src/views/help_screen/HelpScreen.tsx',
-  'src/views/help_screen/TicketScreen.tsx',
-  'src/views/statement_screen/StatementEntryScreen.tsx',
-  'src/views/statement_screen/StatementExport.tsx',
-  'src/views/statement_screen/StatementScreen.tsx',
-];
-
 export default defineConfig(
   {
     ignores: [
@@ -81,7 +72,6 @@ export default defineConfig(
       'src/**/*.test.{ts,tsx}',
       'src/logic/**',
       'src/models/**',
-      ...textsNotYetInCatalogue,
     ],
     plugins: { kova: { rules: { 'member-texts': memberTexts } } },
     rules: { 'kova/member-texts': 'error' },

@@ -4,24 +4,40 @@
 import { PLATFORM_TIME_ZONE, platformDateText } from '@/logic/timeText';
 import { language } from './language';
 
+type Style = 'long' | 'short';
+
 const formats = new Map<string, Intl.DateTimeFormat>();
 
-/** An instant with its year on the platform's clock, in the member's language. */
-export function memberDateText(date: Date): string {
-  if (language.locale === 'en') return platformDateText(date);
+function bengaliDateText(date: Date, month: Style): string {
   const locale = language.intl;
-  let format = formats.get(locale);
+  const name = `${locale} ${month}`;
+  let format = formats.get(name);
   if (format === undefined) {
     format = new Intl.DateTimeFormat(locale, {
       timeZone: PLATFORM_TIME_ZONE,
       day: 'numeric',
-      month: 'long',
+      month,
       year: 'numeric',
       hour: '2-digit',
       minute: '2-digit',
       hourCycle: 'h23',
     });
-    formats.set(locale, format);
+    formats.set(name, format);
   }
   return format.format(date);
+}
+
+/** An instant with its year on the platform's clock, in the member's language. */
+export function memberDateText(date: Date): string {
+  if (language.locale === 'en') return platformDateText(date);
+  return bengaliDateText(date, 'long');
+}
+
+/**
+ * An instant with its year and the month's short name, for lists: in English as `english` has
+ * always written it, else on the platform's clock in the member's language.
+ */
+export function memberShortDateText(date: Date, english: (date: Date) => string): string {
+  if (language.locale === 'en') return english(date);
+  return bengaliDateText(date, 'short');
 }

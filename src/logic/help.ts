@@ -6,6 +6,8 @@
 //
 //   messageRefusal('  ')                           // 'Write your message first.'
 //   nextTicketStatus('answered', 'member-reply')   // 'open'
+import { type NotificationText, notice } from './notificationTexts';
+
 export const TICKET_TOPICS = ['deposit', 'withdrawal', 'kyc', 'account', 'other'] as const;
 export type TicketTopic = (typeof TICKET_TOPICS)[number];
 
@@ -134,17 +136,11 @@ export function secondsLeft(sinceMs: number | null, nowMs: number, seconds: numb
 }
 
 /** The notification a member gets for each reply of the staff. */
-export function staffReplyNotification(topic: TicketTopic) {
-  return {
-    title: `KOVA Support answered your ${topicNames[topic]} ticket`,
-    subtitle: 'Open Profile → Help to read it. KOVA never asks for your password or codes.',
-  } as const;
+export function staffReplyNotification(topic: TicketTopic): NotificationText {
+  return notice('ticketAnswered', { topic: topicNames[topic] });
 }
 
 /** The notification a member gets when the staff close their ticket. */
-export function ticketClosedNotification(topic: TicketTopic) {
-  return {
-    title: `Your ${topicNames[topic]} ticket is closed`,
-    subtitle: 'Open Profile → Help to read it, or open a new ticket if you still need help.',
-  } as const;
+export function ticketClosedNotification(topic: TicketTopic): NotificationText {
+  return notice('ticketClosed', { topic: topicNames[topic] });
 }

@@ -19,7 +19,9 @@ export type NoticeKey =
   | 'planBought'
   | 'unlockRequested'
   | 'kycApproved'
-  | 'kycRejected';
+  | 'kycRejected'
+  | 'ticketAnswered'
+  | 'ticketClosed';
 
 /** A notification's two lines, as operations write them, with its message key when it has one. */
 export interface NotificationText {

@@ -52,11 +52,20 @@ const COIN_NAMES = [
   ['btc', 'BUSD'],
 ] as const;
 
-/** "12.5 KOVA and 3 USDT", the coins a wallet holds, or "" for an empty one. */
+/**
+ * "12.5 KOVA and 3 USDT", the coins a wallet holds, or "" for an empty one: in the member's
+ * language and digits.
+ */
 export function holdingsText(wallet: Partial<DeletionReply['forfeited']>): string {
-  const held = COIN_NAMES.filter(([key]) => (wallet[key] ?? 0) > 0).map(
-    ([key, name]) => `${wallet[key]} ${name}`,
+  const held = COIN_NAMES.filter(([key]) => (wallet[key] ?? 0) > 0).map(([key, name]) =>
+    language.text(settingsNs, 'holding', {
+      amount: language.figure(String(wallet[key])),
+      coin: name,
+    }),
   );
   if (held.length <= 1) return held.join('');
-  return `${held.slice(0, -1).join(', ')} and ${held.at(-1)}`;
+  return language.text(settingsNs, 'holdingsAnd', {
+    first: held.slice(0, -1).join(', '),
+    last: held.at(-1) ?? '',
+  });
 }

@@ -24,11 +24,41 @@ async function openTab(page: Page, tab: string, testId: string) {
   await page.getByTestId(testId).waitFor();
 }
 
+/** The words a case waits for or taps, in each language the app speaks. */
+const languages = {
+  English: {
+    home: 'Home',
+    membership: 'Membership',
+    swap: 'Swap',
+    profile: 'Profile',
+    purchasePlan: 'Purchase Plan',
+    myBalances: 'My Balances',
+    noNotifications: 'No Notifications yet',
+    myTickets: 'My tickets',
+    noTickets: 'You have no tickets',
+    changeUserName: 'Change userName',
+  },
+  Bengali: {
+    home: 'হোম',
+    membership: 'মেম্বারশিপ',
+    swap: 'সোয়াপ',
+    profile: 'প্রোফাইল',
+    purchasePlan: 'প্ল্যান কিনুন',
+    myBalances: 'আমার ব্যালান্স',
+    noNotifications: 'এখনও কোনো নোটিফিকেশন নেই',
+    myTickets: 'আমার টিকিট',
+    noTickets: 'আপনার কোনো টিকিট নেই',
+    changeUserName: 'ব্যবহারকারীর নাম বদলান',
+  },
+};
+type Language = keyof typeof languages;
+type Words = (typeof languages)[Language];
+
 interface ScreenCase {
   name: string;
   /** Whose phone: a visitor's (nobody signed in) or the member's. */
   who: 'visitor' | 'member';
-  open: (page: Page) => Promise<void>;
+  open: (page: Page, words: Words) => Promise<void>;
 }
 
 const screens: ScreenCase[] = [
@@ -72,44 +102,44 @@ const screens: ScreenCase[] = [
   {
     name: 'home tab, no run under way',
     who: 'member',
-    open: (page) => openTab(page, 'Home', 'before-mining'),
+    open: (page, w) => openTab(page, w.home, 'before-mining'),
   },
   {
     name: 'membership tab',
     who: 'member',
-    open: (page) => openTab(page, 'Membership', 'membership-screen'),
+    open: (page, w) => openTab(page, w.membership, 'membership-screen'),
   },
   {
     name: 'buy plan',
     who: 'member',
-    open: async (page) => {
-      await openTab(page, 'Membership', 'membership-screen');
+    open: async (page, w) => {
+      await openTab(page, w.membership, 'membership-screen');
       await page.getByText('Silver Membership').click();
-      await page.getByTestId('membership-buy').getByText('Purchase Plan').waitFor();
+      await page.getByTestId('membership-buy').getByText(w.purchasePlan).waitFor();
     },
   },
   {
     name: 'swap tab, with an amount typed',
     who: 'member',
-    open: async (page) => {
-      await openTab(page, 'Swap', 'swap-screen');
+    open: async (page, w) => {
+      await openTab(page, w.swap, 'swap-screen');
       await page.getByTestId('swap-amount').fill('3');
     },
   },
   {
     name: 'profile tab, with both kinds of history row',
     who: 'member',
-    open: async (page) => {
-      await openTab(page, 'Profile', 'profile-screen');
+    open: async (page, w) => {
+      await openTab(page, w.profile, 'profile-screen');
       await page.getByTestId('mining-history-row').first().waitFor();
     },
   },
   {
     name: 'wallet',
     who: 'member',
-    open: async (page) => {
+    open: async (page, w) => {
       await page.goto(appUrl('/wallet'));
-      await page.getByTestId('wallet-screen').getByText('My Balances').waitFor();
+      await page.getByTestId('wallet-screen').getByText(w.myBalances).waitFor();
     },
   },
   {
@@ -156,9 +186,9 @@ const screens: ScreenCase[] = [
   {
     name: 'notifications',
     who: 'member',
-    open: async (page) => {
+    open: async (page, w) => {
       await page.goto(appUrl('/notifications'));
-      await page.getByTestId('notification-screen').getByText('No Notifications yet').waitFor();
+      await page.getByTestId('notification-screen').getByText(w.noNotifications).waitFor();
     },
   },
   {
@@ -183,12 +213,12 @@ const screens: ScreenCase[] = [
   {
     name: 'help, with a message typed',
     who: 'member',
-    open: async (page) => {
+    open: async (page, w) => {
       await page.goto(appUrl('/help'));
       await page.getByTestId('ticket-text').fill('Typed question');
       await page
-        .getByRole('list', { name: 'My tickets' })
-        .or(page.getByText('You have no tickets'))
+        .getByRole('list', { name: w.myTickets })
+        .or(page.getByText(w.noTickets))
         .first()
         .waitFor();
     },
@@ -204,16 +234,17 @@ const screens: ScreenCase[] = [
   {
     name: 'settings, with the name dialog open and a name typed',
     who: 'member',
-    open: async (page) => {
+    open: async (page, w) => {
       await page.goto(appUrl('/settings'));
-      await page.getByRole('button', { name: 'Change userName' }).click();
+      await page.getByRole('button', { name: w.changeUserName }).click();
       await fill(page, 'settings-newUserName', 'Typed Name');
     },
   },
 ];
 
-let visitor: { context: BrowserContext; page: Page };
-let member: { context: BrowserContext; page: Page };
+type Phone = { context: BrowserContext; page: Page };
+/** A visitor's and the member's phone in each language. */
+const phones = {} as Record<Language, { visitor: Phone; member: Phone }>;
 
 beforeAll(async () => {
   await clearStack();
@@ -222,9 +253,17 @@ beforeAll(async () => {
     wallet: { kova: 12.5, usdt: 250, btc: 30, bnb: 0 },
     miningHistory: historyOfBothKinds,
   });
-  visitor = await newPhone();
-  member = await newPhone();
-  await enterShell(member.page, memberEmail, password);
+  for (const language of ['English', 'Bengali'] as const) {
+    const locale = language === 'Bengali' ? 'bn-BD' : 'en-US';
+    const visitor = await newPhone({ locale });
+    const member = await newPhone();
+    await enterShell(member.page, memberEmail, password);
+    // The member's choice, kept on the phone: every screen opened after it is in Bengali.
+    if (language === 'Bengali') {
+      await member.page.evaluate(() => localStorage.setItem('kova.language', 'bn'));
+    }
+    phones[language] = { visitor, member };
+  }
 });
 afterAll(async () => {
   await closeBrowser();
@@ -235,9 +274,16 @@ const shown = (findings: AuditFinding[]) =>
   findings.map((f) => `${f.impact} ${f.rule}: ${f.targets.join(', ')}`);
 
 describe('the accessibility audit', () => {
-  it.each(screens)('$name: nothing serious or critical', async ({ who, open }) => {
-    const { page } = who === 'visitor' ? visitor : member;
-    await open(page);
+  it.each(
+    (['English', 'Bengali'] as const).flatMap((language) =>
+      screens.map((screen) => ({ ...screen, language })),
+    ),
+  )('$name in $language: nothing serious or critical', async ({ who, open, language }) => {
+    const { page } = phones[language][who];
+    await open(page, languages[language]);
+    if (language === 'Bengali') {
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe('bn-BD');
+    }
     expect(shown(blocking(await auditScreen(page)))).toEqual([]);
   });
 

@@ -28,12 +28,13 @@ const screenWords = (page: Page) =>
   page.locator('.ion-page:not(.ion-page-hidden)').last().innerText();
 
 /**
- * Latin words left on a screen meant to be in Bengali: the product's names, and English named
- * in its own words in the language choice, are allowed.
+ * Latin words left on a screen meant to be in Bengali: the product's names, a file format's, KYC
+ * (as Bengali writes it too), and English named in its own words in the language choice, are
+ * allowed.
  */
 const englishWords = (text: string) =>
   (text.match(/[A-Za-z]{2,}/g) ?? []).filter(
-    (word) => !['KOVA', 'Kova', 'Ruveriv', 'USDT', 'BUSD', 'English'].includes(word),
+    (word) => !['KOVA', 'Kova', 'Ruveriv', 'USDT', 'BUSD', 'CSV', 'KYC', 'English'].includes(word),
   );
 
 const storedLanguage = async (uid: string) =>
@@ -82,6 +83,22 @@ describe("the member's language", () => {
     expect(await page.getByTestId('balance-usdt').innerText()).toBe('২৫০.০০');
     expect(englishWords(await screenWords(page))).toEqual([]);
     expect(blocking(await auditScreen(page))).toEqual([]);
+
+    // The screens whose texts joined the catalogue last, each with what it lists shown.
+    for (const { path, shown } of [
+      { path: '/statement', shown: page.getByTestId('statement-entry').first() },
+      { path: '/help', shown: page.getByText('আপনার কোনো টিকিট নেই') },
+      { path: '/referral', shown: page.getByTestId('referral-how').getByText('KOVA').first() },
+    ]) {
+      await open(page, path);
+      await shown.waitFor();
+      expect({ path, english: englishWords(await screenWords(page)) }).toEqual({
+        path,
+        english: [],
+      });
+    }
+    await open(page, '/');
+    await page.getByRole('tab', { name: 'হোম' }).waitFor();
 
     // Latin digits for a member who prefers them.
     await openSettings(page, 'প্রোফাইল', 'সেটিংস');

@@ -1,5 +1,6 @@
-// Every screen reads on a narrow phone (320 px) and with a large text size (150 %): no name,
-// label or figure shown cut. The plan cards' names were the worst ("Silver …", "S..").
+// Every screen reads on a narrow phone (320 px) and with a large text size (150 %), in English
+// and in Bengali (whose texts run longer): no name, label or figure shown cut. The plan cards'
+// names were the worst ("Silver …", "S..").
 import { Timestamp } from 'firebase-admin/firestore';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
@@ -19,16 +20,52 @@ afterAll(async () => {
   await closeAdmin();
 });
 
+const narrow = { width: 320, height: 640 };
+
+/** The words a screen is waited for by, in each language. */
+const english = {
+  locale: 'en-US',
+  membership: 'Membership',
+  swap: 'Swap',
+  profile: 'Profile',
+  correction: 'Correction by staff',
+  rate: '80.0001',
+};
+const bengali = {
+  locale: 'bn-BD',
+  membership: 'মেম্বারশিপ',
+  swap: 'সোয়াপ',
+  profile: 'প্রোফাইল',
+  correction: 'কর্মীদের করা সংশোধন',
+  rate: '৮০.০০০১',
+};
+
 const phones = [
-  { name: 'a 320 px phone', viewport: { width: 320, height: 640 }, textSize: 1 },
-  { name: 'a 390 px phone at 150 % text', viewport: { width: 390, height: 844 }, textSize: 1.5 },
-  { name: 'a 320 px phone at 150 % text', viewport: { width: 320, height: 640 }, textSize: 1.5 },
+  { name: 'a 320 px phone', viewport: narrow, textSize: 1, words: english },
+  {
+    name: 'a 390 px phone at 150 % text',
+    viewport: { width: 390, height: 844 },
+    textSize: 1.5,
+    words: english,
+  },
+  { name: 'a 320 px phone at 150 % text', viewport: narrow, textSize: 1.5, words: english },
+  { name: 'a 320 px phone in Bengali', viewport: narrow, textSize: 1, words: bengali },
+  {
+    name: 'a 320 px phone at 150 % text in Bengali',
+    viewport: narrow,
+    textSize: 1.5,
+    words: bengali,
+  },
 ];
 
-/** Opens `path` (a tab when `tab` is given), sized as the phone is, and gives what shows cut. */
+/**
+ * Opens `path` (a tab when `tab` is given), sized as the phone is, and gives what shows cut, or
+ * that the page is not in the language it is meant to be in (`locale`).
+ */
 async function cutOn(
   page: Page,
   textSize: number,
+  locale: string,
   screen: { path: string; tab?: string; shows: string; text?: string },
 ): Promise<string[]> {
   await page.goto(appUrl(screen.path));
@@ -40,9 +77,11 @@ async function cutOn(
   // Lists and figures are in.
   await page.waitForTimeout(500);
   if (textSize !== 1) await zoomText(page, textSize);
-  return (await cutTexts(page, `[data-testid="${screen.shows}"], .kova-tabbar`)).map(
-    (cut) => `${screen.shows}: ${cut}`,
-  );
+  const lang = await page.evaluate(() => document.documentElement.lang);
+  return [
+    ...(lang === locale ? [] : [`not in ${locale} but ${lang}`]),
+    ...(await cutTexts(page, `[data-testid="${screen.shows}"], .kova-tabbar`)),
+  ].map((cut) => `${screen.shows}: ${cut}`);
 }
 
 /**
@@ -102,15 +141,16 @@ async function seedStatementAndTicket(uid: string) {
 describe('a small phone or a large text size', () => {
   it.each(phones)(
     'on $name, no text is shown cut',
-    async ({ viewport, textSize }) => {
-      const visitor = await newPhone({ viewport });
+    async ({ viewport, textSize, words }) => {
+      // A Bengali phone starts the app in Bengali.
+      const visitor = await newPhone({ viewport, locale: words.locale });
       const cut: string[] = [];
       for (const screen of [
         { path: '/', shows: 'onboard-screen' },
         { path: '/login', shows: 'login-screen' },
         { path: '/signup', shows: 'signup-screen' },
       ]) {
-        cut.push(...(await cutOn(visitor.page, textSize, screen)));
+        cut.push(...(await cutOn(visitor.page, textSize, words.locale, screen)));
       }
       await visitor.context.close();
 
@@ -119,22 +159,26 @@ describe('a small phone or a large text size', () => {
       });
       const { swapId, ticketId } = await seedStatementAndTicket(uid);
       await page.setViewportSize(viewport);
+      // The member's choice, kept on the phone: the screens opened next are in it.
+      if (words.locale === 'bn-BD') {
+        await page.evaluate(() => localStorage.setItem('kova.language', 'bn'));
+      }
       for (const screen of [
         { path: '/', shows: 'home-screen' },
-        { path: '/', tab: 'Membership', shows: 'membership-screen' },
-        { path: '/', tab: 'Swap', shows: 'swap-screen' },
-        { path: '/', tab: 'Profile', shows: 'profile-screen' },
+        { path: '/', tab: words.membership, shows: 'membership-screen' },
+        { path: '/', tab: words.swap, shows: 'swap-screen' },
+        { path: '/', tab: words.profile, shows: 'profile-screen' },
         { path: '/deposit/USDT/submit', shows: 'deposit-submit' },
         { path: '/withdraw/USDT', shows: 'withdraw-screen' },
         { path: '/settings', shows: 'settings-screen' },
         { path: '/wallet', shows: 'wallet-screen' },
-        { path: '/statement', shows: 'statement-screen', text: 'Correction by staff' },
-        { path: `/statement/${swapId}`, shows: 'statement-entry-screen', text: '80.0001' },
+        { path: '/statement', shows: 'statement-screen', text: words.correction },
+        { path: `/statement/${swapId}`, shows: 'statement-entry-screen', text: words.rate },
         { path: '/referral', shows: 'referral-screen' },
         { path: '/help', shows: 'help-screen', text: 'We have looked' },
         { path: `/help/${ticketId}`, shows: 'ticket-screen', text: 'TXYZaddress' },
       ]) {
-        cut.push(...(await cutOn(page, textSize, screen)));
+        cut.push(...(await cutOn(page, textSize, words.locale, screen)));
       }
       expect(cut).toEqual([]);
       await context.close();

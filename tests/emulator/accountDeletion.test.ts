@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { isDeepStrictEqual } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FieldValue } from 'firebase-admin/firestore';
+import { language } from '@/i18n/language';
 import { deleteOwnAccount, holdingsText } from '@/services/accountDeletion';
 import { uploadProfilePicture } from '@/services/storage';
 import { memberLedgerFaults } from '../../functions/src/ledgerCheck';
@@ -253,11 +254,21 @@ describe('deleting an account', () => {
 });
 
 describe('the holdings a member gives up', () => {
+  afterAll(async () => {
+    language.setLatinDigits(false);
+    await language.choose('en');
+  });
+
+  const all = { kova: 12.5, usdt: 3, btc: 0.25 };
   it.each([
-    { wallet: { kova: 0, usdt: 0, btc: 0 }, text: '' },
-    { wallet: { kova: 12.5, usdt: 0, btc: 0 }, text: '12.5 KOVA' },
-    { wallet: { kova: 12.5, usdt: 3, btc: 0.25 }, text: '12.5 KOVA, 3 USDT and 0.25 BUSD' },
-  ])('$text', ({ wallet, text }) => {
+    { locale: 'en', latin: false, wallet: { kova: 0, usdt: 0, btc: 0 }, text: '' },
+    { locale: 'en', latin: false, wallet: { kova: 12.5, usdt: 0, btc: 0 }, text: '12.5 KOVA' },
+    { locale: 'en', latin: false, wallet: all, text: '12.5 KOVA, 3 USDT and 0.25 BUSD' },
+    { locale: 'bn', latin: false, wallet: all, text: '১২.৫ KOVA, ৩ USDT এবং ০.২৫ BUSD' },
+    { locale: 'bn', latin: true, wallet: all, text: '12.5 KOVA, 3 USDT এবং 0.25 BUSD' },
+  ] as const)('$text', async ({ locale, latin, wallet, text }) => {
+    await language.choose(locale);
+    language.setLatinDigits(latin);
     expect(holdingsText(wallet)).toBe(text);
   });
 });

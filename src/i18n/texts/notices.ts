@@ -29,6 +29,9 @@ export function noticeLines(
       params[name] = language.figure(params[name]);
     }
   }
+  // A ticket's topic is stored by its English name ("Deposit"): said in the member's words.
+  const topic = `topic${params.topic ?? ''}`;
+  if (params.topic !== undefined && known(topic)) params.topic = language.text(noticesNs, topic);
   return {
     title: language.text(noticesNs, title, params),
     subtitle: language.text(noticesNs, subtitle, params),

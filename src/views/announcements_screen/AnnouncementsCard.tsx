@@ -1,7 +1,8 @@
 import '@/views/common_widgets/official.css';
 import { useState } from 'react';
 import { memberDateText } from '@/i18n/dates';
-import { helpTexts } from '@/logic/help';
+import { walletNs } from '@/i18n/texts/wallet';
+import { useTexts } from '@/i18n/useTexts';
 
 /** One announcement: its picture (the logo until the picture has loaded), title and text. */
 export function AnnouncementsCard(props: {
@@ -11,6 +12,7 @@ export function AnnouncementsCard(props: {
   timestamp: Date;
 }) {
   const [loaded, setLoaded] = useState(false);
+  const t = useTexts(walletNs);
   return (
     <article className="kova-card kova-announcement" data-testid="announcement-card">
       <div className="kova-announcement-picture">
@@ -24,7 +26,7 @@ export function AnnouncementsCard(props: {
         />
       </div>
       <span className="kova-official" data-testid="official-mark">
-        {helpTexts.official}
+        {t('official')}
       </span>
       <h3 className="kova-announcement-title">{props.title}</h3>
       <time className="kova-announcement-date" dateTime={props.timestamp.toISOString()}>

@@ -2,14 +2,17 @@ import './help.css';
 import { IonContent } from '@ionic/react';
 import { format } from 'date-fns';
 import { useEffect, useState } from 'react';
+import { language } from '@/i18n/language';
+import { memberShortDateText } from '@/i18n/dates';
+import { helpNs } from '@/i18n/texts/help';
+import { useLanguage, useTexts } from '@/i18n/useTexts';
 import {
   MAX_MESSAGE_LENGTH,
   TICKET_TOPICS,
-  helpTexts,
-  ticketStatusNames,
-  topicNames,
+  type TicketStatus,
+  type TicketTopic,
 } from '@/logic/help';
-import { kindNames } from '@/models/requestModel';
+import type { RequestKind } from '@/models/requestModel';
 import type { TicketRecord } from '@/models/ticketModel';
 import { useWatch } from '@/providers/appState';
 import { HelpProvider } from '@/providers/helpProvider';
@@ -20,22 +23,62 @@ import { showToast } from '@/views/common_widgets/messageCenter';
 import { useScreen } from '@/views/navigation';
 import { TitledAppBar } from '@/views/wallet_screen/TitledAppBar';
 
-export const dateText = (date: Date | null) => (date ? format(date, 'dd MMM yyyy, HH:mm') : '');
+type HelpKey = keyof typeof helpNs.en;
+
+const englishDate = (date: Date) => format(date, 'dd MMM yyyy, HH:mm');
+
+/** A ticket's or a message's time in the member's language; '' when it is not known yet. */
+export const dateText = (date: Date | null) => (date ? memberShortDateText(date, englishDate) : '');
+
+export const topicKeys: Readonly<Record<TicketTopic, HelpKey>> = {
+  deposit: 'topicDeposit',
+  withdrawal: 'topicWithdrawal',
+  kyc: 'topicKyc',
+  account: 'topicAccount',
+  other: 'topicOther',
+};
+
+const statusKeys: Readonly<Record<TicketStatus, HelpKey>> = {
+  open: 'statusOpen',
+  answered: 'statusAnswered',
+  closed: 'statusClosed',
+};
+
+const requestKindKeys: Readonly<Record<RequestKind | 'unknown', HelpKey>> = {
+  deposit: 'kindDeposit',
+  withdraw: 'kindWithdraw',
+  unlock: 'kindUnlock',
+  unknown: 'kindRequest',
+};
+
+/** "12 / 2000": the characters of a message against the most it may have. */
+export function CharacterCount({ text, id }: { text: string; id?: string }) {
+  const t = useTexts(helpNs);
+  return (
+    <span id={id} className="kova-help-count">
+      {t('count', {
+        count: language.figure(String(Array.from(text.trim()).length)),
+        max: language.figure(String(MAX_MESSAGE_LENGTH)),
+      })}
+    </span>
+  );
+}
 
 /** Profile → Help: the member's tickets, a new one, and what the staff never ask for. */
 export default function HelpScreen() {
   const help = useWatch(HelpProvider);
+  const t = useTexts(helpNs);
   useEffect(() => help.follow(), [help]);
   return (
     <>
-      <TitledAppBar title={helpTexts.title} />
+      <TitledAppBar title={t('title')} />
       <IonContent data-testid="help-screen">
         <div className="kova-form">
           <p className="kova-help-notice" role="note" data-testid="help-notice">
-            {helpTexts.noPasswords}
+            {t('noPasswords')}
           </p>
           <NewTicket help={help} />
-          <h2 className="kova-heading">{helpTexts.myTickets}</h2>
+          <h2 className="kova-heading">{t('myTickets')}</h2>
           <TicketList help={help} />
         </div>
       </IonContent>
@@ -47,6 +90,8 @@ function NewTicket({ help }: { help: HelpProvider }) {
   const requests = useWatch(RequestsProvider);
   useEffect(() => requests.follow(), [requests]);
   const screen = useScreen();
+  const t = useTexts(helpNs);
+  const { figure, sentence } = useLanguage();
   const [message, setMessage] = useState<string | null>(null);
   const { draft } = help;
 
@@ -54,7 +99,7 @@ function NewTicket({ help }: { help: HelpProvider }) {
     setMessage(null);
     const outcome = await help.sendTicket();
     if (outcome.ok) {
-      showToast(helpTexts.opened);
+      showToast(t('opened'));
       screen.push(`/help/${outcome.ticketId}`);
     } else setMessage(outcome.message);
   };
@@ -62,10 +107,10 @@ function NewTicket({ help }: { help: HelpProvider }) {
   return (
     <section className="kova-card kova-help-form" aria-labelledby="new-ticket-heading">
       <h2 id="new-ticket-heading" className="kova-card-heading">
-        {helpTexts.askHeading}
+        {t('askHeading')}
       </h2>
       <label>
-        {helpTexts.topicLabel}
+        {t('topicLabel')}
         <select
           value={draft.topic ?? ''}
           data-testid="ticket-topic"
@@ -73,32 +118,36 @@ function NewTicket({ help }: { help: HelpProvider }) {
             help.setDraft({ topic: TICKET_TOPICS.find((t) => t === e.target.value) ?? null })
           }
         >
-          <option value="">{helpTexts.chooseTopic}</option>
+          <option value="">{t('chooseTopic')}</option>
           {TICKET_TOPICS.map((topic) => (
             <option key={topic} value={topic}>
-              {topicNames[topic]}
+              {t(topicKeys[topic])}
             </option>
           ))}
         </select>
       </label>
       <label>
-        {helpTexts.requestLabel}
+        {t('requestLabel')}
         <select
           value={draft.requestId}
           data-testid="ticket-request"
           onChange={(e) => help.setDraft({ requestId: e.target.value })}
         >
-          <option value="">{helpTexts.noRequest}</option>
+          <option value="">{t('noRequest')}</option>
           {requests.requests.map((request) => (
             <option key={request.id} value={request.id}>
-              {request.kind === 'unknown' ? 'Request' : kindNames[request.kind]} of {request.amount}{' '}
-              {request.coin}, {dateText(request.createdAt)}
+              {t('requestOption', {
+                kind: t(requestKindKeys[request.kind]),
+                amount: figure(request.amount),
+                coin: request.coin,
+                date: dateText(request.createdAt),
+              })}
             </option>
           ))}
         </select>
       </label>
       <label>
-        {helpTexts.messageLabel}
+        {t('messageLabel')}
         <textarea
           value={draft.text}
           data-testid="ticket-text"
@@ -106,19 +155,17 @@ function NewTicket({ help }: { help: HelpProvider }) {
           onChange={(e) => help.setDraft({ text: e.target.value })}
         />
       </label>
-      <span id="ticket-count" className="kova-help-count">
-        {Array.from(draft.text.trim()).length} / {MAX_MESSAGE_LENGTH}
-      </span>
+      <CharacterCount id="ticket-count" text={draft.text} />
       {message !== null && (
         <p role="alert" data-testid="ticket-message">
-          {message}
+          {sentence(message)}
         </p>
       )}
       {help.sending ? (
         <ButtonSpinner />
       ) : (
         <YellowElevatedButton
-          buttontext={helpTexts.send}
+          buttontext={t('send')}
           testId="ticket-send"
           onPressed={() => void send()}
         />
@@ -128,30 +175,32 @@ function NewTicket({ help }: { help: HelpProvider }) {
 }
 
 export function StatusBadge({ ticket }: { ticket: Pick<TicketRecord, 'status'> }) {
+  const t = useTexts(helpNs);
   return (
     <span
       className={`kova-ticket-status kova-ticket-status-${ticket.status}`}
       data-testid="ticket-status"
     >
-      {ticketStatusNames[ticket.status]}
+      {t(statusKeys[ticket.status])}
     </span>
   );
 }
 
 function TicketList({ help }: { help: HelpProvider }) {
   const screen = useScreen();
+  const t = useTexts(helpNs);
   if (help.status === 'failed') {
     return (
       <div className="kova-center kova-column">
-        <p>{helpTexts.failed}</p>
-        <YellowElevatedButton buttontext="Try again" onPressed={() => help.follow()} />
+        <p>{t('failed')}</p>
+        <YellowElevatedButton buttontext={t('tryAgain')} onPressed={() => help.follow()} />
       </div>
     );
   }
-  if (help.status !== 'ready') return <CenteredSpinner label="Loading your tickets" />;
-  if (help.tickets.length === 0) return <p className="kova-center">{helpTexts.empty}</p>;
+  if (help.status !== 'ready') return <CenteredSpinner label={t('loadingTickets')} />;
+  if (help.tickets.length === 0) return <p className="kova-center">{t('empty')}</p>;
   return (
-    <ul className="kova-ticket-list" aria-label={helpTexts.myTickets}>
+    <ul className="kova-ticket-list" aria-label={t('myTickets')}>
       {help.tickets.map((ticket) => (
         <li key={ticket.id}>
           <button
@@ -161,11 +210,11 @@ function TicketList({ help }: { help: HelpProvider }) {
             onClick={() => screen.push(`/help/${ticket.id}`)}
           >
             <span className="kova-ticket-head">
-              <span>{topicNames[ticket.topic]}</span>
+              <span>{t(topicKeys[ticket.topic])}</span>
               <StatusBadge ticket={ticket} />
             </span>
             <span>
-              {ticket.lastFrom === 'staff' ? `${helpTexts.staffName}: ` : ''}
+              {ticket.lastFrom === 'staff' ? t('staffSaid') : ''}
               {ticket.preview}
             </span>
             <span className="kova-muted">{dateText(ticket.updatedAt)}</span>

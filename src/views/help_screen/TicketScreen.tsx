@@ -3,7 +3,9 @@ import './help.css';
 import { IonContent } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
-import { MAX_MESSAGE_LENGTH, helpTexts, topicNames } from '@/logic/help';
+import type { Texts } from '@/i18n/language';
+import { helpNs } from '@/i18n/texts/help';
+import { useLanguage, useTexts } from '@/i18n/useTexts';
 import type { TicketMessageRecord, TicketRecord } from '@/models/ticketModel';
 import { useWatch } from '@/providers/appState';
 import { HelpProvider } from '@/providers/helpProvider';
@@ -12,7 +14,15 @@ import { debugLog } from '@/services/log';
 import { YellowElevatedButton } from '@/views/common_widgets/buttons';
 import { ButtonSpinner, CenteredSpinner } from '@/views/common_widgets/Spinner';
 import { TitledAppBar } from '@/views/wallet_screen/TitledAppBar';
-import { StatusBadge, dateText } from './HelpScreen';
+import { CharacterCount, StatusBadge, dateText, topicKeys } from './HelpScreen';
+
+/** The line naming the request a ticket is about; the kinds the app knows in the member's words. */
+function aboutRequestText(t: Texts<keyof typeof helpNs.en>, kind: string, id: string): string {
+  if (kind === 'deposit') return t('aboutDeposit', { id });
+  if (kind === 'withdraw') return t('aboutWithdraw', { id });
+  if (kind === 'unlock') return t('aboutUnlock', { id });
+  return kind === '' ? t('aboutSomeRequest', { id }) : t('aboutRequest', { kind, id });
+}
 
 type Load<T> = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; value: T };
 
@@ -43,14 +53,15 @@ function useConversation(ticketId: string) {
 export default function TicketScreen() {
   const ticketId = useParams().ticketId ?? '';
   const { ticket, messages } = useConversation(ticketId);
+  const t = useTexts(helpNs);
   return (
     <>
-      <TitledAppBar title={helpTexts.ticketTitle} />
+      <TitledAppBar title={t('ticketTitle')} />
       <IonContent data-testid="ticket-screen">
         <div className="kova-form">
-          {ticket.state === 'loading' && <CenteredSpinner label="Loading the conversation" />}
+          {ticket.state === 'loading' && <CenteredSpinner label={t('loadingConversation')} />}
           {(ticket.state === 'failed' || (ticket.state === 'ready' && ticket.value === null)) && (
-            <p className="kova-center">{helpTexts.conversationFailed}</p>
+            <p className="kova-center">{t('conversationFailed')}</p>
           )}
           {ticket.state === 'ready' && ticket.value !== null && (
             <Conversation ticket={ticket.value} messages={messages} />
@@ -68,21 +79,22 @@ function Conversation({
   ticket: TicketRecord;
   messages: TicketMessageRecord[];
 }) {
+  const t = useTexts(helpNs);
   return (
     <>
       <div className="kova-ticket-head">
-        <h2 className="kova-heading">{topicNames[ticket.topic]}</h2>
+        <h2 className="kova-heading">{t(topicKeys[ticket.topic])}</h2>
         <StatusBadge ticket={ticket} />
       </div>
       {ticket.requestId && (
         <p className="kova-muted">
-          {helpTexts.aboutRequest(ticket.requestKind ?? '', ticket.requestId)}
+          {aboutRequestText(t, ticket.requestKind ?? '', ticket.requestId)}
         </p>
       )}
       <p className="kova-help-notice" role="note">
-        {helpTexts.noPasswords}
+        {t('noPasswords')}
       </p>
-      <ol className="kova-conversation" aria-label="Conversation">
+      <ol className="kova-conversation" aria-label={t('conversation')}>
         {messages.map((message) => (
           <li
             key={message.id}
@@ -92,11 +104,11 @@ function Conversation({
             <span className="kova-message-meta">
               {message.from === 'staff' ? (
                 <>
-                  <strong>{helpTexts.staffName}</strong>
-                  <span className="kova-official">{helpTexts.official}</span>
+                  <strong>{t('staffName')}</strong>
+                  <span className="kova-official">{t('official')}</span>
                 </>
               ) : (
-                <strong>{helpTexts.you}</strong>
+                <strong>{t('you')}</strong>
               )}
               <span>{dateText(message.at)}</span>
             </span>
@@ -105,7 +117,7 @@ function Conversation({
         ))}
       </ol>
       {ticket.status === 'closed' ? (
-        <p className="kova-center">{helpTexts.closed}</p>
+        <p className="kova-center">{t('closed')}</p>
       ) : (
         <Reply ticketId={ticket.id} />
       )}
@@ -115,6 +127,8 @@ function Conversation({
 
 function Reply({ ticketId }: { ticketId: string }) {
   const help = useWatch(HelpProvider);
+  const t = useTexts(helpNs);
+  const { sentence } = useLanguage();
   const [message, setMessage] = useState<string | null>(null);
   const text = help.replyDraft(ticketId);
   const send = async () => {
@@ -125,26 +139,24 @@ function Reply({ ticketId }: { ticketId: string }) {
   return (
     <div className="kova-ticket-reply">
       <label className="kova-column">
-        {helpTexts.replyLabel}
+        {t('replyLabel')}
         <textarea
           value={text}
           data-testid="reply-text"
           onChange={(e) => help.setReplyDraft(ticketId, e.target.value)}
         />
       </label>
-      <span className="kova-help-count">
-        {Array.from(text.trim()).length} / {MAX_MESSAGE_LENGTH}
-      </span>
+      <CharacterCount text={text} />
       {message !== null && (
         <p role="alert" data-testid="reply-message">
-          {message}
+          {sentence(message)}
         </p>
       )}
       {help.sending ? (
         <ButtonSpinner />
       ) : (
         <YellowElevatedButton
-          buttontext={helpTexts.sendReply}
+          buttontext={t('sendReply')}
           testId="reply-send"
           onPressed={() => void send()}
         />

@@ -10,7 +10,7 @@ import { format } from 'date-fns';
 import { amountOf } from '@/logic/amount';
 import { referralFigures } from '@/logic/referralFigures';
 import { amountText } from '@/logic/statement';
-import { commissionExplanation } from '@/logic/team';
+import { type CommissionFigures, commissionFigures } from '@/logic/team';
 import type { AdminData } from '@/models/adminDataModel';
 import type { UserData } from '@/models/userDataModel';
 import { useWatch } from '@/providers/appState';
@@ -135,12 +135,14 @@ function ReferralBody({ userData, adminData }: { userData: UserData; adminData: 
       />
       <section className="kova-card" data-testid="referral-how">
         <h2 className="kova-card-heading">{t('how')}</h2>
-        {commissionExplanation({
-          perReferal: adminData.refer.perReferal,
-          kReferBonus: amountOf(adminData.refer.kReferBonus) ?? 0,
-          commission: adminData.refer.commission,
-        }).map((sentence) => (
-          <p key={sentence}>{language.sentence(sentence)}</p>
+        {commissionSentences(
+          commissionFigures({
+            perReferal: adminData.refer.perReferal,
+            kReferBonus: amountOf(adminData.refer.kReferBonus) ?? 0,
+            commission: adminData.refer.commission,
+          }),
+        ).map((sentence) => (
+          <p key={sentence}>{sentence}</p>
         ))}
       </section>
       <section className="kova-card" data-testid="referral-inviter">
@@ -153,6 +155,15 @@ function ReferralBody({ userData, adminData }: { userData: UserData; adminData: 
       <Team />
     </div>
   );
+}
+
+/** How referral rewards are computed, each figure in the member's digits. */
+function commissionSentences(figures: CommissionFigures): string[] {
+  const t = language.texts(referralNs);
+  const f = Object.fromEntries(
+    Object.entries(figures).map(([name, text]) => [name, language.figure(text)]),
+  );
+  return [t('howCommission', f), t('howActive', f), t('howBonus', f), t('howPaid')];
 }
 
 /** The day someone joined: as always in English, through `Intl` in Bengali. */

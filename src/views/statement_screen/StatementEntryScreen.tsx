@@ -1,18 +1,20 @@
 import './statement.css';
 import { IonContent } from '@ionic/react';
-import { format } from 'date-fns';
 import { useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
+import { format } from 'date-fns';
+import { memberShortDateText } from '@/i18n/dates';
+import { language } from '@/i18n/language';
+import { commonNs } from '@/i18n/texts/common';
+import { statementNs } from '@/i18n/texts/statement';
+import { useLanguage, useTexts } from '@/i18n/useTexts';
 import {
   type StatementLine,
   type StatementSource,
   amountText,
-  rateText,
   statementLine,
-  statementTexts,
-  statementTimeText,
 } from '@/logic/statement';
-import { kindNames, type RequestRecord } from '@/models/requestModel';
+import type { RequestRecord } from '@/models/requestModel';
 import { auth } from '@/services/backend';
 import { debugLog } from '@/services/log';
 import { followRequest, ledgerEntry } from '@/services/statement';
@@ -21,6 +23,16 @@ import { YellowElevatedButton } from '@/views/common_widgets/buttons';
 import { CenteredSpinner } from '@/views/common_widgets/Spinner';
 import { TitledAppBar } from '@/views/wallet_screen/TitledAppBar';
 import { ChangeFigures } from './StatementScreen';
+import {
+  type StatementKey,
+  type StatementTexts,
+  balancesText,
+  detailText,
+  kindText,
+  rateText,
+  timeText,
+  unsignedText,
+} from './statementWords';
 
 type Load<T> = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; value: T };
 
@@ -29,6 +41,7 @@ export default function StatementEntryScreen() {
   const entryId = useParams().entryId ?? '';
   const [load, setLoad] = useState<Load<StatementLine | null>>({ state: 'loading' });
   const [attempt, setAttempt] = useState(0);
+  const t = useTexts(statementNs);
 
   useEffect(() => {
     let live = true;
@@ -36,7 +49,7 @@ export default function StatementEntryScreen() {
       .authStateReady()
       .then(() => {
         const uid = auth().currentUser?.uid;
-        if (!uid) throw new Error('Nobody is signed in');
+        if (!uid) throw new Error(language.text(commonNs, 'notSignedIn'));
         return ledgerEntry(uid, entryId);
       })
       .then((entry) => live && setLoad({ state: 'ready', value: entry && statementLine(entry) }))
@@ -51,15 +64,15 @@ export default function StatementEntryScreen() {
 
   return (
     <>
-      <TitledAppBar title={statementTexts.entryTitle} />
+      <TitledAppBar title={t('entryTitle')} />
       <IonContent data-testid="statement-entry-screen">
         <div className="kova-form">
-          {load.state === 'loading' && <CenteredSpinner label="Loading the entry" />}
+          {load.state === 'loading' && <CenteredSpinner label={t('loadingEntry')} />}
           {load.state === 'failed' && (
             <div className="kova-center kova-column">
-              <p>{statementTexts.entryFailed}</p>
+              <p>{t('entryFailed')}</p>
               <YellowElevatedButton
-                buttontext="Try again"
+                buttontext={t('tryAgain')}
                 onPressed={() => {
                   setLoad({ state: 'loading' });
                   setAttempt((n) => n + 1);
@@ -69,7 +82,7 @@ export default function StatementEntryScreen() {
           )}
           {load.state === 'ready' &&
             (load.value === null ? (
-              <p className="kova-center">{statementTexts.noSuchEntry}</p>
+              <p className="kova-center">{t('noSuchEntry')}</p>
             ) : (
               <EntryDetails line={load.value} />
             ))}
@@ -80,36 +93,43 @@ export default function StatementEntryScreen() {
 }
 
 function EntryDetails({ line }: { line: StatementLine }) {
+  const t = useTexts(statementNs);
+  const { figure } = useLanguage();
+  const detail = detailText(t, line.source);
   return (
     <>
       <section className="kova-card kova-column" data-testid="entry-summary">
-        <h2 className="kova-card-heading">{line.title}</h2>
-        {line.detail !== '' && <p>{line.detail}</p>}
+        <h2 className="kova-card-heading">{kindText(t, line.kind)}</h2>
+        {detail !== '' && <p>{detail}</p>}
         <p className="kova-muted">
-          {line.atText}
-          {line.seq !== null && ` · entry no. ${line.seq}`}
+          {timeText(t, line.at)}
+          {line.seq !== null && t('entryNumber', { seq: figure(String(line.seq)) })}
         </p>
         <ChangeFigures line={line} />
         {line.balances.length > 0 && (
           <p className="kova-statement-after">
-            Balances after: {line.balances.map((b) => b.text).join(' · ')}
+            {t('balancesAfter', { balances: balancesText(line) })}
           </p>
         )}
       </section>
       <section className="kova-card kova-column" data-testid="entry-source">
-        <h2 className="kova-card-heading">{statementTexts.sourceHeading}</h2>
+        <h2 className="kova-card-heading">{t('sourceHeading')}</h2>
         <SourceDetails source={line.source} />
       </section>
     </>
   );
 }
 
-function Facts({ rows }: { rows: [string, string][] }) {
+/** Rows of a source's facts: the term's key and the value as the member reads it. */
+type FactRows = [StatementKey, string][];
+
+function Facts({ rows }: { rows: FactRows }) {
+  const t = useTexts(statementNs);
   return (
     <dl className="kova-statement-facts">
       {rows.map(([term, value]) => (
         <div key={term} style={{ display: 'contents' }}>
-          <dt>{term}</dt>
+          <dt>{t(term)}</dt>
           <dd>{value}</dd>
         </div>
       ))}
@@ -118,36 +138,35 @@ function Facts({ rows }: { rows: [string, string][] }) {
 }
 
 function SourceDetails({ source }: { source: StatementSource }) {
+  const t = useTexts(statementNs);
+  const { figure } = useLanguage();
   switch (source.type) {
     case 'opening':
-      return <p>{statementTexts.openingSource}</p>;
-    case 'run':
-      return (
-        <Facts
-          rows={[
-            ['Redeemed', `${amountText(source.amount)} KOVA`],
-            ...(source.runStart
-              ? ([['Run started', statementTimeText(source.runStart)]] as [string, string][])
-              : []),
-            ...(source.runEnd
-              ? ([['Mined until', statementTimeText(source.runEnd)]] as [string, string][])
-              : []),
-            ...(source.benefit
-              ? ([['Plan rate', `${source.benefit} KOVA per 24 h`]] as [string, string][])
-              : []),
-          ]}
-        />
-      );
+      return <p>{t('openingSource')}</p>;
+    case 'run': {
+      const rows: FactRows = [
+        ['redeemed', t('amountCoin', { amount: figure(amountText(source.amount)), coin: 'KOVA' })],
+      ];
+      if (source.runStart) rows.push(['runStarted', timeText(t, source.runStart)]);
+      if (source.runEnd) rows.push(['minedUntil', timeText(t, source.runEnd)]);
+      if (source.benefit) {
+        rows.push([
+          'planRate',
+          t('perDay', { benefit: figure(source.benefit), hours: figure('24') }),
+        ]);
+      }
+      return <Facts rows={rows} />;
+    }
     case 'swap':
       return (
         <Facts
           rows={[
-            ['You paid', source.paid ? source.paid.text.replace(/^−/, '') : '—'],
-            ['You received', source.received ? source.received.text.replace(/^\+/, '') : '—'],
+            ['youPaid', unsignedText(source.paid)],
+            ['youReceived', unsignedText(source.received)],
             [
-              source.rateStored ? 'Rate' : 'Rate (from the two sides)',
+              source.rateStored ? 'rateLabel' : 'rateDerived',
               source.rate && source.paid && source.received
-                ? rateText(source.paid.coin, source.rate, source.received.coin)
+                ? rateText(t, source.paid.coin, source.rate, source.received.coin)
                 : '—',
             ],
           ]}
@@ -157,9 +176,9 @@ function SourceDetails({ source }: { source: StatementSource }) {
       return (
         <Facts
           rows={[
-            ['Plan', source.plan ?? '—'],
-            ['Quantity', source.quantity ?? '—'],
-            ['Paid', source.paid ? source.paid.text.replace(/^−/, '') : '—'],
+            ['plan', source.plan ?? '—'],
+            ['quantity', source.quantity === null ? '—' : figure(source.quantity)],
+            ['paid', unsignedText(source.paid)],
           ]}
         />
       );
@@ -171,29 +190,46 @@ function SourceDetails({ source }: { source: StatementSource }) {
       return (
         <Facts
           rows={[
-            ['By', statementTexts.correctionBy],
-            ['Reason', source.reason ?? statementTexts.noReason],
+            ['by', t('correctionBy')],
+            ['reason', source.reason ?? t('noReason')],
           ]}
         />
       );
     case 'other':
-      return <p>{statementTexts.otherSource(source.kind)}</p>;
+      return (
+        <p>{source.kind ? t('otherSource', { kind: source.kind }) : t('otherSourceNoKind')}</p>
+      );
   }
 }
 
-const dateText = (date: Date | null) => (date ? format(date, 'dd MMM yyyy, HH:mm') : '—');
+const englishDate = (date: Date) => format(date, 'dd MMM yyyy, HH:mm');
 
-function requestStatusText(request: RequestRecord): string {
-  if (request.status === 'approved') return request.kind === 'withdraw' ? 'Paid' : 'Approved';
-  if (request.status === 'rejected') {
-    return request.reason ? `Rejected: ${request.reason}` : 'Rejected';
+const dateText = (date: Date | null) => (date ? memberShortDateText(date, englishDate) : '—');
+
+const requestKindKeys: Readonly<Record<RequestRecord['kind'], StatementKey>> = {
+  deposit: 'requestDeposit',
+  withdraw: 'requestWithdraw',
+  unlock: 'requestUnlock',
+  unknown: 'request',
+};
+
+function requestStatusText(t: StatementTexts, request: RequestRecord): string {
+  if (request.status === 'approved') {
+    return t(request.kind === 'withdraw' ? 'statusPaid' : 'statusApproved');
   }
-  if (request.status === 'pending') return 'Pending';
+  if (request.status === 'rejected') {
+    return request.reason
+      ? t('statusRejectedReason', { reason: request.reason })
+      : t('statusRejected');
+  }
+  if (request.status === 'pending') return t('statusPending');
   return String((request as { status: string }).status);
 }
 
 /** The request the entry came from, followed live: its status changes as the staff settle it. */
 function RequestSource({ requestId }: { requestId: string }) {
+  const t = useTexts(statementNs);
+  const { figure } = useLanguage();
   const [load, setLoad] = useState<Load<RequestRecord | null>>({ state: 'loading' });
   useEffect(
     () =>
@@ -207,31 +243,25 @@ function RequestSource({ requestId }: { requestId: string }) {
       ),
     [requestId],
   );
-  if (load.state === 'loading') return <CenteredSpinner label="Loading the request" />;
+  if (load.state === 'loading') return <CenteredSpinner label={t('loadingRequest')} />;
   if (load.state === 'failed' || load.value === null) {
-    return <p>{statementTexts.requestNotFound}</p>;
+    return <p>{t('requestNotFound')}</p>;
   }
   const request = load.value;
-  const kind = request.kind === 'unknown' ? 'Request' : kindNames[request.kind];
+  const rows: FactRows = [
+    ['request', t(requestKindKeys[request.kind])],
+    ['amount', t('amountCoin', { amount: figure(request.amount), coin: request.coin })],
+    ['status', requestStatusText(t, request)],
+    ['filed', dateText(request.createdAt)],
+  ];
+  if (request.settledAt) rows.push(['settled', dateText(request.settledAt)]);
+  if (request.network) rows.push(['network', request.network]);
+  if (request.reference) {
+    rows.push([request.kind === 'deposit' ? 'transactionId' : 'reference', request.reference]);
+  }
   return (
     <div data-testid="entry-request">
-      <Facts
-        rows={[
-          ['Request', kind],
-          ['Amount', `${request.amount} ${request.coin}`],
-          ['Status', requestStatusText(request)],
-          ['Filed', dateText(request.createdAt)],
-          ...(request.settledAt
-            ? ([['Settled', dateText(request.settledAt)]] as [string, string][])
-            : []),
-          ...(request.network ? ([['Network', request.network]] as [string, string][]) : []),
-          ...(request.reference
-            ? ([
-                [request.kind === 'deposit' ? 'Transaction id' : 'Reference', request.reference],
-              ] as [string, string][])
-            : []),
-        ]}
-      />
+      <Facts rows={rows} />
     </div>
   );
 }
@@ -244,6 +274,7 @@ function InviteeSource({
   memberUid: string | null;
   initials: string | null;
 }) {
+  const t = useTexts(statementNs);
   const [shown, setShown] = useState(initials);
   useEffect(() => {
     const uid = auth().currentUser?.uid;
@@ -256,8 +287,8 @@ function InviteeSource({
   return (
     <Facts
       rows={[
-        ['Paid by your invitee', shown ?? 'One of your invitees'],
-        ['Why', statementTexts.inviteeWhy],
+        ['paidBy', shown ?? t('someInvitee')],
+        ['why', t('inviteeWhy')],
       ]}
     />
   );

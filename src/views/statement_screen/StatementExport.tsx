@@ -1,11 +1,8 @@
 import { useState } from 'react';
-import {
-  exportPeriod,
-  platformDay,
-  statementCsv,
-  statementFileName,
-  statementTexts,
-} from '@/logic/statement';
+import { language } from '@/i18n/language';
+import { statementNs } from '@/i18n/texts/statement';
+import { useTexts } from '@/i18n/useTexts';
+import { exportPeriod, platformDay, statementCsv } from '@/logic/statement';
 import { auth } from '@/services/backend';
 import { connection } from '@/services/connection';
 import { isUnreachable, noConnectionText } from '@/services/failures';
@@ -24,31 +21,33 @@ function thisMonth(now = new Date()): { from: string; to: string } {
 
 /**
  * Exports the statement of a period as a CSV file: shared through the phone's share sheet, or
- * downloaded in a browser.
+ * downloaded in a browser. The file's columns and rows are the platform's records, in English;
+ * its name and what the member is told come in the member's language.
  */
 export async function exportStatement(fromDay: string, toDay: string): Promise<string | null> {
+  const t = language.texts(statementNs);
   const period = exportPeriod(fromDay, toDay);
-  if (!period.ok) return period.message;
+  if (!period.ok) return language.sentence(period.message);
   await auth().authStateReady();
   const uid = auth().currentUser?.uid;
-  if (!uid) return statementTexts.exportFailed;
+  if (!uid) return t('exportFailed');
   // Offline, the reads would wait for the network: the member is told at once.
   if (!connection.snapshot()) return noConnectionText();
   try {
     const { entries, cut } = await entriesOfPeriod(uid, period.from, period.to);
-    if (entries.length === 0) return statementTexts.exportEmpty;
+    if (entries.length === 0) return t('exportEmpty');
     const outcome = await shareTextFile(
-      statementFileName(fromDay, toDay),
+      t('fileName', { from: fromDay, to: toDay }),
       statementCsv(entries),
       'text/csv',
     );
-    if (cut)
-      showSnackBar(`Only the newest ${entries.length} entries of the period are in the file.`);
-    else if (outcome === 'downloaded') showToast(`${entries.length} entries downloaded`);
+    const count = language.figure(String(entries.length));
+    if (cut) showSnackBar(t('exportCut', { count }));
+    else if (outcome === 'downloaded') showToast(t('exportDownloaded', { count }));
     return null;
   } catch (error) {
     debugLog('Error exporting the statement: ', error);
-    return isUnreachable(error) ? noConnectionText() : statementTexts.exportFailed;
+    return isUnreachable(error) ? noConnectionText() : t('exportFailed');
   }
 }
 
@@ -56,6 +55,7 @@ export function StatementExport() {
   const [period, setPeriod] = useState(thisMonth);
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
+  const t = useTexts(statementNs);
 
   const run = async () => {
     setBusy(true);
@@ -67,11 +67,11 @@ export function StatementExport() {
   return (
     <section className="kova-card kova-column" aria-labelledby="statement-export-heading">
       <h2 id="statement-export-heading" className="kova-card-heading">
-        {statementTexts.exportTitle}
+        {t('exportTitle')}
       </h2>
       <div className="kova-statement-export">
         <label>
-          From
+          {t('from')}
           <input
             type="date"
             value={period.from}
@@ -81,7 +81,7 @@ export function StatementExport() {
           />
         </label>
         <label>
-          To
+          {t('to')}
           <input
             type="date"
             value={period.to}
@@ -100,7 +100,7 @@ export function StatementExport() {
         <ButtonSpinner />
       ) : (
         <YellowElevatedButton
-          buttontext={statementTexts.exportButton}
+          buttontext={t('exportButton')}
           testId="export-csv"
           onPressed={() => void run()}
         />

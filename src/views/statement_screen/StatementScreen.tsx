@@ -2,13 +2,13 @@ import './statement.css';
 import { IonContent } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { COINS, type Coin } from '@/logic/coins';
+import { statementNs } from '@/i18n/texts/statement';
+import { useTexts } from '@/i18n/useTexts';
 import {
   KIND_FILTERS,
   type KindFilter,
   type StatementLine,
-  kindFilterNames,
   statementLine,
-  statementTexts,
 } from '@/logic/statement';
 import { BottomReached } from '@/views/common_widgets/BottomReached';
 import { YellowElevatedButton } from '@/views/common_widgets/buttons';
@@ -17,10 +17,19 @@ import { useScreen } from '@/views/navigation';
 import { TitledAppBar } from '@/views/wallet_screen/TitledAppBar';
 import { StatementExport } from './StatementExport';
 import { StatementState } from './statementState';
+import {
+  balancesText,
+  detailText,
+  figureText,
+  filterKeys,
+  kindText,
+  timeText,
+} from './statementWords';
 
 /** Wallet → Statement: every change of the member's balances, newest first, live. */
 export default function StatementScreen() {
   const [state] = useState(() => new StatementState());
+  const t = useTexts(statementNs);
   useSyncExternalStore(state.subscribe, () => state.version);
   useEffect(() => {
     state.start();
@@ -29,19 +38,19 @@ export default function StatementScreen() {
 
   return (
     <>
-      <TitledAppBar title={statementTexts.title} />
+      <TitledAppBar title={t('title')} />
       <IonContent data-testid="statement-screen">
         <div className="kova-form">
           <StatementExport />
           <Filters state={state} />
-          <p className="kova-muted">{statementTexts.zoneNote}</p>
+          <p className="kova-muted">{t('zoneNote')}</p>
           <StatementBody state={state} />
           <BottomReached
             enabled={
               state.status === 'ready' && state.hasMore && !state.moreFailed && !state.loadingMore
             }
             busy={state.loadingMore}
-            label="Loading older entries"
+            label={t('loadingOlder')}
             onReached={() => void state.loadMore()}
           />
         </div>
@@ -52,10 +61,11 @@ export default function StatementScreen() {
 
 function Filters({ state }: { state: StatementState }) {
   const { coin, kind } = state.filter;
+  const t = useTexts(statementNs);
   return (
     <div className="kova-statement-filters">
       <label>
-        Coin
+        {t('coin')}
         <select
           value={coin ?? ''}
           data-testid="statement-coin"
@@ -66,7 +76,7 @@ function Filters({ state }: { state: StatementState }) {
             })
           }
         >
-          <option value="">{statementTexts.allCoins}</option>
+          <option value="">{t('allCoins')}</option>
           {COINS.map((c: Coin) => (
             <option key={c} value={c}>
               {c}
@@ -75,7 +85,7 @@ function Filters({ state }: { state: StatementState }) {
         </select>
       </label>
       <label>
-        Kind
+        {t('kind')}
         <select
           value={kind ?? ''}
           data-testid="statement-kind"
@@ -86,10 +96,10 @@ function Filters({ state }: { state: StatementState }) {
             })
           }
         >
-          <option value="">{statementTexts.allKinds}</option>
+          <option value="">{t('allKinds')}</option>
           {KIND_FILTERS.map((k: KindFilter) => (
             <option key={k} value={k}>
-              {kindFilterNames[k]}
+              {t(filterKeys[k])}
             </option>
           ))}
         </select>
@@ -100,26 +110,23 @@ function Filters({ state }: { state: StatementState }) {
 
 function StatementBody({ state }: { state: StatementState }) {
   const screen = useScreen();
+  const t = useTexts(statementNs);
   if (state.status === 'failed') {
     return (
       <div className="kova-center kova-column" data-testid="statement-failed">
-        <p>{statementTexts.failed}</p>
-        <YellowElevatedButton buttontext="Try again" onPressed={() => state.start()} />
+        <p>{t('failed')}</p>
+        <YellowElevatedButton buttontext={t('tryAgain')} onPressed={() => state.start()} />
       </div>
     );
   }
-  if (state.status === 'loading') return <CenteredSpinner label="Loading your statement" />;
+  if (state.status === 'loading') return <CenteredSpinner label={t('loading')} />;
   if (state.entries.length === 0) {
     const filtered = state.filter.coin !== null || state.filter.kind !== null;
-    return (
-      <p className="kova-center">
-        {filtered ? statementTexts.emptyFiltered : statementTexts.empty}
-      </p>
-    );
+    return <p className="kova-center">{filtered ? t('emptyFiltered') : t('empty')}</p>;
   }
   return (
     <>
-      <ul className="kova-statement-list" aria-label="Statement entries">
+      <ul className="kova-statement-list" aria-label={t('entries')}>
         {state.entries.map((entry) => {
           const line = statementLine(entry);
           return (
@@ -131,8 +138,11 @@ function StatementBody({ state }: { state: StatementState }) {
       </ul>
       {state.moreFailed && (
         <div className="kova-center kova-column">
-          <p>{statementTexts.moreFailed}</p>
-          <YellowElevatedButton buttontext="Try again" onPressed={() => void state.loadMore()} />
+          <p>{t('moreFailed')}</p>
+          <YellowElevatedButton
+            buttontext={t('tryAgain')}
+            onPressed={() => void state.loadMore()}
+          />
         </div>
       )}
     </>
@@ -147,7 +157,7 @@ export function ChangeFigures({ line }: { line: StatementLine }) {
           key={change.coin}
           className={change.amount < 0 ? 'kova-statement-debit' : 'kova-statement-credit'}
         >
-          {change.text}
+          {figureText(change)}
         </span>
       ))}
     </span>
@@ -155,6 +165,8 @@ export function ChangeFigures({ line }: { line: StatementLine }) {
 }
 
 function StatementRow({ line, onOpen }: { line: StatementLine; onOpen: () => void }) {
+  const t = useTexts(statementNs);
+  const detail = detailText(t, line.source);
   return (
     <button
       type="button"
@@ -165,15 +177,13 @@ function StatementRow({ line, onOpen }: { line: StatementLine; onOpen: () => voi
       data-seq={line.seq ?? ''}
     >
       <span className="kova-statement-what">
-        <span className="kova-statement-title">{line.title}</span>
-        {line.detail !== '' && <span>{line.detail}</span>}
-        <span className="kova-muted">{line.atText}</span>
+        <span className="kova-statement-title">{kindText(t, line.kind)}</span>
+        {detail !== '' && <span>{detail}</span>}
+        <span className="kova-muted">{timeText(t, line.at)}</span>
       </span>
       <ChangeFigures line={line} />
       {line.balances.length > 0 && (
-        <span className="kova-statement-after">
-          After: {line.balances.map((b) => b.text).join(' · ')}
-        </span>
+        <span className="kova-statement-after">{t('after', { balances: balancesText(line) })}</span>
       )}
     </button>
   );
