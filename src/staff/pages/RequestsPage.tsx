@@ -1,19 +1,12 @@
 import { type FormEvent, useEffect } from 'react';
 import { Link, useSearchParams } from 'react-router-dom';
 import { RequestQueue, queueFilterOf, queueParamsOf } from '../holders/requestQueue';
-import {
-  kindNames,
-  type RequestKind,
-  requestKinds,
-  type ReviewStage,
-  reviewStageNames,
-  reviewStages,
-} from '../services/staffRecords';
+import { kindNames, requestKinds, reviewStageNames, reviewStages } from '../services/staffRecords';
 import type { QueueFilter } from '../services/staffStore';
 import { useHolder, useOwned } from '../useHolder';
 import { CsvExport } from '../holders/csvExport';
 import { requestColumns } from './exports';
-import { ExportButton, PagedList, PagerControls, usePageTitle } from './parts';
+import { ExportButton, FilterSelect, PagedList, PagerControls, usePageTitle } from './parts';
 import { RequestsTable } from './RequestsTable';
 
 /** The queue of requests: pending first, newest first, filtered (by its address) and paged. */
@@ -38,34 +31,23 @@ export function RequestsPage() {
     <section aria-label="Requests queue">
       <h1>Requests</h1>
       <div className="staff-filters">
-        <label>
-          Kind
-          <select
-            value={filter.kind}
-            onChange={(e) => change({ kind: e.target.value as RequestKind | 'all' })}
-          >
-            <option value="all">All kinds</option>
-            {requestKinds.map((kind) => (
-              <option key={kind} value={kind}>
-                {kindNames[kind]}
-              </option>
-            ))}
-          </select>
-        </label>
-        <label>
-          Status
-          <select
-            value={filter.status}
-            onChange={(e) => change({ status: e.target.value as ReviewStage | 'all' })}
-          >
-            {reviewStages.map((stage) => (
-              <option key={stage} value={stage}>
-                {reviewStageNames[stage]}
-              </option>
-            ))}
-            <option value="all">All statuses</option>
-          </select>
-        </label>
+        <FilterSelect
+          label="Kind"
+          value={filter.kind}
+          values={requestKinds}
+          names={kindNames}
+          all="All kinds"
+          onChange={(kind) => change({ kind })}
+        />
+        <FilterSelect
+          label="Status"
+          value={filter.status}
+          values={reviewStages}
+          names={reviewStageNames}
+          all="All statuses"
+          allLast
+          onChange={(status) => change({ status })}
+        />
         <form onSubmit={(e) => void find(e)} className="staff-search">
           <label>
             Find member (e-mail or referral code)

@@ -1,18 +1,11 @@
 import { useEffect } from 'react';
 import { Link, useSearchParams } from 'react-router-dom';
-import {
-  TICKET_STATUSES,
-  TICKET_TOPICS,
-  type TicketStatus,
-  type TicketTopic,
-  ticketStatusNames,
-  topicNames,
-} from '@/logic/help';
+import { TICKET_STATUSES, TICKET_TOPICS, ticketStatusNames, topicNames } from '@/logic/help';
 import { TicketQueue, ticketFilterOf, ticketParamsOf } from '../holders/ticketDesk';
 import { dateText } from '../services/staffRecords';
 import type { TicketFilter } from '../services/staffStore';
 import { useHolder, useOwned } from '../useHolder';
-import { PagedList, PagerControls, usePageTitle } from './parts';
+import { FilterSelect, PagedList, PagerControls, usePageTitle } from './parts';
 
 /** The help tickets: open first (waiting for the staff), filtered by topic and status, paged. */
 export function TicketsPage() {
@@ -28,34 +21,22 @@ export function TicketsPage() {
     <section aria-label="Help tickets">
       <h1>Tickets</h1>
       <div className="staff-filters">
-        <label>
-          Topic
-          <select
-            value={filter.topic}
-            onChange={(e) => change({ topic: e.target.value as TicketTopic | 'all' })}
-          >
-            <option value="all">All topics</option>
-            {TICKET_TOPICS.map((topic) => (
-              <option key={topic} value={topic}>
-                {topicNames[topic]}
-              </option>
-            ))}
-          </select>
-        </label>
-        <label>
-          Status
-          <select
-            value={filter.status}
-            onChange={(e) => change({ status: e.target.value as TicketStatus | 'all' })}
-          >
-            <option value="all">Open first</option>
-            {TICKET_STATUSES.map((status) => (
-              <option key={status} value={status}>
-                {ticketStatusNames[status]}
-              </option>
-            ))}
-          </select>
-        </label>
+        <FilterSelect
+          label="Topic"
+          value={filter.topic}
+          values={TICKET_TOPICS}
+          names={topicNames}
+          all="All topics"
+          onChange={(topic) => change({ topic })}
+        />
+        <FilterSelect
+          label="Status"
+          value={filter.status}
+          values={TICKET_STATUSES}
+          names={ticketStatusNames}
+          all="Open first"
+          onChange={(status) => change({ status })}
+        />
       </div>
       <PagedList pager={queue.pages} empty="No tickets.">
         {(tickets) => (

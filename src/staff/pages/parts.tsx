@@ -122,3 +122,41 @@ export function ExportButton<T>({ exporter, label }: { exporter: CsvExport<T>; l
     </div>
   );
 }
+
+/**
+ * A list filter: one choice of `values` (shown by `names`) or, where `all` names it, every value
+ * ("all"), placed first or, with `allLast`, after them.
+ */
+export function FilterSelect<V extends string>({
+  label,
+  value,
+  values,
+  names,
+  all,
+  allLast = false,
+  onChange,
+}: {
+  label: string;
+  value: V | 'all';
+  values: readonly V[];
+  names: Readonly<Record<V, string>>;
+  all: string;
+  allLast?: boolean;
+  onChange: (value: V | 'all') => void;
+}) {
+  const allOption = <option value="all">{all}</option>;
+  return (
+    <label>
+      {label}
+      <select value={value} onChange={(e) => onChange(e.target.value as V | 'all')}>
+        {!allLast && allOption}
+        {values.map((choice) => (
+          <option key={choice} value={choice}>
+            {names[choice]}
+          </option>
+        ))}
+        {allLast && allOption}
+      </select>
+    </label>
+  );
+}
