@@ -8,7 +8,8 @@ import {
   initializeAppCheck,
   ReCaptchaEnterpriseProvider,
 } from 'firebase/app-check';
-import { isNativePhone, nativeAppCheckToken } from './platform/appCheck';
+import { nativeAppCheckToken } from './platform/appCheck';
+import { isNativeShell } from './platform/nativeShell';
 
 export type AppCheckPlan =
   /** No attestation configured: calls carry no token (refused where enforcement is on). */
@@ -83,7 +84,7 @@ export function startAppCheck(app: FirebaseApp, plan: AppCheckPlan): void {
       provider = new ReCaptchaEnterpriseProvider(plan.siteKey);
       break;
     case 'debug':
-      if (isNativePhone()) {
+      if (isNativeShell()) {
         provider = new CustomProvider({ getToken: () => nativeAppCheckToken(true) });
       } else {
         globalThis.FIREBASE_APPCHECK_DEBUG_TOKEN = plan.debugToken;

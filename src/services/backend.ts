@@ -11,7 +11,7 @@ import {
   functionsPath,
   functionsRegion,
 } from './firebaseOptions';
-import { isNativePhone } from './platform/appCheck';
+import { isNativeShell } from './platform/nativeShell';
 import { language } from '@/i18n/language';
 import { commonNs } from '@/i18n/texts/common';
 
@@ -39,7 +39,7 @@ export function initBackend(): Backend {
     appCheckPlan({
       ...appCheckSettings,
       emulators: emulatorSettings.enabled,
-      native: isNativePhone(),
+      native: isNativeShell(),
     }),
   );
   const auth = getAuth(app);

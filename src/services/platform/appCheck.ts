@@ -1,10 +1,7 @@
 // Android's App Check attestation: Play Integrity through the native Firebase App Check SDK
 // (@capacitor-firebase/app-check). The web SDK then takes the native SDK's tokens through a
 // custom provider, so every call of the app carries them.
-import { isNativeShell } from './nativeShell';
 import type { AppCheckToken } from 'firebase/app-check';
-
-export const isNativePhone = (): boolean => isNativeShell();
 
 let started: Promise<void> | undefined;
 
